@@ -1,0 +1,41 @@
+// Two projects: plain logic and the server run under Node with the real
+// fetch and loopback sockets; components run under the React Native preset.
+const nodeTests = [
+  '<rootDir>/server/**/*.test.ts',
+  '<rootDir>/scripts/**/*.test.ts',
+  '<rootDir>/src/net/**/*.test.ts',
+  '<rootDir>/src/model/**/*.test.ts',
+  '<rootDir>/src/controller/**/*.test.ts',
+];
+
+const shared = {
+  setupFiles: ['<rootDir>/jest/setup-env.js'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/bench/'],
+};
+
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'node',
+      preset: 'jest-expo/node',
+      testEnvironment: 'node',
+      testMatch: nodeTests,
+    },
+    {
+      ...shared,
+      displayName: 'app',
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: [
+        ...shared.testPathIgnorePatterns,
+        '<rootDir>/src/net/',
+        '<rootDir>/src/model/',
+        '<rootDir>/src/controller/',
+      ],
+      moduleNameMapper: {
+        '^expo-audio$': '<rootDir>/jest/expo-audio.js',
+      },
+    },
+  ],
+};

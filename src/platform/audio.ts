@@ -1,0 +1,33 @@
+import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
+
+import type { AudioPlayerFactory } from './types';
+
+export const audioPlayerFactory: AudioPlayerFactory = {
+  createPlayer(source) {
+    const player = createAudioPlayer(source);
+    return {
+      play() {
+        // A blocked play (web autoplay rules) must not become an unhandled rejection.
+        const result: unknown = player.play();
+        if (result instanceof Promise) result.catch(() => undefined);
+      },
+      pause: () => player.pause(),
+      seekToStart: () => player.seekTo(0),
+      setLoop(loop) {
+        player.loop = loop;
+      },
+      setVolume(volume) {
+        player.volume = volume;
+      },
+      release: () => player.remove(),
+    };
+  },
+  setAudioMode: () =>
+    setAudioModeAsync({
+      playsInSilentMode: true,
+      interruptionMode: 'mixWithOthers',
+      shouldPlayInBackground: false,
+      allowsRecording: false,
+      shouldRouteThroughEarpiece: false,
+    }),
+};

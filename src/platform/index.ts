@@ -1,0 +1,24 @@
+import { audioPlayerFactory } from './audio';
+import { foregroundState, reduceMotionSetting } from './device';
+import { photoPicker } from './picker';
+import { secureStore } from './store';
+import { frameClock, monotonicClock, systemTimers } from './time';
+import type { Platform } from './types';
+import { uuidSource } from './uuid';
+
+export type * from './types';
+
+/** The real device facilities, for the app. Tests build theirs from ./testing. */
+export function devicePlatform(): Platform {
+  return {
+    store: secureStore,
+    clock: monotonicClock,
+    frames: frameClock,
+    timers: systemTimers,
+    foreground: foregroundState,
+    reduceMotion: reduceMotionSetting,
+    uuid: uuidSource,
+    picker: photoPicker,
+    audio: audioPlayerFactory,
+  };
+}

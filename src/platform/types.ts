@@ -1,0 +1,88 @@
+// Device facilities behind small interfaces. Nothing outside src/platform
+// touches the device APIs, so the controller, wallet and feed run in plain
+// tests with the doubles in ./testing.
+
+/** Asynchronous text store. Every call may fail (locked keychain, quota). */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+/** Milliseconds that never go backwards; same time base as frame timestamps. */
+export interface MonotonicClock {
+  now(): number;
+}
+
+export type Cancel = () => void;
+
+/** One callback on the next display frame, given the frame's timestamp. */
+export interface FrameClock {
+  requestFrame(callback: (timestamp: number) => void): Cancel;
+}
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): Cancel;
+  setInterval(callback: () => void, ms: number): Cancel;
+}
+
+/** "active" when the app is in the foreground; other values mean it is not. */
+export type AppStatus = 'active' | 'background' | 'inactive' | (string & {});
+
+export interface ForegroundState {
+  current(): AppStatus;
+  subscribe(listener: (status: AppStatus) => void): Cancel;
+}
+
+export interface ReduceMotionSetting {
+  isEnabled(): Promise<boolean>;
+  subscribe(listener: (enabled: boolean) => void): Cancel;
+}
+
+export interface UuidSource {
+  randomUUID(): string;
+}
+
+export type PickedImage = Readonly<{
+  /** Plain Base64, no data-URL prefix. */
+  base64: string;
+  /** The type the picker reports, if any. */
+  mimeType?: string | null;
+}>;
+
+export interface PhotoPicker {
+  /** Resolves null when the player cancels. */
+  pickImage(options: { quality: number }): Promise<PickedImage | null>;
+}
+
+/** A clip as the bundler resolves `require('…/clip.wav')`. */
+export type AudioSource = number | string | { uri: string };
+
+export interface AudioPlayer {
+  play(): void;
+  pause(): void;
+  /** Rewinds to the start; resolves when the seek is done. */
+  seekToStart(): Promise<void>;
+  setLoop(loop: boolean): void;
+  setVolume(volume: number): void;
+  release(): void;
+}
+
+export interface AudioPlayerFactory {
+  createPlayer(source: AudioSource): AudioPlayer;
+  /** Plays in silent mode, mixes with other apps. May fail; callers ignore it. */
+  setAudioMode(): Promise<void>;
+}
+
+/** Everything the controller and the self-contained views need from the device. */
+export type Platform = Readonly<{
+  store: KeyValueStore;
+  clock: MonotonicClock;
+  frames: FrameClock;
+  timers: Timers;
+  foreground: ForegroundState;
+  reduceMotion: ReduceMotionSetting;
+  uuid: UuidSource;
+  picker: PhotoPicker;
+  audio: AudioPlayerFactory;
+}>;
