@@ -1,0 +1,32 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, origin, phonePage, screenshot, startGameRoom, type GameRoom } from '../harness';
+
+let room: GameRoom;
+let browser: Browser;
+
+before(async () => {
+  room = await startGameRoom();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await room?.stop();
+});
+
+for (const width of [360, 430]) {
+  test(`the app starts and shows its first screen at ${width} points`, async () => {
+    const { context, page } = await phonePage(browser, width);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(origin);
+    await page.getByText('Tavrin', { exact: false }).first().waitFor({ timeout: 15000 });
+    await screenshot(page, `start-${width}`);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}
