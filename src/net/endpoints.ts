@@ -25,7 +25,7 @@ export function proofPath(requestId: number | string): string {
   return `/payments/${encodeURIComponent(String(requestId))}/proof`;
 }
 
-/** An older page of a list: the cursor goes after "?before=" as it came. */
+/** An older page of a list. The cursor is percent-encoded so no cursor text can change the query. */
 export function olderPage(path: string, cursor: number | string): string {
   return `${path}?before=${encodeURIComponent(String(cursor))}`;
 }

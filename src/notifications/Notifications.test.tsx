@@ -1,0 +1,122 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Modal, StyleSheet } from 'react-native';
+
+import { FakeServer, installFetch, ok, refuse } from '../net/testing';
+import { FakeClock } from '../platform/testing';
+import { formatDateTime } from './format';
+import { Notifications, UNREAD_BAR, UNREAD_TINT } from './Notifications';
+import { item, page, serveFeed } from './testData';
+
+let clock: FakeClock;
+let server: FakeServer;
+let restoreFetch: () => void;
+
+beforeEach(() => {
+  clock = new FakeClock();
+  server = new FakeServer();
+  restoreFetch = installFetch(server.fetch);
+});
+
+afterEach(() => {
+  restoreFetch();
+});
+
+const advance = (ms: number) => act(() => clock.advance(ms));
+
+async function show(onUnauthorized = jest.fn()) {
+  render(<Notifications token="tok" onUnauthorized={onUnauthorized} platform={{ timers: clock.timers }} />);
+  await advance(0);
+  return onUnauthorized;
+}
+
+const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+it('shows the unread count on the button, and none at 0', async () => {
+  const data = serveFeed(server, page([1], { read: true }));
+  await show();
+  expect(screen.getByRole('button', { name: 'Notifications' })).toBeTruthy();
+
+  data.first = { ...page([2]), notifications: [item(2), item(1, true)], unread: 1 };
+  await advance(3000);
+  expect(screen.getByRole('button', { name: 'Notifications · 1' })).toBeTruthy();
+});
+
+it('announces a new notification in a polite live region for 7000 ms', async () => {
+  const data = serveFeed(server, page([1]));
+  await show();
+  expect(screen.queryByText(/Title/)).toBeNull();
+
+  data.first = page([2, 1]);
+  await advance(3000);
+  const toast = screen.getByTestId('notification-toast');
+  expect(toast).toHaveTextContent('Title 2 — Message 2');
+  expect(toast.props).toMatchObject({ accessibilityLiveRegion: 'polite', 'aria-live': 'polite' });
+
+  await advance(7000);
+  expect(screen.queryByText('Title 2 — Message 2')).toBeNull();
+});
+
+it('lists the notifications in the panel with unread marks, and marks them all read', async () => {
+  const data = serveFeed(server, {
+    ...page([2], { nextCursor: 'c1' }),
+    notifications: [item(2), item(1, true)],
+    unread: 1,
+  });
+  data.older.set('c1', page([]));
+  server.route('POST', '/notifications/read', () => {
+    data.first = page([2, 1], { read: true });
+    return ok({});
+  });
+  await show();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Notifications · 1' }));
+  await advance(0);
+  const panel = within(screen.UNSAFE_getByType(Modal));
+  expect(panel.getByRole('header', { name: 'Notifications' })).toBeTruthy();
+  expect(panel.getByText('Message 2')).toBeTruthy();
+  expect(panel.getAllByText(formatDateTime(item(2).createdAt))).toHaveLength(2);
+  expect(style('notification-2')).toMatchObject({
+    backgroundColor: UNREAD_TINT,
+    borderStartColor: UNREAD_BAR,
+  });
+  expect(style('notification-1').backgroundColor).not.toBe(UNREAD_TINT);
+  expect(style('notification-1').borderStartWidth).toBeUndefined();
+  expect(panel.getByRole('button', { name: 'Older notifications' })).toBeTruthy();
+
+  fireEvent.press(panel.getByRole('button', { name: 'Mark all as read' }));
+  await advance(0);
+  expect(server.calls('POST', '/notifications/read')[0].body).toEqual({ through: 2 });
+  expect(style('notification-2').backgroundColor).not.toBe(UNREAD_TINT);
+  expect(screen.getByRole('button', { name: 'Notifications' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Older notifications' })).toBeNull();
+});
+
+it('shows the empty text and the error line, and closes by the button or the back action', async () => {
+  serveFeed(server, page([]));
+  await show();
+  fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+  await advance(0);
+  expect(screen.getByText('You’re all caught up.')).toBeTruthy();
+
+  server.once('GET', '/notifications', refuse(500, 'Feed is resting.'));
+  await advance(3000);
+  expect(screen.getByRole('alert')).toHaveTextContent('Feed is resting.');
+
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+  await advance(0);
+  expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(true);
+  act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+  expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+});
+
+it('reports a 401 through onUnauthorized and stops its timers when removed', async () => {
+  server.route('GET', '/notifications', refuse(401, 'Signed out.'));
+  const onUnauthorized = await show();
+  expect(onUnauthorized).toHaveBeenCalledTimes(1);
+  expect(clock.pending().timers).toBe(1);
+  screen.unmount();
+  expect(clock.pending().timers).toBe(0);
+});

@@ -1,0 +1,132 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { NotificationItem } from '../model';
+import type { Platform } from '../platform/types';
+import { isUnread, NotificationFeed } from './feedLogic';
+import { formatDateTime } from './format';
+import { Button, palette } from './ui';
+
+export type NotificationsProps = Readonly<{
+  /** The signed-in account's token, sent with every request. */
+  token: string;
+  /** Called when a load is refused with 401. */
+  onUnauthorized: () => void;
+  /** Device facilities; the feed uses only the timers. */
+  platform: Pick<Platform, 'timers'>;
+}>;
+
+export const UNREAD_TINT = '#33233e';
+export const UNREAD_BAR = '#c490ef';
+
+export function buttonTitle(unread: number): string {
+  return unread !== 0 ? `Notifications · ${unread}` : 'Notifications';
+}
+
+/** The header's notification button, toast and panel, with its own poll. */
+export function Notifications({ token, onUnauthorized, platform }: NotificationsProps) {
+  const [feed] = useState(() => new NotificationFeed({ timers: platform.timers, onUnauthorized }));
+  useEffect(() => feed.setOnUnauthorized(onUnauthorized), [feed, onUnauthorized]);
+  useEffect(() => {
+    feed.start(token);
+    return () => feed.stop();
+  }, [feed, token]);
+
+  const { page, toastText, errorText, panelOpen } = useSyncExternalStore(
+    feed.subscribe,
+    feed.getState,
+    feed.getState,
+  );
+
+  return (
+    <View style={styles.root}>
+      <View style={styles.buttonRow}>
+        <Button secondary title={buttonTitle(page.unread)} onPress={() => feed.openPanel()} />
+      </View>
+      {toastText !== '' && (
+        <View
+          testID="notification-toast"
+          style={styles.toast}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+        >
+          <Text style={styles.toastText}>{toastText}</Text>
+        </View>
+      )}
+      <Modal
+        visible={panelOpen}
+        animationType="slide"
+        presentationStyle="fullScreen"
+        onRequestClose={() => feed.closePanel()}
+      >
+        <SafeAreaView style={styles.panel}>
+          <View style={styles.headingRow}>
+            <Text style={styles.heading} accessibilityRole="header">
+              Notifications
+            </Text>
+            <Button secondary title="Close" onPress={() => feed.closePanel()} />
+          </View>
+          <Button title="Mark all as read" onPress={() => void feed.markRead()} />
+          {errorText !== '' && (
+            <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+              {errorText}
+            </Text>
+          )}
+          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+            {page.notifications.map((item) => (
+              <Card key={item.id} item={item} />
+            ))}
+            {page.notifications.length === 0 && <Text style={styles.empty}>You’re all caught up.</Text>}
+            {page.nextCursor !== null && page.nextCursor !== undefined && (
+              <Button secondary title="Older notifications" onPress={() => void feed.load(true)} />
+            )}
+          </ScrollView>
+        </SafeAreaView>
+      </Modal>
+    </View>
+  );
+}
+
+function Card({ item }: { item: NotificationItem }) {
+  const unread = isUnread(item);
+  const when = formatDateTime(item.createdAt);
+  return (
+    <View
+      testID={`notification-${item.id}`}
+      accessible
+      accessibilityLabel={`${unread ? 'Unread. ' : ''}${item.title}. ${item.message}. ${when}`}
+      style={[styles.card, unread && styles.unreadCard]}
+    >
+      <Text style={styles.cardTitle}>{item.title}</Text>
+      <Text style={styles.cardMessage}>{item.message}</Text>
+      <Text style={styles.cardDate}>{when}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { gap: 8 },
+  buttonRow: { flexDirection: 'row' },
+  toast: { backgroundColor: UNREAD_TINT, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8 },
+  toastText: { color: palette.text, fontSize: 14 },
+  panel: { flex: 1, backgroundColor: palette.bg, paddingHorizontal: 16, paddingTop: 12, gap: 12 },
+  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  heading: { color: palette.text, fontSize: 22, fontWeight: '700' },
+  error: { color: palette.red, fontSize: 14 },
+  list: { flex: 1 },
+  listContent: { gap: 10, paddingBottom: 24 },
+  card: {
+    backgroundColor: palette.surface,
+    borderRadius: 12,
+    padding: 12,
+    gap: 4,
+    borderColor: palette.line,
+    borderWidth: 1,
+  },
+  unreadCard: { backgroundColor: UNREAD_TINT, borderStartWidth: 4, borderStartColor: UNREAD_BAR },
+  cardTitle: { color: palette.text, fontWeight: '700', fontSize: 15 },
+  cardMessage: { color: palette.text, fontSize: 14 },
+  cardDate: { color: palette.muted, fontSize: 12 },
+  empty: { color: palette.muted, fontSize: 14, textAlign: 'center', paddingVertical: 24 },
+});
