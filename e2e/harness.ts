@@ -15,11 +15,11 @@ export const shotsDir = path.join(root, 'e2e', 'out', 'screenshots');
 
 /** Chromium from CHROME_PATH, else the first browser of that family on PATH. */
 export function findChromium(): string {
-  const candidates = process.env.CHROME_PATH
+  const candidates: string[] = process.env.CHROME_PATH
     ? [process.env.CHROME_PATH]
     : (process.env.PATH ?? '')
         .split(path.delimiter)
-        .flatMap((dir) => ['chromium', 'chromium-browser', 'google-chrome'].map((name) => path.join(dir, name)));
+        .flatMap((dir: string) => ['chromium', 'chromium-browser', 'google-chrome'].map((name) => path.join(dir, name)));
   for (const candidate of candidates) {
     try {
       accessSync(candidate, constants.X_OK);
