@@ -1,0 +1,382 @@
+// The wallet screen: balance, the funds card, payment requests and the
+// ledger. It draws the state of its own WalletLogic and calls its
+// operations; it has no frame of its own (the wallet view scrolls it).
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { Account, PaymentRequest, WalletTransaction } from '../model';
+import { confirmCancel } from './confirm';
+import { ProofImage } from './ProofImage';
+import { Action, gold, palette } from './ui';
+import {
+  cancelConfirmation,
+  cancelTitle,
+  canCancel,
+  depositStep,
+  type FormField,
+  formLocked,
+  mainButtonTitle,
+  proofUrl,
+  statusWords,
+  type WalletInputs,
+  WalletLogic,
+  type WalletPlatform,
+  type WalletState,
+  walletCurrency,
+} from './walletLogic';
+
+export type BankWalletProps = WalletInputs & {
+  /** Store, timers, UUIDs and the photo picker. */
+  platform: WalletPlatform;
+};
+
+const PRESETS = [1000, 5000, 20000] as const;
+
+/** A date and time in the phone's locale; a text that is no date is shown as it came. */
+export function formatDateTime(text: string): string {
+  const date = new Date(text);
+  return Number.isNaN(date.getTime()) ? text : date.toLocaleString();
+}
+
+/** A preset in the phone's locale grouping, e.g. 20,000 in English. */
+export function presetTitle(value: number): string {
+  return new Intl.NumberFormat().format(value);
+}
+
+export function BankWallet({ platform, ...inputs }: BankWalletProps) {
+  const [wallet] = useState(() => new WalletLogic(inputs, platform));
+  // Operations read the newest account and callbacks, not those of the first draw.
+  useEffect(() => {
+    wallet.setInputs(inputs);
+  });
+  useEffect(() => {
+    wallet.start();
+    return () => wallet.stop();
+  }, [wallet]);
+  const state = useSyncExternalStore(wallet.subscribe, wallet.getState, wallet.getState);
+
+  const { account, token } = inputs;
+  const currency = walletCurrency(state.walletPage, account);
+  const requests = state.walletPage?.requests ?? [];
+  const askCancel = (request: PaymentRequest) =>
+    confirmCancel(cancelConfirmation(request), () => void wallet.cancel(request));
+
+  return (
+    <View style={styles.root}>
+      <BalancePanel account={account} currency={currency} />
+      <FundsCard wallet={wallet} state={state} account={account} currency={currency} />
+
+      <Text style={styles.heading} accessibilityRole="header">
+        Payment requests
+      </Text>
+      {requests.length === 0 ? (
+        <Text style={styles.muted}>No payment requests yet.</Text>
+      ) : (
+        requests.map((request) => (
+          <RequestCard
+            key={String(request.id)}
+            request={request}
+            currency={currency}
+            locked={formLocked(state)}
+            onUpload={() => void wallet.upload(request)}
+            onView={() => wallet.openViewer(request.id)}
+            onCancel={() => askCancel(request)}
+          />
+        ))
+      )}
+
+      <View style={styles.card}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Transaction history
+        </Text>
+        {state.transactionList.length === 0 ? (
+          <Text style={styles.muted}>Your wallet transactions will appear here.</Text>
+        ) : (
+          state.transactionList.map((entry) => <TransactionRow key={String(entry.id)} entry={entry} />)
+        )}
+        {state.olderCursor !== null ? (
+          <Action
+            title="Load older transactions"
+            disabled={state.processing}
+            onPress={() => void wallet.load(true)}
+          />
+        ) : null}
+      </View>
+
+      <Modal
+        visible={state.viewerRequestId !== null}
+        animationType="slide"
+        presentationStyle="fullScreen"
+        onRequestClose={() => wallet.closeViewer()}
+      >
+        <SafeAreaView style={styles.sheet}>
+          <Action title="Close screenshot" onPress={() => wallet.closeViewer()} />
+          {state.viewerRequestId !== null ? (
+            <ProofImage
+              uri={proofUrl(state.viewerRequestId)}
+              token={token}
+              onError={() => wallet.proofFailed()}
+            />
+          ) : null}
+        </SafeAreaView>
+      </Modal>
+    </View>
+  );
+}
+
+function BalancePanel({ account, currency }: { account: Account; currency: string }) {
+  const gift = account.gift;
+  return (
+    <View style={styles.card}>
+      <Text style={styles.eyebrow}>YOUR WALLET · {currency}</Text>
+      <Text style={styles.balance}>{account.balanceText}</Text>
+      <Text style={styles.muted}>Available to play</Text>
+      <Text style={styles.text}>{`Withdrawable: ${account.withdrawableText} ${currency}`}</Text>
+      <Text style={styles.text}>{`Reserved for withdrawals: ${account.heldText} ${currency}`}</Text>
+      {gift ? (
+        <View style={styles.gift}>
+          <Text style={styles.giftTitle}>{`GIFT ACTIVE · ${gift.balanceText}`}</Text>
+          <Text style={styles.text}>{`Unlock target: ${gift.targetText}`}</Text>
+          <Text style={styles.muted}>{gift.rules}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+type FundsCardProps = { wallet: WalletLogic; state: WalletState; account: Account; currency: string };
+
+function FundsCard({ wallet, state, account, currency }: FundsCardProps) {
+  const locked = formLocked(state);
+  const deposit = state.kind === 'deposit';
+  const field = (name: FormField) => ({
+    value: state[name],
+    onChangeText: (value: string) => wallet.setField(name, value),
+    editable: !locked,
+    placeholderTextColor: palette.muted,
+    style: [styles.input, locked ? styles.inputLocked : null],
+  });
+  const explanation = deposit
+    ? `Deposits must be multiples of ${depositStep(state.walletPage)} ${currency}. Get a receiving account before transferring. Your receipt is reviewed before credit is added.`
+    : `Up to ${account.withdrawableText} ${currency} can be requested. Funds are reserved immediately. Locked gifts are excluded.`;
+
+  return (
+    <View style={styles.card}>
+      <Text style={styles.heading} accessibilityRole="header">
+        Your funds
+      </Text>
+      <View style={styles.row}>
+        <View style={styles.cell}>
+          <Action
+            title="↓ Add money"
+            primary={deposit}
+            selected={deposit}
+            disabled={locked}
+            onPress={() => wallet.setKind('deposit')}
+          />
+        </View>
+        <View style={styles.cell}>
+          <Action
+            title="↑ Withdraw"
+            primary={!deposit}
+            selected={!deposit}
+            disabled={locked}
+            onPress={() => wallet.setKind('withdrawal')}
+          />
+        </View>
+      </View>
+
+      <Text style={styles.label}>Your full name</Text>
+      <TextInput
+        {...field('fullName')}
+        accessibilityLabel="Your full name"
+        maxLength={100}
+        autoComplete="name"
+        textContentType="name"
+        autoCapitalize="words"
+      />
+
+      <Text style={styles.label}>{`Amount · ${currency}`}</Text>
+      <TextInput
+        {...field('amountField')}
+        accessibilityLabel="Payment amount"
+        keyboardType="number-pad"
+        maxLength={10}
+      />
+      <View style={styles.row}>
+        {PRESETS.map((value) => (
+          <View style={styles.cell} key={value}>
+            <Action
+              title={presetTitle(value)}
+              disabled={locked}
+              onPress={() => wallet.setField('amountField', String(value))}
+            />
+          </View>
+        ))}
+      </View>
+
+      {deposit ? null : (
+        <>
+          <Text style={styles.label}>Bank name</Text>
+          <TextInput {...field('bankName')} accessibilityLabel="Bank name" maxLength={100} />
+          <Text style={styles.label}>Account holder name</Text>
+          <TextInput
+            {...field('holderName')}
+            accessibilityLabel="Account holder name"
+            maxLength={100}
+            autoCapitalize="words"
+          />
+          <Text style={styles.label}>Account number / IBAN</Text>
+          <TextInput
+            {...field('accountNumber')}
+            accessibilityLabel="Account number or IBAN"
+            maxLength={64}
+            autoCapitalize="characters"
+            autoCorrect={false}
+          />
+        </>
+      )}
+
+      <Text style={styles.muted}>{explanation}</Text>
+      <Action
+        title={mainButtonTitle(state)}
+        primary
+        disabled={state.processing || !state.pendingRestored}
+        onPress={() => void wallet.submit()}
+      />
+      {state.walletNotice !== '' ? (
+        <Text style={styles.notice} accessibilityLiveRegion="polite" aria-live="polite">
+          {state.walletNotice}
+        </Text>
+      ) : null}
+      {state.walletError !== '' ? (
+        <Text style={styles.error} accessibilityRole="alert">
+          {state.walletError}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+type RequestCardProps = {
+  request: PaymentRequest;
+  currency: string;
+  locked: boolean;
+  onUpload: () => void;
+  onView: () => void;
+  onCancel: () => void;
+};
+
+function RequestCard({ request, currency, locked, onUpload, onView, onCancel }: RequestCardProps) {
+  const awaitingProof = request.status === 'awaiting-proof';
+  const bank = request.bank;
+  return (
+    <View style={styles.card}>
+      <Text style={styles.title}>
+        {`${request.kind === 'deposit' ? '↓ Deposit' : '↑ Withdrawal'} · ${request.amountText} ${currency}`}
+      </Text>
+      <Text style={styles.status}>{statusWords(request.status)}</Text>
+      <Text style={styles.text}>{`${bank?.bankName ?? ''} · ${bank?.holderName ?? ''}`}</Text>
+      <Text style={styles.text} selectable>
+        {bank?.accountNumber ?? ''}
+      </Text>
+      <Text style={styles.muted} selectable>
+        {`Request ${String(request.id)}`}
+      </Text>
+      {request.comment ? (
+        <View style={styles.comment}>
+          <Text style={styles.text}>{request.comment}</Text>
+        </View>
+      ) : null}
+      {request.reference ? <Text style={styles.muted}>{`Bank ref: ${request.reference}`}</Text> : null}
+      {awaitingProof ? (
+        <>
+          <Text style={styles.text}>
+            {`Transfer exactly ${request.amountText} ${currency} to this account, then attach the payment screenshot (max 5 MB).`}
+          </Text>
+          <Action title="Choose & submit payment screenshot" disabled={locked} onPress={onUpload} />
+        </>
+      ) : null}
+      {request.hasProof ? <Action title="View payment screenshot" onPress={onView} /> : null}
+      {canCancel(request) ? (
+        <Action title={cancelTitle(request)} disabled={locked} onPress={onCancel} />
+      ) : null}
+    </View>
+  );
+}
+
+function TransactionRow({ entry }: { entry: WalletTransaction }) {
+  return (
+    <View style={styles.entry}>
+      <View style={styles.entryLeft}>
+        <Text style={styles.text}>{entry.label}</Text>
+        <Text style={styles.muted}>{entry.detail}</Text>
+        <Text style={styles.small}>{formatDateTime(entry.createdAt)}</Text>
+      </View>
+      <View style={styles.entryRight}>
+        <Text style={[styles.amount, { color: entry.amount >= 0 ? palette.accent : palette.red }]}>
+          {entry.amountText}
+        </Text>
+        <Text style={styles.small}>{`Balance ${entry.balanceAfterText}`}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { gap: 14 },
+  card: {
+    backgroundColor: palette.surface,
+    borderColor: palette.line,
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 16,
+    gap: 8,
+  },
+  eyebrow: { color: palette.accent, fontSize: 12, fontWeight: '700', letterSpacing: 1 },
+  balance: { color: palette.accent, fontSize: 36, fontWeight: '800' },
+  heading: { color: palette.text, fontSize: 18, fontWeight: '700' },
+  title: { color: palette.text, fontSize: 16, fontWeight: '700' },
+  status: { color: palette.muted, fontSize: 12, fontWeight: '700', letterSpacing: 1 },
+  text: { color: palette.text, fontSize: 14 },
+  muted: { color: palette.muted, fontSize: 14 },
+  small: { color: palette.muted, fontSize: 12 },
+  label: { color: palette.muted, fontSize: 13, marginTop: 4 },
+  gift: { borderColor: gold, borderWidth: 1, borderRadius: 12, padding: 12, gap: 4, marginTop: 6 },
+  giftTitle: { color: gold, fontSize: 14, fontWeight: '800' },
+  row: { flexDirection: 'row', gap: 8 },
+  cell: { flex: 1 },
+  input: {
+    backgroundColor: palette.bg,
+    borderColor: palette.line,
+    borderWidth: 1,
+    borderRadius: 10,
+    color: palette.text,
+    fontSize: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  inputLocked: { opacity: 0.6 },
+  notice: { color: palette.accent, fontSize: 14 },
+  error: { color: palette.red, fontSize: 14 },
+  comment: {
+    backgroundColor: palette.bg,
+    borderColor: palette.accent,
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 10,
+  },
+  entry: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    gap: 12,
+    paddingVertical: 10,
+    borderBottomColor: palette.line,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  entryLeft: { flex: 1, gap: 2 },
+  entryRight: { alignItems: 'flex-end', gap: 2 },
+  amount: { fontSize: 15, fontWeight: '700' },
+  sheet: { flex: 1, backgroundColor: palette.bg, padding: 16, gap: 12 },
+});

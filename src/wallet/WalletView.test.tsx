@@ -1,0 +1,71 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { Account, Round } from '../model';
+import { FakeServer, installFetch, ok } from '../net/testing';
+import { testPlatform } from '../platform/testing';
+import { makeAccount, page, paymentRequest, settle, TOKEN } from './testing';
+import { palette } from './ui';
+import { WalletView } from './WalletView';
+
+function round(id: number, won: boolean, net: string): Round {
+  return {
+    id,
+    game: 'dice',
+    won,
+    net: 0,
+    display: {
+      title: '',
+      description: '',
+      outcome: '',
+      game: 'Dice',
+      choice: 'Over 50',
+      stake: '100',
+      payout: won ? '200' : '0',
+      net,
+    },
+  };
+}
+
+let restoreFetch: () => void;
+afterEach(() => restoreFetch());
+
+describe('WalletView', () => {
+  it('colours the game history by won alone and starts a fresh wallet for another user', async () => {
+    const server = new FakeServer();
+    restoreFetch = installFetch(server.fetch);
+    server.once('GET', '/wallet', ok(page({ requests: [paymentRequest({ id: 1 })] })));
+    server.route('GET', '/wallet', ok(page({ requests: [] })));
+    const platform = testPlatform();
+    const view = (account: Account) => (
+      <WalletView
+        token={TOKEN}
+        account={account}
+        onAccount={() => {}}
+        onBusy={() => {}}
+        onUnauthorized={() => {}}
+        platform={platform}
+      />
+    );
+    const first = makeAccount({ history: [round(1, true, '+100'), round(2, false, '+0')] });
+    const { rerender } = render(view(first));
+    await act(() => settle());
+
+    expect(screen.getByText('Game history')).toBeOnTheScreen();
+    expect(screen.getByText('Bet 100 · Return 200')).toBeOnTheScreen();
+    expect(StyleSheet.flatten(screen.getByText('+100').props.style).color).toBe(palette.accent);
+    expect(StyleSheet.flatten(screen.getByText('+0').props.style).color).toBe(palette.red);
+    expect(screen.getByText('Request 1')).toBeOnTheScreen();
+
+    // Same user, new snapshot: the screen and its state stay.
+    rerender(view(makeAccount({ revision: 2 })));
+    expect(screen.getByText('Request 1')).toBeOnTheScreen();
+
+    const other = makeAccount({ user: { id: 8, email: 'bo@example.com', createdAt: '', name: 'Bo' } });
+    rerender(view(other));
+    expect(screen.queryByText('Request 1')).toBeNull();
+    expect(screen.getByLabelText('Your full name').props.value).toBe('Bo');
+    await act(() => settle());
+    expect(platform.store.calls.map((c) => c.key)).toEqual(['bank-wallet-7', 'bank-wallet-8']);
+  });
+});

@@ -1,0 +1,54 @@
+// The browse frame's wallet view: the wallet screen, then the game history.
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Round } from '../model';
+import { BankWallet, type BankWalletProps } from './BankWallet';
+import { palette } from './ui';
+
+export type WalletViewProps = BankWalletProps;
+
+export function WalletView(props: WalletViewProps) {
+  const history = props.account.history ?? [];
+  return (
+    <View style={styles.root}>
+      {/* A new user gets a new wallet screen: none of the last one's state carries over. */}
+      <BankWallet key={String(props.account.user.id)} {...props} />
+      <Text style={styles.title} accessibilityRole="header">
+        Game history
+      </Text>
+      {history.map((round) => (
+        <HistoryRow key={String(round.id)} round={round} />
+      ))}
+    </View>
+  );
+}
+
+function HistoryRow({ round }: { round: Round }) {
+  const d = round.display;
+  return (
+    <View style={styles.row}>
+      <View style={styles.left}>
+        <Text style={styles.text}>{`${d.game} · ${d.choice}`}</Text>
+        <Text style={styles.small}>{`Bet ${d.stake} · Return ${d.payout}`}</Text>
+      </View>
+      <Text style={[styles.net, { color: round.won ? palette.accent : palette.red }]}>{d.net}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { gap: 14 },
+  title: { color: palette.text, fontSize: 20, fontWeight: '800', marginTop: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 10,
+    borderBottomColor: palette.line,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  left: { flex: 1, gap: 2 },
+  text: { color: palette.text, fontSize: 15 },
+  small: { color: palette.muted, fontSize: 12 },
+  net: { fontSize: 15, fontWeight: '700' },
+});

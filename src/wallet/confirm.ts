@@ -1,0 +1,11 @@
+import { Alert } from 'react-native';
+
+import type { CancelConfirmation } from './walletLogic';
+
+/** The system's alert dialog: "Go back" cancels, the destructive button confirms. */
+export function confirmCancel(dialog: CancelConfirmation, onConfirm: () => void): void {
+  Alert.alert(dialog.title, dialog.message, [
+    { text: dialog.backTitle, style: 'cancel' },
+    { text: dialog.confirmTitle, style: 'destructive', onPress: onConfirm },
+  ]);
+}
