@@ -1,0 +1,17 @@
+import type { Platform } from '../platform/types';
+import { clipSources, musicTracks } from './clips';
+import { SoundController } from './SoundController';
+
+export * from './names';
+export * from './SoundController';
+export { followScene } from './followScene';
+export { useSound } from './useSound';
+export { clipSources, musicTracks } from './clips';
+
+/** The app's sound controller over the bundled clips. */
+export function createSoundController(
+  platform: Pick<Platform, 'audio' | 'store' | 'foreground' | 'clock'>,
+  scene = 'lobby',
+): SoundController {
+  return new SoundController(platform, { clips: clipSources, music: musicTracks, scene });
+}
