@@ -1,0 +1,193 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ActiveRound, Game, Round } from '../model';
+import {
+  aircraftOffset,
+  AXIS_TEXT,
+  FLIGHT_GLIDE_MS,
+  FLIGHT_LINE_TOPS,
+  flightHint,
+  flightMultiplier,
+  flightMultiplierColor,
+  flightTarget,
+  tileStates,
+  type TileState,
+} from './arcade.geometry';
+import { gameIcon } from './art';
+import { NATIVE_DRIVER } from './driver';
+
+export type ArcadeSceneProps = Readonly<{
+  game: Game;
+  active?: ActiveRound | null;
+  round?: Round | null;
+  busy: boolean;
+  reducedMotion: boolean;
+  onPick: (tile: number) => void;
+  /** Handed over by the play screen; nothing here depends on them. */
+  choice?: string;
+  animating?: boolean;
+}>;
+
+function TileView({ tile, onPick }: { tile: TileState; onPick: (index: number) => void }) {
+  const press = useCallback(() => onPick(tile.index), [onPick, tile.index]);
+  return (
+    <Pressable
+      onPress={press}
+      disabled={!tile.enabled}
+      accessibilityRole="button"
+      accessibilityLabel={tile.label}
+      accessibilityState={{ disabled: !tile.enabled }}
+      style={({ pressed }) => [
+        styles.tile,
+        { backgroundColor: tile.fill, borderColor: tile.border },
+        pressed && tile.enabled && styles.tilePressed,
+      ]}
+    >
+      <Text style={[styles.glyph, { color: tile.glyphColor }]}>{tile.glyph}</Text>
+    </Pressable>
+  );
+}
+
+function sameTile(a: TileState, b: TileState): boolean {
+  return (
+    a.index === b.index &&
+    a.enabled === b.enabled &&
+    a.glyph === b.glyph &&
+    a.glyphColor === b.glyphColor &&
+    a.fill === b.fill &&
+    a.border === b.border &&
+    a.label === b.label
+  );
+}
+
+const MemoTile = memo(TileView, (a, b) => a.onPick === b.onPick && sameTile(a.tile, b.tile));
+
+export function MinesBoard({
+  active,
+  round,
+  busy,
+  onPick,
+}: Pick<ArcadeSceneProps, 'active' | 'round' | 'busy' | 'onPick'>) {
+  // Each poll brings new records; tiles redraw only when their own look changes.
+  const latest = useRef(onPick);
+  useLayoutEffect(() => {
+    latest.current = onPick;
+  });
+  const pick = useCallback((index: number) => latest.current(index), []);
+  return (
+    <View style={styles.board}>
+      {tileStates(active, round, busy).map((tile) => (
+        <MemoTile key={tile.index} tile={tile} onPick={pick} />
+      ))}
+    </View>
+  );
+}
+
+const FlightBackground = memo(function FlightBackground() {
+  return (
+    <>
+      {FLIGHT_LINE_TOPS.map((top) => (
+        <View key={top} style={[styles.line, { top }]} />
+      ))}
+    </>
+  );
+});
+
+export function FlightView({
+  game,
+  active,
+  round,
+  reducedMotion,
+}: Pick<ArcadeSceneProps, 'game' | 'active' | 'round' | 'reducedMotion'>) {
+  const [flight] = useState(() => new Animated.Value(0));
+  const target = flightTarget(active);
+  useEffect(() => {
+    if (reducedMotion) {
+      flight.stopAnimation();
+      flight.setValue(target);
+      return undefined;
+    }
+    const glide = Animated.timing(flight, {
+      toValue: target,
+      duration: FLIGHT_GLIDE_MS,
+      easing: Easing.linear,
+      useNativeDriver: NATIVE_DRIVER,
+    });
+    glide.start();
+    return () => glide.stop();
+  }, [flight, target, reducedMotion]);
+
+  const transform = useMemo(() => {
+    const unit = aircraftOffset(1);
+    return [
+      {
+        translateX: flight.interpolate({
+          inputRange: [0, 1],
+          outputRange: [0, unit.right],
+          extrapolate: 'extend',
+        }),
+      },
+      {
+        translateY: flight.interpolate({
+          inputRange: [0, 1],
+          outputRange: [0, -unit.up],
+          extrapolate: 'extend',
+        }),
+      },
+    ];
+  }, [flight]);
+  return (
+    <View style={styles.panel}>
+      <FlightBackground />
+      <Text style={[styles.multiplier, { color: flightMultiplierColor(round) }]}>
+        {flightMultiplier(active, round)}
+      </Text>
+      <Text style={styles.hint}>{flightHint(active, round)}</Text>
+      <Animated.Text style={[styles.aircraft, { transform }]} testID="aircraft">
+        {gameIcon(game.id) ?? ''}
+      </Animated.Text>
+      <Text style={styles.axis}>{AXIS_TEXT}</Text>
+    </View>
+  );
+}
+
+/** The live games: the mines board for kind "mines", the flight view for kind "crash". */
+export function ArcadeScene(props: ArcadeSceneProps) {
+  if (props.game.kind === 'mines') return <MinesBoard {...props} />;
+  if (props.game.kind === 'crash') return <FlightView {...props} />;
+  return null;
+}
+
+const styles = StyleSheet.create({
+  board: { width: 260, alignSelf: 'center', flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  tile: {
+    width: 45,
+    height: 43,
+    borderWidth: 1,
+    borderBottomWidth: 4,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tilePressed: { transform: [{ scale: 0.93 }] },
+  glyph: { fontSize: 28, textAlign: 'center' },
+  panel: {
+    height: 240,
+    alignSelf: 'stretch',
+    backgroundColor: '#191430',
+    borderRadius: 16,
+    overflow: 'hidden',
+  },
+  line: { position: 'absolute', left: 0, right: 0, height: 1, backgroundColor: '#39605555' },
+  multiplier: {
+    marginTop: 20,
+    textAlign: 'center',
+    fontSize: 66,
+    fontWeight: '800',
+    fontVariant: ['tabular-nums'],
+  },
+  hint: { marginTop: 8, textAlign: 'center', fontSize: 12, color: '#a5c7bb' },
+  aircraft: { position: 'absolute', left: 18, bottom: 38, fontSize: 48, color: '#ffcf85' },
+  axis: { position: 'absolute', left: 15, bottom: 13, fontSize: 9, color: '#98b7ac', letterSpacing: 1 },
+});

@@ -1,0 +1,71 @@
+import { useWindowDimensions } from 'react-native';
+
+import type { Game, Round } from '../model';
+import { CoinScene } from './CoinScene';
+import { DiceScene } from './Die';
+import { PlinkoBoard } from './PlinkoBoard';
+import { revealPosition, sceneWidth } from './reveal';
+import { RouletteWheel } from './RouletteWheel';
+import { SlotScene } from './SlotScene';
+
+export type RoundSceneProps = Readonly<{
+  game: Game;
+  /** The round being revealed, else the last finished round, else none. */
+  round?: Round | null;
+  /** Id of the selected choice. */
+  choice: string;
+  /** Reveal progress, 0 to 1. */
+  progress: number;
+  /** A reveal is running. */
+  animating: boolean;
+  /** The in-app Motion setting: hold still pictures until the reveal ends. */
+  reduced: boolean;
+  /** Choosing is locked. */
+  disabled: boolean;
+  /** A roulette pocket was tapped. */
+  onChoose: (choiceId: string) => void;
+}>;
+
+/** The scene of a revealed game (dice, coin, roulette, plinko, slots): a pure drawing of its inputs. */
+export function RoundScene({
+  game,
+  round,
+  choice,
+  progress,
+  animating,
+  reduced,
+  disabled,
+  onChoose,
+}: RoundSceneProps) {
+  const window = useWindowDimensions();
+  const width = sceneWidth(window.width);
+  const p = revealPosition(round, progress, animating);
+  switch (game.id) {
+    case 'slots':
+      return (
+        <SlotScene game={game} round={round} p={p} animating={animating} reduced={reduced} width={width} />
+      );
+    case 'dice':
+      return <DiceScene round={round} p={p} animating={animating} reduced={reduced} width={width} />;
+    case 'coin':
+      return <CoinScene round={round} p={p} animating={animating} reduced={reduced} width={width} />;
+    case 'roulette':
+      return (
+        <RouletteWheel
+          game={game}
+          round={round}
+          choice={choice}
+          p={p}
+          animating={animating}
+          reduced={reduced}
+          disabled={disabled}
+          onChoose={onChoose}
+          width={width}
+        />
+      );
+    default:
+      return (
+        <PlinkoBoard game={game} round={round} choice={choice} p={p} animating={animating} width={width} />
+      );
+  }
+}

@@ -1,0 +1,42 @@
+// The win burst's 18 confetti pieces as functions of the animated value V.
+export const BURST_PIECES = 18;
+export const BURST_MS = 1500;
+export const PIECE_WIDTH = 7;
+export const PIECE_HEIGHT = 12;
+export const PIECE_TOP = -15;
+export const PIECE_COLORS: readonly string[] = ['#d8ff65', '#ff8ed6', '#83e8ff', '#ffe09b'];
+
+export type BurstPiece = Readonly<{
+  left: number;
+  color: string;
+  /** Fall at V = 1. */
+  fall: number;
+  /** Turn in degrees at V = 1. */
+  turn: number;
+}>;
+
+export const burstPieces: readonly BurstPiece[] = Array.from({ length: BURST_PIECES }, (_, i) => ({
+  left: 17 * i,
+  color: PIECE_COLORS[i % 4],
+  fall: 350 + (i % 3) * 30,
+  turn: 40 * i + 180,
+}));
+
+/** Opacity: full until V = 0.8, then linearly to 0 at V = 1. */
+export const OPACITY_INPUT: readonly number[] = [0, 0.8, 1];
+export const OPACITY_OUTPUT: readonly number[] = [1, 1, 0];
+
+export function burstOpacity(v: number): number {
+  if (v <= 0.8) return 1;
+  return Math.max(0, (1 - v) / 0.2);
+}
+
+/** The piece's pose at V: its move down, its turn and its opacity. */
+export function piecePose(piece: BurstPiece, v: number): { down: number; turn: number; opacity: number } {
+  return { down: v * piece.fall, turn: v * piece.turn, opacity: burstOpacity(v) };
+}
+
+/** Quadratic ease-out of the elapsed fraction. */
+export function burstEase(t: number): number {
+  return 1 - (1 - t) ** 2;
+}

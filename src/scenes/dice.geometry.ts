@@ -1,0 +1,156 @@
+// A hand-made 3-D die: six squares in space (x right, y down, z toward the
+// viewer), turned by two angles, projected with a simple perspective.
+import type { Round } from '../model';
+import { easeOut } from './reveal';
+
+export type Vec3 = readonly [number, number, number];
+
+export const HALF_EDGE = 52;
+
+export type DieFace = Readonly<{ n: number; c: Vec3; u: Vec3; v: Vec3; fill: string }>;
+
+export const dieFaces: readonly DieFace[] = [
+  { n: 1, c: [0, 0, 52], u: [1, 0, 0], v: [0, 1, 0], fill: '#d5ff9c' },
+  { n: 2, c: [0, -52, 0], u: [1, 0, 0], v: [0, 0, 1], fill: '#e2ffb9' },
+  { n: 3, c: [52, 0, 0], u: [0, 0, 1], v: [0, 1, 0], fill: '#b5df83' },
+  { n: 4, c: [-52, 0, 0], u: [0, 0, 1], v: [0, 1, 0], fill: '#b5df83' },
+  { n: 5, c: [0, 52, 0], u: [1, 0, 0], v: [0, 0, 1], fill: '#acd37d' },
+  { n: 6, c: [0, 0, -52], u: [1, 0, 0], v: [0, 1, 0], fill: '#9bc36e' },
+];
+
+/** Pips of each value as cells of a 3 × 3 grid, 0 top left to 8 bottom right. */
+export const pipCells: Readonly<Record<number, readonly number[]>> = {
+  1: [4],
+  2: [0, 8],
+  3: [0, 4, 8],
+  4: [0, 2, 6, 8],
+  5: [0, 2, 4, 6, 8],
+  6: [0, 2, 3, 5, 6, 8],
+};
+
+/** Rest angles that bring each value to the front. */
+export const restAngles: Readonly<Record<number, { x: number; y: number }>> = {
+  1: { x: 0, y: 0 },
+  2: { x: -90, y: 0 },
+  3: { x: 0, y: -90 },
+  4: { x: 0, y: 90 },
+  5: { x: 90, y: 0 },
+  6: { x: 0, y: 180 },
+};
+
+/** Cell m's (s, t) on its face. */
+export function pipPoint(m: number): { s: number; t: number } {
+  return { s: ((m % 3) - 1) * 28, t: (Math.floor(m / 3) - 1) * 28 };
+}
+
+/** The rolled value: the outcome as a number, 1 when it is none, not a number, or zero. */
+export function dieValue(round: Round | null | undefined): number {
+  const outcome = round?.outcome;
+  if (outcome === undefined || outcome === null) return 1;
+  const value = typeof outcome === 'number' ? outcome : outcome.trim() === '' ? NaN : Number(outcome);
+  return Number.isFinite(value) && value !== 0 ? value : 1;
+}
+
+function given(value: number | null | undefined): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** The angles the die comes to rest at: the server's, each on its own, else the table's. */
+export function targetAngles(round: Round | null | undefined): { x: number; y: number } {
+  const rest = restAngles[dieValue(round)] ?? { x: 0, y: 0 };
+  const presentation = round?.presentation;
+  return {
+    x: given(presentation?.rotationX) ? presentation.rotationX : rest.x,
+    y: given(presentation?.rotationY) ? presentation.rotationY : rest.y,
+  };
+}
+
+/** Spin angles at reveal position p: two extra turns about x, three about y. */
+export function spinAngles(
+  round: Round | null | undefined,
+  p: number,
+  reduced: boolean,
+): { x: number; y: number } {
+  if (reduced && p < 1) return { x: 0, y: 0 };
+  const target = targetAngles(round);
+  const e = easeOut(p);
+  return { x: (720 + target.x) * e, y: (1080 + target.y) * e };
+}
+
+/** Turns a point about y by β, then about x by α (degrees). */
+export function turn(point: Vec3, alpha: number, beta: number): Vec3 {
+  const a = (alpha * Math.PI) / 180;
+  const b = (beta * Math.PI) / 180;
+  const [x, y, z] = point;
+  const x1 = x * Math.cos(b) + z * Math.sin(b);
+  const z1 = -x * Math.sin(b) + z * Math.cos(b);
+  const y2 = y * Math.cos(a) - z1 * Math.sin(a);
+  const z2 = y * Math.sin(a) + z1 * Math.cos(a);
+  return [x1, y2, z2];
+}
+
+/** Three hops of falling height over the reveal; a small one with reduced motion. */
+export function hop(p: number, reduced: boolean): number {
+  return Math.abs(Math.sin(3 * Math.PI * p)) * (1 - p) * (reduced ? 3 : 45);
+}
+
+export function project(point: Vec3, lift: number): { x: number; y: number } {
+  const k = 450 / (450 - point[2]);
+  return { x: 160 + point[0] * k, y: 160 + point[1] * k - lift };
+}
+
+function onFace(face: DieFace, s: number, t: number): Vec3 {
+  return [
+    face.c[0] + s * face.u[0] + t * face.v[0],
+    face.c[1] + s * face.u[1] + t * face.v[1],
+    face.c[2] + s * face.u[2] + t * face.v[2],
+  ];
+}
+
+export type DrawnFace = Readonly<{
+  n: number;
+  fill: string;
+  depth: number;
+  corners: readonly { x: number; y: number }[];
+  pips: readonly { x: number; y: number }[];
+}>;
+
+const CORNERS: readonly [number, number][] = [
+  [-52, -52],
+  [52, -52],
+  [52, 52],
+  [-52, 52],
+];
+
+/** The faces to paint, back to front, with their projected corners and pips. */
+export function dieDrawing(
+  round: Round | null | undefined,
+  p: number,
+  reduced: boolean,
+): readonly DrawnFace[] {
+  const angles = spinAngles(round, p, reduced);
+  const lift = hop(p, reduced);
+  const place = (point: Vec3) => project(turn(point, angles.x, angles.y), lift);
+  return dieFaces
+    .map((face) => ({ face, depth: turn(face.c, angles.x, angles.y)[2] }))
+    .filter(({ depth }) => depth > 0)
+    .sort((a, b) => a.depth - b.depth)
+    .map(({ face, depth }) => ({
+      n: face.n,
+      fill: face.fill,
+      depth,
+      corners: CORNERS.map(([s, t]) => place(onFace(face, s, t))),
+      pips: (pipCells[face.n] ?? []).map((m) => {
+        const { s, t } = pipPoint(m);
+        return place(onFace(face, s, t));
+      }),
+    }));
+}
+
+/** The container's label: rolling, the outcome, or ready. */
+export function diceLabel(round: Round | null | undefined, animating: boolean): string {
+  if (animating) return 'Dice rolling';
+  const outcome = round?.outcome;
+  if (outcome === undefined || outcome === null || outcome === '' || outcome === 0) return 'Dice ready';
+  return `Dice ${outcome}`;
+}

@@ -1,0 +1,11 @@
+export { RoundScene, type RoundSceneProps } from './RoundScene';
+export { ArcadeScene, type ArcadeSceneProps } from './ArcadeScene';
+export { WinBurst, type WinBurstProps } from './WinBurst';
+export { icons, covers, gameIcon, gameCover } from './art';
+export { wheelRotation, WHEEL_TURNS, POCKET_STEP } from './roulette.geometry';
+export { easeOut, revealPosition, sceneWidth } from './reveal';
+export { Die, DiceScene } from './Die';
+export { CoinScene } from './CoinScene';
+export { PlinkoBoard } from './PlinkoBoard';
+export { SlotScene, type SlotSceneProps } from './SlotScene';
+export { RouletteWheel } from './RouletteWheel';

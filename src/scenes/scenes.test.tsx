@@ -1,0 +1,347 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
+
+import type { Game, Round } from '../model';
+import { ArcadeScene } from './ArcadeScene';
+import {
+  activeRound,
+  coinGame,
+  crashGame,
+  diceGame,
+  display,
+  minesGame,
+  plinkoGame,
+  round,
+  rouletteGame,
+  skyflightGame,
+  slotsGame,
+} from './fixtures';
+import { RoundScene, type RoundSceneProps } from './RoundScene';
+import { boxOf, fillOf, hostsIn, isHost, packed, svgTexts } from './testing';
+import { WinBurst } from './WinBurst';
+
+// Animated values run in JS here, so the tests can read where they stand.
+jest.mock('./driver', () => ({ NATIVE_DRIVER: false }));
+
+function scene(game: Game, extra: Partial<RoundSceneProps> = {}) {
+  return (
+    <RoundScene
+      game={game}
+      choice=""
+      progress={0}
+      animating={false}
+      reduced={false}
+      disabled={false}
+      onChoose={() => {}}
+      {...extra}
+    />
+  );
+}
+
+describe('RoundScene dispatch', () => {
+  test.each([
+    ['slots', slotsGame, 'Three by three slot machine ready'],
+    ['dice', diceGame, 'Dice ready'],
+    ['coin', coinGame, 'Coin ready'],
+    ['roulette', rouletteGame, 'Numbered roulette wheel'],
+    ['plinko', plinkoGame, 'Plinko ready'],
+    ['an unknown id', { ...plinkoGame, id: 'pachinko' }, 'Plinko ready'],
+  ])('%s', (_, game, label) => {
+    render(scene(game));
+    expect(screen.getByLabelText(label)).toBeTruthy();
+  });
+
+  test('labels follow the reveal', () => {
+    const r = round({ outcome: 4 });
+    const view = render(scene(diceGame, { round: r, animating: true, progress: 0.3 }));
+    expect(screen.getByLabelText('Dice rolling')).toBeTruthy();
+    view.rerender(scene(diceGame, { round: r }));
+    expect(screen.getByLabelText('Dice 4')).toBeTruthy();
+  });
+
+  test('the dice container is the scene width by 260', () => {
+    render(scene(diceGame));
+    expect(screen.getByLabelText('Dice ready').props.style).toMatchObject({ width: 300, height: 260 });
+  });
+});
+
+describe('roulette wheel', () => {
+  const win = round({ outcome: 32, color: 'red' });
+  const sector = (label: string) => hostsIn(screen.getByLabelText(label), (n) => isHost(n, 'RNSVGPath'))[0];
+  const pocketFill = (label: string) => fillOf(sector(label));
+  const wheelMatrix = () =>
+    hostsIn(
+      screen.getByLabelText('Numbered roulette wheel'),
+      (n) => isHost(n, 'RNSVGGroup') && !!n.props.matrix,
+    )[0].props.matrix;
+
+  test('no round: hub "37" over "POCKETS", the chosen pockets outlined, the pick line', () => {
+    render(scene(rouletteGame, { choice: 'zero' }));
+    const texts = svgTexts(screen.toJSON());
+    expect(texts.slice(-3)).toEqual(['37', 'POCKETS', 'Your pick · Zero']);
+    expect(sector('Bet on 0, green').props.strokeWidth).toBe(4);
+    expect(sector('Bet on 32, red').props.strokeWidth).toBe(1);
+    expect(pocketFill('Bet on 0, green')).toBe(packed('#248866'));
+  });
+
+  test('the winning pocket is lit only after the reveal', () => {
+    const view = render(scene(rouletteGame, { round: win, animating: true, progress: 1 }));
+    expect(pocketFill('Bet on 32, red')).toBe(packed('#be345f'));
+    expect(svgTexts(screen.toJSON()).slice(-3, -1)).toEqual(['37', 'POCKETS']);
+    view.rerender(scene(rouletteGame, { round: win }));
+    expect(pocketFill('Bet on 32, red')).toBe(packed('#687e29'));
+    expect(pocketFill('Bet on 19, red')).toBe(packed('#be345f'));
+    expect(svgTexts(screen.toJSON()).slice(-3, -1)).toEqual(['32', 'RED']);
+  });
+
+  test('a tap chooses the pocket, unless disabled', () => {
+    const onChoose = jest.fn();
+    const view = render(scene(rouletteGame, { onChoose }));
+    fireEvent.press(screen.getByLabelText('Bet on 32, red'));
+    expect(onChoose).toHaveBeenCalledWith('red');
+    onChoose.mockClear();
+    view.rerender(scene(rouletteGame, { onChoose, disabled: true, choice: 'black' }));
+    fireEvent.press(screen.getByLabelText('Bet on 15, black'));
+    expect(onChoose).not.toHaveBeenCalled();
+    expect(svgTexts(screen.toJSON()).at(-1)).toBe('Your pick · Black');
+  });
+
+  test('a reveal frame turns the wheel and leaves the pockets alone', () => {
+    const onChoose = () => {};
+    const view = render(scene(rouletteGame, { round: win, animating: true, progress: 0.2, onChoose }));
+    const pocketProps = sector('Bet on 32, red').props;
+    const before = wheelMatrix();
+    // A new callback at each redraw, as a screen without useCallback would pass.
+    view.rerender(scene(rouletteGame, { round: win, animating: true, progress: 0.3, onChoose: () => {} }));
+    expect(sector('Bet on 32, red').props === pocketProps).toBe(true);
+    expect(wheelMatrix()).not.toEqual(before);
+  });
+
+  test('the latest callback is the one called', () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    const view = render(scene(rouletteGame, { onChoose: first }));
+    view.rerender(scene(rouletteGame, { onChoose: second }));
+    fireEvent.press(screen.getByLabelText('Bet on 0, green'));
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledWith('zero');
+  });
+
+  test('drawn at the scene width by 1.075 of it, fractions kept', () => {
+    // The test window is wider than 390, so the scene is 300 wide.
+    render(scene(rouletteGame));
+    expect(boxOf(screen.getByLabelText('Numbered roulette wheel'))).toEqual({ width: 300, height: 322.5 });
+  });
+});
+
+describe('plinko board', () => {
+  test('the bins of the choice, then the landed bin lit; pegs drawn once', () => {
+    const landed = round({ bins: [9, 3, 1, 0.5, 1, 3, 9], bin: 2, outcome: '1×', path: [] });
+    const view = render(scene(plinkoGame, { choice: 'low' }));
+    expect(svgTexts(screen.toJSON())).toEqual([
+      '5.6×',
+      '2.1×',
+      '1.1×',
+      '1×',
+      '0.5×',
+      '1×',
+      '1.1×',
+      '2.1×',
+      '5.6×',
+    ]);
+    view.rerender(scene(plinkoGame, { choice: 'low', round: landed, animating: true, progress: 0.1 }));
+    const json = () => JSON.stringify(screen.toJSON());
+    expect(json()).not.toContain(String(packed('#d0ff56')));
+    const circles = () =>
+      hostsIn(screen.getByLabelText('Plinko ball bouncing'), (n) => isHost(n, 'RNSVGCircle'));
+    const [firstPeg] = circles();
+    const ball = () => circles()[36].props;
+    const ballBefore = ball();
+    view.rerender(scene(plinkoGame, { choice: 'low', round: landed, animating: true, progress: 0.2 }));
+    expect(circles()[0].props === firstPeg.props).toBe(true);
+    expect([ball().cx, ball().cy]).not.toEqual([ballBefore.cx, ballBefore.cy]);
+    view.rerender(scene(plinkoGame, { choice: 'low', round: landed }));
+    expect(screen.getByLabelText('Plinko 1×')).toBeTruthy();
+    expect(json().split(String(packed('#d0ff56'))).length - 1).toBe(1);
+  });
+});
+
+describe('slot machine', () => {
+  const sevens = round({
+    net: 40,
+    reels: [0, 0, 0],
+    grid: [
+      [0, 1, 2],
+      [3, 4, 5],
+      [5, 5, 5],
+    ],
+    paylines: [{ row: 2, multiplier: 25 }],
+    display: display({ outcome: 'Three sevens on the bottom row', payout: '50' }),
+  });
+
+  test('at rest after a win: the bottom row lit, its label with the multiplier', () => {
+    render(scene(slotsGame, { round: sevens }));
+    expect(screen.getByLabelText('Three sevens on the bottom row')).toBeTruthy();
+    expect(screen.getByText('BOTTOM · 25×')).toBeTruthy();
+    expect(screen.getByText('TOP · 0×')).toBeTruthy();
+    expect(screen.getByText('TOTAL RETURN · 50')).toBeTruthy();
+    expect(screen.getAllByText('3 × 3 GRID · 3 ACTIVE PAYLINES')).toHaveLength(1);
+  });
+
+  test('during the reveal the labels are bare and the strip cells stay drawn', () => {
+    const view = render(scene(slotsGame, { round: sevens, animating: true, progress: 0.2 }));
+    expect(screen.getByText('BOTTOM')).toBeTruthy();
+    expect(screen.getByText('REELS IN MOTION')).toBeTruthy();
+    const cellProps = screen.getAllByText('🍒')[0].props;
+    const strips = () =>
+      hostsIn(
+        screen.root,
+        (n) => isHost(n, 'View') && !!StyleSheet.flatten(n.props.style as ViewStyle)?.transform,
+      ).map((n) => JSON.stringify(StyleSheet.flatten(n.props.style as ViewStyle).transform));
+    const before = strips();
+    expect(before).toHaveLength(3);
+    view.rerender(scene(slotsGame, { round: sevens, animating: true, progress: 0.4 }));
+    expect(screen.getAllByText('🍒')[0].props === cellProps).toBe(true);
+    strips().forEach((t, r) => expect(t).not.toBe(before[r]));
+  });
+
+  test('the paytable lists every symbol', () => {
+    render(scene(slotsGame));
+    expect(screen.getByText('7 25×')).toBeTruthy();
+    expect(screen.getByText('🍒 2×')).toBeTruthy();
+  });
+});
+
+describe('mines board', () => {
+  const board = (extra: Partial<Parameters<typeof ArcadeScene>[0]> = {}) => (
+    <ArcadeScene game={minesGame} busy={false} reducedMotion={false} onPick={() => {}} {...extra} />
+  );
+
+  test('no rounds: 25 closed tiles, all disabled', () => {
+    render(board());
+    const tiles = screen.getAllByRole('button');
+    expect(tiles).toHaveLength(25);
+    expect(tiles.every((t) => t.props.accessibilityState?.disabled)).toBe(true);
+    expect(screen.getAllByText('·')).toHaveLength(25);
+  });
+
+  test('a live round: gems disabled, a tap on tile 1 picks 0, busy locks all', () => {
+    const onPick = jest.fn();
+    const active = activeRound({ revealed: [3, 7] });
+    const view = render(board({ active, onPick }));
+    expect(screen.getByLabelText('Tile 4, gem').props.accessibilityState).toEqual({ disabled: true });
+    expect(screen.getByLabelText('Tile 1').props.accessibilityState).toEqual({ disabled: false });
+    fireEvent.press(screen.getByLabelText('Tile 1'));
+    fireEvent.press(screen.getByLabelText('Tile 4, gem'));
+    expect(onPick.mock.calls).toEqual([[0]]);
+    view.rerender(board({ active, onPick, busy: true }));
+    fireEvent.press(screen.getByLabelText('Tile 2'));
+    expect(onPick.mock.calls).toEqual([[0]]);
+    expect(screen.getAllByRole('button').every((t) => t.props.accessibilityState?.disabled)).toBe(true);
+  });
+
+  test('a finished round shows its gems and mines', () => {
+    render(board({ round: round({ revealed: [0], mines: [1, 2] }) }));
+    expect(screen.getByLabelText('Tile 1, gem')).toBeTruthy();
+    expect(screen.getByLabelText('Tile 2, mine')).toBeTruthy();
+    expect(screen.getAllByText('✹')).toHaveLength(2);
+  });
+});
+
+describe('flight view', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+
+  const flight = (extra: Partial<Parameters<typeof ArcadeScene>[0]> = {}) => (
+    <ArcadeScene game={crashGame} busy={false} reducedMotion={false} onPick={() => {}} {...extra} />
+  );
+  const moved = () => screen.getByTestId('aircraft').props.style.transform;
+
+  test('nothing to show', () => {
+    render(flight());
+    expect(screen.getByText('0.00×')).toBeTruthy();
+    expect(screen.getByText('Launch your next adventure')).toBeTruthy();
+    expect(screen.getByText('🚀')).toBeTruthy();
+    expect(moved()).toEqual([{ translateX: 0 }, { translateY: 0 }]);
+  });
+
+  test('a crashed round in its colour; a live round wins over it', () => {
+    const crashed: Round = round({
+      multiplier: 2.5,
+      crashed: true,
+      display: display({ outcome: 'Crashed' }),
+    });
+    const view = render(flight({ round: crashed }));
+    expect(screen.getByText('2.50×').props.style).toEqual(expect.arrayContaining([{ color: '#ff929d' }]));
+    expect(screen.getByText('Crashed')).toBeTruthy();
+    view.rerender(
+      flight({
+        round: crashed,
+        active: activeRound({ kind: 'crash', multiplierText: '1.10×', statusText: 'Up' }),
+      }),
+    );
+    expect(screen.getByText('1.10×')).toBeTruthy();
+    expect(screen.getByText('Up')).toBeTruthy();
+  });
+
+  test('the aircraft glides in 400 ms, or jumps with reduced motion', () => {
+    const view = render(flight({ active: activeRound({ kind: 'crash', progress: 0 }) }));
+    view.rerender(flight({ active: activeRound({ kind: 'crash', progress: 0.5 }) }));
+    act(() => jest.advanceTimersByTime(200));
+    const [x, y] = moved();
+    expect(x.translateX).toBeCloseTo(43.75, 0);
+    expect(y.translateY).toBeCloseTo(-16.25, 0);
+    act(() => jest.advanceTimersByTime(300));
+    expect(moved()).toEqual([{ translateX: 87.5 }, { translateY: -32.5 }]);
+    view.rerender(flight({ active: activeRound({ kind: 'crash', progress: 0.8 }), reducedMotion: true }));
+    expect(moved()).toEqual([{ translateX: 140 }, { translateY: -52 }]);
+    // The round ends: back to the start.
+    view.rerender(flight({ reducedMotion: true }));
+    expect(moved()).toEqual([{ translateX: 0 }, { translateY: 0 }]);
+  });
+
+  test('the skyflight aeroplane', () => {
+    render(<ArcadeScene game={skyflightGame} busy={false} reducedMotion={false} onPick={() => {}} />);
+    expect(screen.getByText('✈')).toBeTruthy();
+  });
+});
+
+describe('WinBurst', () => {
+  const burstPieces = () =>
+    hostsIn(screen.getByTestId('win-burst'), (n) => isHost(n, 'View') && n.props.testID !== 'win-burst');
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+
+  test('nothing at all with reduced motion', () => {
+    render(<WinBurst reducedMotion />);
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  test('18 pieces fall, turn and fade over 1500 ms', () => {
+    render(<WinBurst reducedMotion={false} />);
+    const pieces = () => burstPieces();
+    expect(pieces()).toHaveLength(18);
+    act(() => jest.advanceTimersByTime(1600));
+    const end = StyleSheet.flatten(pieces()[2].props.style);
+    expect(end).toMatchObject({
+      opacity: 0,
+      left: 34,
+      transform: [{ translateY: 410 }, { rotate: '260deg' }],
+    });
+  });
+
+  test('shown first with reduced motion, then cleared: pieces at rest, no fall', () => {
+    const view = render(<WinBurst reducedMotion />);
+    view.rerender(<WinBurst reducedMotion={false} />);
+    act(() => jest.advanceTimersByTime(1600));
+    const piece = StyleSheet.flatten(burstPieces()[0].props.style);
+    expect(piece).toMatchObject({ top: -15, opacity: 1, transform: [{ translateY: 0 }, { rotate: '0deg' }] });
+  });
+});

@@ -1,0 +1,48 @@
+// Helpers for the scene render tests: read colours and texts from the host
+// tree that the vector views render to.
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance, ReactTestRendererJSON } from 'react-test-renderer';
+
+/** The packed colour the vector views carry for a "#rrggbb" text. */
+export function packed(hex: string): number {
+  return (0xff000000 | parseInt(hex.slice(1), 16)) >>> 0;
+}
+
+export function isHost(node: ReactTestInstance, name: string): boolean {
+  return (node.type as unknown) === name;
+}
+
+/** Host elements (what the native views receive) under a node, in tree order. */
+export function hostsIn(
+  root: ReactTestInstance,
+  match: (node: ReactTestInstance) => boolean,
+): ReactTestInstance[] {
+  return root.findAll((node) => typeof node.type === 'string' && match(node));
+}
+
+/** The size of the nearest host view around a node. */
+export function boxOf(node: ReactTestInstance): { width: unknown; height: unknown } {
+  let box = node.parent;
+  while (box && !isHost(box, 'View')) box = box.parent;
+  const style = StyleSheet.flatten(box?.props.style) ?? {};
+  return { width: style.width, height: style.height };
+}
+
+export function fillOf(node: { props: Record<string, unknown> }): number | undefined {
+  const fill = node.props.fill as { payload?: number } | undefined;
+  return fill?.payload;
+}
+
+/** Every text drawn in a vector drawing, in drawing order. */
+export function svgTexts(tree: ReactTestRendererJSON | ReactTestRendererJSON[] | null): string[] {
+  const out: string[] = [];
+  const walk = (node: unknown) => {
+    if (!node || typeof node !== 'object') return;
+    if (Array.isArray(node)) return node.forEach(walk);
+    const n = node as ReactTestRendererJSON;
+    if (n.type === 'RNSVGTSpan' && typeof n.props.content === 'string') out.push(n.props.content);
+    (n.children ?? []).forEach(walk);
+  };
+  walk(tree);
+  return out;
+}
