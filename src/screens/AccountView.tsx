@@ -1,0 +1,48 @@
+// The account view of the browse frame: who is signed in, since when, the
+// way to the wallet, sign-out, and the statistics.
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { GameController, GameState } from '../controller/types';
+import { formatMemberDate } from './browse';
+import { Button, Panel, StatsGrid } from './controls';
+import { EYEBROW_SPACING, font, palette, space } from './theme';
+import { useStore } from './useStore';
+
+const selectAccount = (s: GameState) => ({ account: s.account, busy: s.busy });
+
+export function AccountView({ controller }: Readonly<{ controller: GameController }>) {
+  const { account, busy } = useStore(controller.store, selectAccount);
+  if (!account) return null;
+  return (
+    <View style={styles.root}>
+      <Panel style={styles.panel}>
+        <Text style={styles.eyebrow}>YOUR ACCOUNT</Text>
+        <Text style={styles.email} accessibilityRole="header">
+          {account.user.email}
+        </Text>
+        <Text style={styles.note}>{`Member since ${formatMemberDate(account.user.createdAt)}`}</Text>
+        <Text style={styles.note}>Player account</Text>
+        <View style={styles.buttons}>
+          {/* Category, search and the error line stay as they are: only the view changes. */}
+          <Button
+            title="Open wallet →"
+            secondary
+            disabled={busy}
+            onPress={() => controller.setView('wallet')}
+          />
+          <Button title="Sign out" secondary disabled={busy} onPress={controller.logout} />
+        </View>
+      </Panel>
+      <StatsGrid stats={account.stats} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { gap: space.lg },
+  panel: { gap: space.sm },
+  eyebrow: { color: palette.accent, fontSize: font.small, fontWeight: '800', letterSpacing: EYEBROW_SPACING },
+  email: { color: palette.text, fontSize: font.large + 3, fontWeight: '800' },
+  note: { color: palette.muted, fontSize: font.body },
+  buttons: { gap: space.sm, marginTop: space.sm },
+});

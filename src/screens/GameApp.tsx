@@ -1,0 +1,85 @@
+// The game room: one controller and one sound controller for the whole run,
+// and the screen that the controller's state chooses.
+import { useEffect, useMemo, useState } from 'react';
+import { View } from 'react-native';
+
+import { createGameController } from '../controller';
+import type { GameController, GameState } from '../controller/types';
+import { devicePlatform } from '../platform';
+import type { Platform } from '../platform/types';
+import { createSoundController, followScene, type SoundController } from '../sound';
+import { BrowseScreen } from './BrowseScreen';
+import { GameRoomProvider, type GameRoomServices } from './GameRoomContext';
+import { PlayScreen } from './play/PlayScreen';
+import { routeOf } from './routing';
+import { SignInScreen } from './SignInScreen';
+import { LoadingScreen, UnableToConnectScreen } from './StartScreens';
+import { palette } from './theme';
+import { useStore } from './useStore';
+
+export type GameRoom = Readonly<{
+  platform: Platform;
+  sound: SoundController;
+  controller: GameController;
+}>;
+
+/** Makes the sound controller and the game-room controller over one platform; start-up begins at once. */
+export function createGameRoom(platform: Platform = devicePlatform()): GameRoom {
+  const sound = createSoundController(platform);
+  const controller = createGameController({ platform, sound });
+  return { platform, sound, controller };
+}
+
+export type GameAppProps = Readonly<{
+  /** A room made elsewhere (tests); its maker disposes of it. Without one, GameApp makes and owns its own. */
+  room?: GameRoom;
+}>;
+
+const selectRoute = (s: GameState) =>
+  routeOf({ ready: s.ready, catalog: s.catalog, account: s.account, game: s.game, view: s.view });
+
+export function GameApp({ room: given }: GameAppProps) {
+  const [room] = useState(() => given ?? createGameRoom());
+  const owned = given === undefined;
+  const { controller, sound, platform } = room;
+
+  // The music follows the screen: the lobby track off the play screen, the game's own on it.
+  useEffect(() => followScene(sound, controller.store), [sound, controller]);
+  useEffect(
+    () => () => {
+      if (!owned) return;
+      controller.dispose();
+      sound.dispose();
+    },
+    [owned, controller, sound],
+  );
+
+  const services = useMemo<GameRoomServices>(() => ({ platform, sound }), [platform, sound]);
+  const route = useStore(controller.store, selectRoute);
+
+  return (
+    <GameRoomProvider value={services}>
+      <Screen route={route} controller={controller} />
+    </GameRoomProvider>
+  );
+}
+
+function Screen({
+  route,
+  controller,
+}: Readonly<{ route: ReturnType<typeof routeOf>; controller: GameController }>) {
+  switch (route) {
+    case 'loading':
+      return <LoadingScreen />;
+    case 'offline':
+      return <UnableToConnectScreen controller={controller} />;
+    case 'signIn':
+      return <SignInScreen controller={controller} />;
+    case 'browse':
+      return <BrowseScreen controller={controller} />;
+    case 'play':
+      return <PlayScreen controller={controller} />;
+    case 'empty':
+      return <View style={{ flex: 1, backgroundColor: palette.bg }} testID="empty-game-room" />;
+  }
+}

@@ -1,0 +1,128 @@
+// The top of every signed-in screen: the brand with the wallet chip, the
+// notification feed, and the Sound, Music and Motion switches. It keeps no
+// state of its own; it scrolls away with the column that holds it.
+import { useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { GameController, GameState } from '../controller/types';
+import { Notifications } from '../notifications';
+import { useSound } from '../sound';
+import { useGameRoomServices } from './GameRoomContext';
+import { DIMMED, EYEBROW_SPACING, font, palette, radius, space } from './theme';
+import { useStore } from './useStore';
+
+export type GameRoomHeaderProps = Readonly<{ controller: GameController }>;
+
+const selectHeader = (s: GameState) => ({
+  balanceText: s.account?.balanceText ?? '',
+  currency: s.account?.currency ?? '',
+  token: s.token,
+  busy: s.busy,
+  motionReduced: s.motionReduced,
+});
+
+/** "Tavrin" with its accent dot. */
+export function Brand({ size = font.title }: { size?: number }) {
+  return (
+    <Text style={[styles.brand, { fontSize: size }]} accessibilityRole="header">
+      Tavrin<Text style={styles.dot}>.</Text>
+    </Text>
+  );
+}
+
+export function GameRoomHeader({ controller }: GameRoomHeaderProps) {
+  const { platform, sound } = useGameRoomServices();
+  const { balanceText, currency, token, busy, motionReduced } = useStore(controller.store, selectHeader);
+  const { enabled, musicOn } = useSound(sound);
+  const onUnauthorized = controller.onUnauthorized;
+  const toggleSound = useCallback(() => sound.toggleSound(), [sound]);
+  const toggleMusic = useCallback(() => sound.toggleMusic(), [sound]);
+
+  return (
+    <View style={styles.root}>
+      <View style={styles.brandRow}>
+        <Brand />
+        <View style={styles.chip} accessible accessibilityLabel={`Balance ${balanceText} ${currency}`.trim()}>
+          <Text style={styles.chipMark}>Tv</Text>
+          <Text style={styles.chipBalance}>{balanceText}</Text>
+          <Text style={styles.chipCurrency}>{currency}</Text>
+        </View>
+      </View>
+
+      {/* The notification feed owns its page and its poll; it starts fresh with each screen. */}
+      <Notifications token={token} onUnauthorized={onUnauthorized} platform={platform} />
+
+      <View style={styles.switches}>
+        <Switch title={`Sound ${enabled ? 'on' : 'off'}`} selected={enabled} onPress={toggleSound} />
+        <Switch title={`Music ${musicOn ? 'on' : 'off'}`} selected={musicOn} onPress={toggleMusic} />
+        <Switch
+          title={`Motion ${motionReduced ? 'reduced' : 'full'}`}
+          disabled={busy}
+          onPress={controller.toggleMotion}
+        />
+      </View>
+    </View>
+  );
+}
+
+type SwitchProps = Readonly<{ title: string; onPress: () => void; selected?: boolean; disabled?: boolean }>;
+
+/** A small outlined button of the switch row. */
+function Switch({ title, onPress, selected, disabled = false }: SwitchProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={selected === undefined ? { disabled } : { disabled, selected }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={4}
+      style={({ pressed }) => [styles.switch, (disabled || pressed) && styles.dimmed]}
+    >
+      <Text style={styles.switchText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { gap: space.md, paddingTop: space.sm },
+  brandRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.sm,
+  },
+  brand: { color: palette.text, fontWeight: '900', letterSpacing: -0.5 },
+  dot: { color: palette.accent },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    flexShrink: 1,
+    gap: space.sm,
+    backgroundColor: palette.surface,
+    borderColor: palette.line,
+    borderWidth: 1,
+    borderRadius: radius.pill,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+  },
+  chipMark: {
+    color: palette.accent,
+    fontSize: font.small,
+    fontWeight: '900',
+    letterSpacing: EYEBROW_SPACING,
+  },
+  chipBalance: { color: palette.text, fontSize: font.large, fontWeight: '800', flexShrink: 1 },
+  chipCurrency: { color: palette.muted, fontSize: font.small },
+  switches: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: space.sm },
+  switch: {
+    minHeight: 40,
+    justifyContent: 'center',
+    paddingHorizontal: space.md,
+    borderColor: palette.line,
+    borderWidth: 1,
+    borderRadius: radius.pill,
+  },
+  switchText: { color: palette.text, fontSize: font.caption, fontWeight: '600' },
+  dimmed: { opacity: DIMMED },
+});

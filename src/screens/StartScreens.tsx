@@ -1,0 +1,55 @@
+// The two screens before sign-in: start-up under way, and a catalogue that
+// could not be loaded.
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { GameController, GameState } from '../controller/types';
+import { Button, NoticeBlock } from './controls';
+import { font, palette, space } from './theme';
+import { useStore } from './useStore';
+
+export const LOADING_TEXT = 'Connecting to your game room…';
+
+export function LoadingScreen() {
+  return (
+    <SafeAreaView style={styles.root}>
+      <View style={styles.centre} accessibilityLiveRegion="polite" aria-live="polite">
+        <ActivityIndicator size="large" color={palette.accent} accessibilityLabel={LOADING_TEXT} />
+        <Text style={styles.loadingText}>{LOADING_TEXT}</Text>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const selectError = (s: GameState) => s.errorText;
+
+export function UnableToConnectScreen({ controller }: Readonly<{ controller: GameController }>) {
+  const errorText = useStore(controller.store, selectError);
+  return (
+    <SafeAreaView style={styles.root}>
+      <View style={styles.centre}>
+        <Text style={styles.title} accessibilityRole="header">
+          Unable to connect
+        </Text>
+        <NoticeBlock errorText={errorText} style={styles.notice} />
+        {/* Start-up clears `ready` at once, so the loading screen takes over while it runs. */}
+        <Button title="Try again" onPress={controller.bootstrap} style={styles.button} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.bg },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space.xl,
+    gap: space.lg,
+  },
+  loadingText: { color: palette.muted, fontSize: font.body, textAlign: 'center' },
+  title: { color: palette.text, fontSize: font.title, fontWeight: '800', textAlign: 'center' },
+  notice: { alignSelf: 'stretch', alignItems: 'center' },
+  button: { alignSelf: 'stretch', maxWidth: 420, width: '100%' },
+});

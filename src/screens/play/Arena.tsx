@@ -1,0 +1,182 @@
+// The arena: the game's scene with the state of play. It is the one part of
+// the play screen that redraws on every reveal frame, and only the scene and
+// the progress bar read the reveal's progress.
+import { memo, useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { GameController, GameState } from '../../controller/types';
+import { ArcadeScene, RoundScene, WinBurst } from '../../scenes';
+import { font, palette, radius, space } from '../theme';
+import { useStore } from '../useStore';
+import { hintText, isLiveKind, statusText } from './texts';
+
+type Props = Readonly<{ controller: GameController }>;
+
+const selectName = (s: GameState) => s.game?.name ?? '';
+
+export const Arena = memo(function Arena({ controller }: Props) {
+  const name = useStore(controller.store, selectName);
+  return (
+    <View style={styles.arena}>
+      <View style={styles.topRow}>
+        <Text style={styles.name}>{name}</Text>
+        <Text style={styles.virtual}>VIRTUAL PLAY</Text>
+      </View>
+      <Scene controller={controller} />
+      <ProgressBar controller={controller} />
+      <StatusLine controller={controller} />
+      <HintLine controller={controller} />
+      <Burst controller={controller} />
+    </View>
+  );
+});
+
+const selectBurst = (s: GameState) => ({
+  // Keyed by the round id: each newly shown won round bursts afresh.
+  wonRoundKey: s.round?.won ? String(s.round.id) : null,
+  reducedMotion: s.systemReduceMotion,
+});
+
+/** Confetti over the whole arena for a won round; it never takes a touch. */
+const Burst = memo(function Burst({ controller }: Props) {
+  const { wonRoundKey, reducedMotion } = useStore(controller.store, selectBurst);
+  if (wonRoundKey === null) return null;
+  return (
+    <View style={styles.burst}>
+      <WinBurst key={wonRoundKey} reducedMotion={reducedMotion} />
+    </View>
+  );
+});
+
+const selectScene = (s: GameState) => ({
+  game: s.game,
+  active: s.active,
+  round: s.round,
+  revealingRound: s.revealingRound,
+  choice: s.choice,
+  busy: s.busy,
+  animating: s.animating,
+  motionReduced: s.motionReduced,
+  locked: s.inputsLocked,
+  // The live games are not revealed: their scene has no use for the progress.
+  progress: s.game && isLiveKind(s.game.kind) ? 0 : s.progress,
+});
+
+const Scene = memo(function Scene({ controller }: Props) {
+  const { game, active, round, revealingRound, choice, busy, animating, motionReduced, locked, progress } =
+    useStore(controller.store, selectScene);
+  const pick = useCallback((tile: number) => void controller.liveAction('pick', tile), [controller]);
+  const choose = useCallback((id: string) => controller.update({ choice: id, errorText: '' }), [controller]);
+  if (!game) return null;
+  if (isLiveKind(game.kind)) {
+    return (
+      <ArcadeScene
+        game={game}
+        active={active}
+        round={round}
+        choice={choice}
+        busy={busy}
+        reducedMotion={motionReduced}
+        animating={animating}
+        onPick={pick}
+      />
+    );
+  }
+  return (
+    <RoundScene
+      game={game}
+      round={revealingRound ?? round}
+      choice={choice}
+      progress={progress}
+      animating={animating}
+      reduced={motionReduced}
+      disabled={locked}
+      onChoose={choose}
+    />
+  );
+});
+
+const selectBar = (s: GameState) => (s.animating ? s.progress : null);
+
+const ProgressBar = memo(function ProgressBar({ controller }: Props) {
+  const progress = useStore(controller.store, selectBar);
+  if (progress === null) return null;
+  const fraction = Math.min(1, Math.max(0, progress));
+  return (
+    <View
+      style={styles.track}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+    >
+      <View style={[styles.fill, { width: `${fraction * 100}%` }]} />
+    </View>
+  );
+});
+
+const selectStatus = (s: GameState) => ({
+  text: s.game
+    ? statusText({ game: s.game, active: s.active, round: s.round, busy: s.busy, animating: s.animating })
+    : '',
+  won: !!s.round?.won,
+});
+
+/** Announced politely on every change, so a screen reader follows the round. */
+const StatusLine = memo(function StatusLine({ controller }: Props) {
+  const { text, won } = useStore(controller.store, selectStatus);
+  return (
+    <Text
+      style={[styles.status, won && styles.statusWon]}
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      testID="play-status"
+    >
+      {text}
+    </Text>
+  );
+});
+
+const selectHint = (s: GameState) => (s.game ? hintText(s.game, s.active, s.round) : '');
+
+const HintLine = memo(function HintLine({ controller }: Props) {
+  const text = useStore(controller.store, selectHint);
+  if (text === '') return null;
+  return (
+    <Text style={styles.hint} testID="play-hint">
+      {text}
+    </Text>
+  );
+});
+
+const styles = StyleSheet.create({
+  burst: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'none' },
+  arena: {
+    backgroundColor: palette.surface,
+    borderColor: palette.line,
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    padding: space.lg,
+    gap: space.md,
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
+  topRow: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  name: { color: palette.text, fontSize: font.body, fontWeight: '800' },
+  virtual: { color: palette.muted, fontSize: font.small, fontWeight: '700', letterSpacing: 1.2 },
+  track: {
+    alignSelf: 'stretch',
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: 'rgba(255,255,255,0.12)',
+    overflow: 'hidden',
+  },
+  fill: { height: '100%', backgroundColor: palette.accent },
+  status: { color: palette.text, fontSize: 22, fontWeight: '800', textAlign: 'center' },
+  statusWon: { color: palette.accent },
+  hint: { color: palette.muted, fontSize: font.caption, textAlign: 'center', lineHeight: 19 },
+});

@@ -1,0 +1,363 @@
+// The bet panel: the form of the next bet, what it would return, and the
+// button that places it or cashes out the live round. Each section reads its
+// own slice, so typing a stake does not redraw the tickets and a reveal
+// redraws none of it.
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { GameController, GameState } from '../../controller/types';
+import type { Choice, Ticket } from '../../model';
+import { numberText } from '../../model';
+import { Button, NoticeBlock, Panel } from '../controls';
+import { DIMMED, font, palette, radius, space } from '../theme';
+import { useStore } from '../useStore';
+import { choiceFill, look } from './look';
+import { hasNumber, mainButtonTitle, stakeLabel, summaryValues, ticketTitle, totalNote } from './texts';
+
+type Props = Readonly<{ controller: GameController }>;
+
+export const BetPanel = memo(function BetPanel({ controller }: Props) {
+  return (
+    <Panel style={styles.panel}>
+      <Text style={look.heading}>Your bet</Text>
+      <Stake controller={controller} />
+      <Presets controller={controller} />
+      <BetCount controller={controller} />
+      <Text style={look.label}>Your prediction</Text>
+      <Predictions controller={controller} />
+      <Summary controller={controller} />
+      <Notice controller={controller} />
+      <PendingNote controller={controller} />
+      <Tickets controller={controller} />
+      <CrashWarning controller={controller} />
+      <MainButton controller={controller} />
+      <Refill controller={controller} />
+    </Panel>
+  );
+});
+
+const selectStake = (s: GameState) => ({
+  gameId: s.game?.id ?? '',
+  stakeText: s.stakeText,
+  locked: s.inputsLocked,
+});
+
+const Stake = memo(function Stake({ controller }: Props) {
+  const { gameId, stakeText, locked } = useStore(controller.store, selectStake);
+  const change = useCallback(
+    (text: string) => controller.update({ stakeText: text, errorText: '' }),
+    [controller],
+  );
+  return (
+    <View style={styles.field}>
+      <Text style={look.label}>{stakeLabel(gameId)}</Text>
+      <TextInput
+        accessibilityLabel="Bet amount in credits"
+        keyboardType="number-pad"
+        maxLength={8}
+        readOnly={locked}
+        value={stakeText}
+        onChangeText={change}
+        style={[styles.input, locked && styles.dimmed]}
+        placeholderTextColor={palette.muted}
+      />
+    </View>
+  );
+});
+
+const selectPresets = (s: GameState) => ({
+  presets: s.catalog?.presets ?? NO_PRESETS,
+  locked: s.inputsLocked,
+});
+const NO_PRESETS: readonly number[] = [];
+
+const Presets = memo(function Presets({ controller }: Props) {
+  const { presets, locked } = useStore(controller.store, selectPresets);
+  if (presets.length === 0) return null;
+  return (
+    <View style={styles.presets}>
+      {presets.map((preset, index) => (
+        <Pressable
+          key={`${index}-${preset}`}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: locked }}
+          disabled={locked}
+          onPress={() => controller.update({ stakeText: numberText(preset), errorText: '' })}
+          style={({ pressed }) => [look.tab, styles.preset, (locked || pressed) && styles.dimmed]}
+        >
+          <Text style={styles.presetText}>{numberText(preset)}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+});
+
+const BET_COUNTS = [1, 2, 3, 4, 5] as const;
+
+const selectBetCount = (s: GameState) => ({
+  skyflight: s.game?.id === 'skyflight',
+  betCount: s.betCount,
+  locked: s.inputsLocked,
+  note: totalNote(s.active, s.quote),
+});
+
+/** Skyflight only: how many bets of the amount fly in one flight. */
+const BetCount = memo(function BetCount({ controller }: Props) {
+  const { skyflight, betCount, locked, note } = useStore(controller.store, selectBetCount);
+  if (!skyflight) return null;
+  return (
+    <View style={styles.field}>
+      <Text style={look.label}>Bets in this flight</Text>
+      <View style={styles.countRow} accessibilityRole="radiogroup">
+        {BET_COUNTS.map((count) => {
+          const checked = count === betCount;
+          return (
+            <Pressable
+              key={count}
+              accessibilityRole="radio"
+              accessibilityLabel={`${count} bets`}
+              accessibilityState={{ checked, disabled: locked }}
+              disabled={locked}
+              onPress={() => controller.setBetCount(count)}
+              style={({ pressed }) => [
+                look.tab,
+                styles.count,
+                checked && look.selected,
+                (locked || pressed) && styles.dimmed,
+              ]}
+            >
+              <Text style={styles.countText}>{count}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Text style={look.note}>{note}</Text>
+    </View>
+  );
+});
+
+const NO_CHOICES: readonly Choice[] = [];
+
+const selectPredictions = (s: GameState) => ({
+  choices: s.game?.choices ?? NO_CHOICES,
+  choice: s.choice,
+  locked: s.inputsLocked,
+});
+
+const Predictions = memo(function Predictions({ controller }: Props) {
+  const { choices, choice, locked } = useStore(controller.store, selectPredictions);
+  const choose = useCallback((id: string) => controller.update({ choice: id, errorText: '' }), [controller]);
+  return (
+    <View style={styles.choices} accessibilityRole="radiogroup">
+      {choices.map((entry) => (
+        <ChoiceTab
+          key={entry.id}
+          entry={entry}
+          checked={entry.id === choice}
+          locked={locked}
+          choose={choose}
+        />
+      ))}
+    </View>
+  );
+});
+
+const ChoiceTab = memo(function ChoiceTab({
+  entry,
+  checked,
+  locked,
+  choose,
+}: Readonly<{ entry: Choice; checked: boolean; locked: boolean; choose: (id: string) => void }>) {
+  const narrow = hasNumber(entry);
+  const fill = choiceFill(entry.color);
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityState={{ checked, disabled: locked }}
+      disabled={locked}
+      onPress={() => choose(entry.id)}
+      style={({ pressed }) => [
+        look.tab,
+        narrow ? styles.narrow : styles.wide,
+        fill !== null && { backgroundColor: fill },
+        checked && look.selected,
+        (locked || pressed) && styles.dimmed,
+      ]}
+    >
+      <Text style={[styles.choiceLabel, checked && styles.choiceChecked]}>{entry.label}</Text>
+      {!narrow && entry.hint !== '' && <Text style={styles.choiceHint}>{entry.hint}</Text>}
+    </Pressable>
+  );
+});
+
+const selectSummary = (s: GameState) => summaryValues(s.active, s.quote);
+
+const Summary = memo(function Summary({ controller }: Props) {
+  const { chance, multiplier, possible } = useStore(controller.store, selectSummary);
+  return (
+    <View>
+      <View style={look.divider} />
+      <SummaryRow label="Win chance" value={chance} />
+      <SummaryRow label="Payout multiplier" value={multiplier} />
+      <SummaryRow label="Possible return" value={possible} accent />
+      <Text style={look.note}>Return includes your bet amount.</Text>
+    </View>
+  );
+});
+
+function SummaryRow({ label, value, accent }: Readonly<{ label: string; value: string; accent?: boolean }>) {
+  return (
+    <View style={styles.summaryRow} accessible accessibilityLabel={`${label}: ${value}`}>
+      <Text style={look.label}>{label}</Text>
+      <Text style={[styles.summaryValue, accent && styles.accent]}>{value}</Text>
+    </View>
+  );
+}
+
+const selectError = (s: GameState) => s.errorText;
+
+const Notice = memo(function Notice({ controller }: Props) {
+  const errorText = useStore(controller.store, selectError);
+  return <NoticeBlock errorText={errorText} />;
+});
+
+const selectPendingNote = (s: GameState) => s.pendingBet !== null && !s.busy;
+
+const PendingNote = memo(function PendingNote({ controller }: Props) {
+  const show = useStore(controller.store, selectPendingNote);
+  if (!show) return null;
+  return <Text style={look.note}>Check your pending bet before placing another.</Text>;
+});
+
+const selectTickets = (s: GameState) => ({
+  tickets: s.active?.tickets ?? null,
+  canCashout: !!s.active?.canCashout,
+  busy: s.busy,
+});
+
+const Tickets = memo(function Tickets({ controller }: Props) {
+  const { tickets, canCashout, busy } = useStore(controller.store, selectTickets);
+  const cashOut = useCallback(
+    (ticket: Ticket) => void controller.liveAction('cashout', undefined, ticket.id),
+    [controller],
+  );
+  if (!tickets) return null;
+  return (
+    <View style={styles.tickets}>
+      {tickets.map((ticket) => (
+        <TicketCard
+          key={String(ticket.id)}
+          ticket={ticket}
+          disabled={busy || !canCashout}
+          cashOut={cashOut}
+        />
+      ))}
+    </View>
+  );
+});
+
+const TicketCard = memo(function TicketCard({
+  ticket,
+  disabled,
+  cashOut,
+}: Readonly<{ ticket: Ticket; disabled: boolean; cashOut: (ticket: Ticket) => void }>) {
+  const flying = ticket.status === 'active';
+  return (
+    <View style={styles.ticket}>
+      <Text style={styles.ticketLine}>{`${ticket.label} · ${ticket.stakeText} credits`}</Text>
+      <Button
+        title={ticketTitle(ticket)}
+        secondary={!flying}
+        disabled={!flying || disabled}
+        onPress={() => cashOut(ticket)}
+      />
+    </View>
+  );
+});
+
+const selectCrash = (s: GameState) => s.game?.kind === 'crash';
+
+const CrashWarning = memo(function CrashWarning({ controller }: Props) {
+  const crash = useStore(controller.store, selectCrash);
+  if (!crash) return null;
+  return <Text style={look.note}>Cash out below 1.00× returns less than your bet.</Text>;
+});
+
+const selectMain = (s: GameState) => {
+  const active = s.active;
+  return {
+    title: s.game
+      ? mainButtonTitle({ game: s.game, active, busy: s.busy, pending: s.pendingBet !== null })
+      : '',
+    live: active !== null,
+    // With a live round the button cashes out, and only while the server allows it.
+    disabled: s.busy || (active !== null && !active.canCashout),
+    all: !!active?.tickets,
+  };
+};
+
+const MainButton = memo(function MainButton({ controller }: Props) {
+  const { title, live, disabled, all } = useStore(controller.store, selectMain);
+  const press = useCallback(() => {
+    if (live) void controller.liveAction(all ? 'cashout-all' : 'cashout');
+    else void controller.play();
+  }, [controller, live, all]);
+  return <Button title={title} disabled={disabled} onPress={press} testID="play-main" />;
+});
+
+const selectRefill = (s: GameState) => ({ canRefill: !!s.account?.canRefill, locked: s.inputsLocked });
+
+const Refill = memo(function Refill({ controller }: Props) {
+  const { canRefill, locked } = useStore(controller.store, selectRefill);
+  const refill = useCallback(() => void controller.refill(), [controller]);
+  if (!canRefill) return null;
+  return <Button secondary title="Claim 1,000 free demo credits" disabled={locked} onPress={refill} />;
+});
+
+const styles = StyleSheet.create({
+  panel: { gap: space.md },
+  field: { gap: space.sm },
+  input: {
+    minHeight: 48,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: palette.line,
+    backgroundColor: palette.bg,
+    color: palette.text,
+    fontSize: font.large,
+    fontWeight: '700',
+    paddingHorizontal: space.md,
+  },
+  dimmed: { opacity: DIMMED },
+  presets: { flexDirection: 'row', gap: space.sm },
+  preset: { flex: 1, paddingHorizontal: space.xs },
+  presetText: { color: palette.muted, fontSize: font.caption, fontWeight: '700' },
+  countRow: { flexDirection: 'row', gap: space.sm },
+  count: { flex: 1 },
+  countText: { color: palette.text, fontSize: font.body, fontWeight: '700' },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  wide: { flexGrow: 1, flexBasis: '30%' },
+  // Numbered tabs stay narrow so a row of numbers fits: a seventh of the row, never under 36.
+  narrow: { flexGrow: 0, flexShrink: 0, width: '14%', minWidth: 36, paddingHorizontal: 0 },
+  choiceLabel: { color: palette.text, fontSize: font.body, fontWeight: '700', textAlign: 'center' },
+  choiceChecked: { color: palette.accent },
+  choiceHint: { color: palette.muted, fontSize: font.small, textAlign: 'center', marginTop: 2 },
+  summaryRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: space.xs,
+  },
+  summaryValue: { color: palette.text, fontSize: font.body, fontWeight: '700' },
+  accent: { color: palette.accent },
+  tickets: { gap: space.sm },
+  ticket: {
+    gap: space.sm,
+    padding: space.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: palette.line,
+    backgroundColor: palette.bg,
+  },
+  ticketLine: { color: palette.text, fontSize: font.body, fontWeight: '600' },
+});

@@ -1,0 +1,60 @@
+// The play screen of the selected game: header, navigation, the arena, the
+// bet panel, the player's statistics, the way to the wallet and the rules.
+// It keeps no state: every part reads its own slice of the controller, so a
+// reveal frame redraws the arena and nothing else.
+import { memo, useCallback } from 'react';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { GameController, GameState } from '../../controller/types';
+import { GameRoomHeader } from '../GameRoomHeader';
+import { palette, space } from '../theme';
+import { useStore } from '../useStore';
+import { Arena } from './Arena';
+import { BetPanel } from './BetPanel';
+import { Rules, Stats, WalletButton } from './Footer';
+import { GameTabs, NavRow, Title } from './Navigation';
+
+export type PlayScreenProps = Readonly<{ controller: GameController }>;
+
+const Header = memo(GameRoomHeader);
+
+const selectRefreshing = (s: GameState) => s.refreshing;
+
+export function PlayScreen({ controller }: PlayScreenProps) {
+  const refreshing = useStore(controller.store, selectRefreshing);
+  const refresh = useCallback(() => void controller.refresh(), [controller]);
+  return (
+    <SafeAreaView style={styles.root}>
+      <ScrollView
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            tintColor={palette.accent}
+            colors={[palette.accent]}
+            progressBackgroundColor={palette.surface}
+          />
+        }
+      >
+        <Header controller={controller} />
+        <NavRow controller={controller} />
+        <Title controller={controller} />
+        <GameTabs controller={controller} />
+        <Arena controller={controller} />
+        <BetPanel controller={controller} />
+        <Stats controller={controller} />
+        <WalletButton controller={controller} />
+        <Rules controller={controller} />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.bg },
+  column: { padding: space.lg, gap: space.lg, paddingBottom: space.xxl },
+});

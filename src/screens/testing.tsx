@@ -1,0 +1,166 @@
+// Fixtures and harnesses for the screens' tests: the real controller and
+// sound controller on the fake platform, talking to the scripted fake server.
+import { act, render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { sessionKey } from '../controller';
+import type { Account, Catalog, Game } from '../model';
+import { API_URL } from '../net/config';
+import { FakeServer, installFetch, ok } from '../net/testing';
+import { flushMicrotasks, type TestPlatform, testPlatform } from '../platform/testing';
+import { AppShell } from './App';
+import { createGameRoom, type GameRoom } from './GameApp';
+import { GameRoomProvider } from './GameRoomContext';
+
+export const SESSION_KEY = sessionKey(API_URL);
+
+const CATEGORY_LABELS: Record<string, string> = {
+  arcade: 'Arcade',
+  quick: 'Quick games',
+  table: 'Table games',
+};
+
+export function game(id: string, name: string, category: string, choices = ['a', 'b']): Game {
+  return {
+    id,
+    kind: id === 'crash' || id === 'mines' ? id : 'instant',
+    name,
+    category,
+    categoryLabel: CATEGORY_LABELS[category] ?? category,
+    cardLabel: `${name} kicker`,
+    payoutLabel: `${name} payout`,
+    prompt: '',
+    description: '',
+    action: 'Play',
+    rules: '',
+    choices: choices.map((c) => ({ id: c, label: c, hint: '' })),
+  };
+}
+
+export const catalog: Catalog = {
+  games: [
+    game('crash', 'Crash', 'arcade', ['auto']),
+    game('mines', 'Mines', 'arcade', ['three', 'five']),
+    game('dice', 'Dice', 'quick', ['low', 'high']),
+    game('coin', 'Coin', 'quick', ['heads', 'tails']),
+    game('roulette', 'Roulette', 'table', ['red', 'black']),
+    game('slots', 'Slots', 'table', ['spin']),
+  ],
+  presets: [10, 25, 100],
+  commonRules: '',
+};
+
+export function account(extra: Partial<Account> = {}): Account {
+  return {
+    user: { id: 7, email: 'ann@example.com', createdAt: '2024-03-05T12:00:00.000Z' },
+    revision: 1,
+    walletMode: 'demo',
+    balanceText: '1,000.00',
+    currency: 'credits',
+    favorites: [],
+    recentGames: [],
+    history: [],
+    stats: { roundsText: '12', winRate: '41%', wageredText: '300.00', netText: '-20.00' },
+    active: null,
+    canRefill: false,
+    withdrawable: 0,
+    withdrawableText: '0',
+    heldText: '0',
+    ...extra,
+  };
+}
+
+/** A server with the catalogue, the player behind GET /me and an empty notification feed. */
+export function standardServer(me: Account | null = account(), games: Catalog = catalog): FakeServer {
+  const server = new FakeServer();
+  server.route('GET', '/games', ok(games));
+  if (me) server.route('GET', '/me', ok({ account: me }));
+  server.route('GET', '/notifications', ok({ notifications: [], unread: 0, nextCursor: null }));
+  server.route(
+    'POST',
+    '/quote',
+    ok({ quote: { winChance: '50%', multiplier: '1.98×', possibleReturnText: '49.50' } }),
+  );
+  return server;
+}
+
+/** Lets promise chains and fetch bodies settle. */
+export async function settle(turns = 12): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < turns; i += 1) await flushMicrotasks();
+  });
+}
+
+export type Harness = Readonly<{
+  room: GameRoom;
+  platform: TestPlatform;
+  server: FakeServer;
+}>;
+
+const open: { room: GameRoom; undo: () => void }[] = [];
+
+/** Makes the game room on the fake platform; with `signedIn` a session token is stored. */
+export function makeRoom(
+  options: { server?: FakeServer; signedIn?: boolean; values?: Record<string, string> } = {},
+): Harness {
+  const platform = testPlatform();
+  const server = options.server ?? standardServer();
+  if (options.signedIn ?? true) platform.store.values.set(SESSION_KEY, 'tok-1');
+  for (const [k, v] of Object.entries(options.values ?? {})) platform.store.values.set(k, v);
+  const undo = installFetch(server.fetch);
+  const room = createGameRoom(platform);
+  open.push({ room, undo });
+  return { room, platform, server };
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** The whole app over a room, after its start-up has run. */
+export async function renderApp(options: Parameters<typeof makeRoom>[0] = {}) {
+  const harness = makeRoom(options);
+  const view = render(<AppShell room={harness.room} />);
+  await settle();
+  return { ...harness, view };
+}
+
+/** One screen inside the room's providers, after start-up has run (the app's routing is not involved). */
+export async function renderScreen(
+  screen: (room: GameRoom) => ReactElement,
+  options: Parameters<typeof makeRoom>[0] = {},
+) {
+  const harness = makeRoom(options);
+  await act(async () => {
+    await harness.room.controller.started;
+  });
+  const { room } = harness;
+  const view = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <GameRoomProvider value={{ platform: room.platform, sound: room.sound }}>
+        {screen(room)}
+      </GameRoomProvider>
+    </SafeAreaProvider>,
+  );
+  await settle();
+  return { ...harness, view };
+}
+
+/** Disposes every room and puts fetch back; call in afterEach. */
+export function closeRooms(): void {
+  for (const { room, undo } of open.splice(0).reverse()) {
+    room.controller.dispose();
+    room.sound.dispose();
+    undo();
+  }
+}
+
+/** Runs a change made outside the screens (as the controller's own events do), then lets it settle. */
+export async function perform(action: () => void): Promise<void> {
+  await act(async () => {
+    action();
+  });
+  await settle();
+}
