@@ -1,0 +1,270 @@
+// The catalogue: the eight games with their predictions and the fixed data
+// (wheel, bins, reel symbols) that both the rules and the scenes read.
+import type { Catalog, Choice, Game, Pocket, SlotSymbol } from '../src/model/records';
+
+export const PRESETS = [10, 25, 50, 100, 250];
+/** The smallest preset in cents: below it demo credits can be claimed. */
+export const REFILL_BELOW_CENTS = PRESETS[0] * 100;
+export const REFILL_CENTS = 100000;
+export const MIN_STAKE_CENTS = 10;
+export const MAX_STAKE_CENTS = 1000000;
+export const MAX_TICKETS = 5;
+
+// --- dice ---
+export const DICE_CHOICES: Choice[] = [
+  { id: 'low', label: 'Low', hint: '1–3 · 1.96×' },
+  { id: 'high', label: 'High', hint: '4–6 · 1.96×' },
+  { id: 'even', label: 'Even', hint: '2, 4, 6 · 1.96×' },
+  { id: 'odd', label: 'Odd', hint: '1, 3, 5 · 1.96×' },
+  ...[1, 2, 3, 4, 5, 6].map((n) => ({ id: String(n), label: String(n), hint: '5.88×', number: n })),
+];
+
+// --- coin ---
+export const COIN_CHOICES: Choice[] = [
+  { id: 'heads', label: 'Heads', hint: '1.96×' },
+  { id: 'tails', label: 'Tails', hint: '1.96×' },
+];
+
+// --- roulette: single zero, pockets in the usual wheel order ---
+export const WHEEL_ORDER = [
+  0, 32, 15, 19, 4, 21, 2, 25, 17, 34, 6, 27, 13, 36, 11, 30, 8, 23, 10, 5, 24, 16, 33, 1, 20, 14, 31, 9, 22,
+  18, 29, 7, 28, 12, 35, 3, 26,
+];
+const RED = new Set([1, 3, 5, 7, 9, 12, 14, 16, 18, 19, 21, 23, 25, 27, 30, 32, 34, 36]);
+export function pocketColor(n: number): 'red' | 'black' | 'green' {
+  return n === 0 ? 'green' : RED.has(n) ? 'red' : 'black';
+}
+export const WHEEL: Pocket[] = WHEEL_ORDER.map((n) => ({
+  number: n,
+  color: pocketColor(n),
+  choice: String(n),
+}));
+export const ROULETTE_CHOICES: Choice[] = [
+  { id: 'red', label: 'Red', hint: '2×', color: 'red' },
+  { id: 'black', label: 'Black', hint: '2×' },
+  { id: 'even', label: 'Even', hint: '2×' },
+  { id: 'odd', label: 'Odd', hint: '2×' },
+  { id: '1-18', label: '1–18', hint: '2×' },
+  { id: '19-36', label: '19–36', hint: '2×' },
+  ...Array.from({ length: 37 }, (_, n) => ({
+    id: String(n),
+    label: String(n),
+    hint: '36×',
+    number: n,
+    color: pocketColor(n),
+  })),
+];
+
+/** Whether a roulette prediction wins on a pocket, and its multiplier in hundredths. */
+export function rouletteWins(choice: string, n: number): boolean {
+  switch (choice) {
+    case 'red':
+      return pocketColor(n) === 'red';
+    case 'black':
+      return pocketColor(n) === 'black';
+    case 'even':
+      return n !== 0 && n % 2 === 0;
+    case 'odd':
+      return n % 2 === 1;
+    case '1-18':
+      return n >= 1 && n <= 18;
+    case '19-36':
+      return n >= 19;
+    default:
+      return String(n) === choice;
+  }
+}
+export function rouletteMultiplier(choice: string): number {
+  return /^\d+$/.test(choice) ? 3600 : 200;
+}
+
+// --- plinko: eight rows, nine bins; about 1% edge per risk level ---
+export const PLINKO_BINS: Record<string, number[]> = {
+  low: [5.6, 2.1, 1.1, 1, 0.5, 1, 1.1, 2.1, 5.6],
+  medium: [13, 3, 1.3, 0.7, 0.4, 0.7, 1.3, 3, 13],
+  high: [29, 4, 1.5, 0.3, 0.2, 0.3, 1.5, 4, 29],
+};
+export const PLINKO_CHOICES: Choice[] = [
+  { id: 'low', label: 'Low risk', hint: '0.5× to 5.6×' },
+  { id: 'medium', label: 'Medium risk', hint: '0.4× to 13×' },
+  { id: 'high', label: 'High risk', hint: '0.2× to 29×' },
+];
+
+// --- slots: six symbols on ten-stop reels ---
+export const SLOT_SYMBOLS: SlotSymbol[] = [
+  { id: 'cherry', icon: '🍒', multiplier: 5 },
+  { id: 'lemon', icon: '🍋', multiplier: 10 },
+  { id: 'bell', icon: '🔔', multiplier: 16 },
+  { id: 'star', icon: '⭐', multiplier: 45 },
+  { id: 'diamond', icon: '💎', multiplier: 60 },
+  { id: 'seven', icon: '7', multiplier: 80 },
+];
+/** Symbol indexes per reel stop: cherry ×3, lemon ×2, bell ×2, star, diamond, seven. */
+export const REEL_STRIPS: number[][] = [
+  [0, 1, 0, 2, 3, 0, 1, 4, 2, 5],
+  [0, 2, 1, 0, 4, 2, 0, 5, 1, 3],
+  [2, 0, 1, 5, 0, 2, 3, 0, 4, 1],
+];
+export const SLOT_CHOICES: Choice[] = [
+  { id: 'lines', label: 'Three lines', hint: 'Stake split over 3 rows' },
+];
+export const SLOT_REEL_STOPS_MS = [3200, 3900, 4600];
+
+// --- mines ---
+export const MINES_TILES = 25;
+export const MINES_CHOICES: Choice[] = [
+  { id: '3', label: '3 mines', hint: 'Steady climb' },
+  { id: '5', label: '5 mines', hint: 'Faster climb' },
+  { id: '10', label: '10 mines', hint: 'High risk' },
+];
+
+// --- flights ---
+export const FLIGHT_CHOICES: Choice[] = [
+  { id: 'manual', label: 'Manual', hint: 'Cash out yourself' },
+  { id: 'auto-2', label: 'Auto 2×', hint: 'Cash out at 2.00×' },
+  { id: 'auto-5', label: 'Auto 5×', hint: 'Cash out at 5.00×' },
+  { id: 'auto-10', label: 'Auto 10×', hint: 'Cash out at 10.00×' },
+];
+/** The auto cash-out target of a flight choice in hundredths, or null for manual. */
+export function flightTarget(choice: string): number | null {
+  const match = /^auto-(\d+)$/.exec(choice);
+  return match ? Number(match[1]) * 100 : null;
+}
+
+const common = {
+  arcade: { category: 'arcade', categoryLabel: 'Arcade' },
+  quick: { category: 'quick', categoryLabel: 'Quick games' },
+  table: { category: 'table', categoryLabel: 'Table games' },
+};
+
+export const GAMES: Game[] = [
+  {
+    id: 'crash',
+    kind: 'crash',
+    name: 'Crash',
+    ...common.arcade,
+    cardLabel: 'Live multiplier',
+    payoutLabel: 'Up to 1,000×',
+    prompt: 'Place a bet, then cash out before the crash.',
+    description: 'The multiplier climbs from 1.00× until the flight crashes.',
+    action: 'Start flight',
+    rules:
+      'The multiplier starts at 1.00× and rises until a crash point drawn when you bet. Cash out before the crash to win your stake times the multiplier; if the flight crashes first, the stake is lost. An auto choice cashes out by itself at its target.',
+    choices: FLIGHT_CHOICES,
+  },
+  {
+    id: 'skyflight',
+    kind: 'crash',
+    name: 'Skyflight',
+    ...common.arcade,
+    cardLabel: 'Up to 5 tickets',
+    payoutLabel: 'Up to 1,000×',
+    prompt: 'Buy 1 to 5 tickets for one flight.',
+    description: 'Cash out each ticket on its own, or all at once.',
+    action: 'Board the flight',
+    rules:
+      'Each ticket uses the amount per bet. All tickets ride the same flight; cash them out one by one or all together before the crash. Tickets still flying at the crash are lost.',
+    choices: FLIGHT_CHOICES,
+  },
+  {
+    id: 'mines',
+    kind: 'mines',
+    name: 'Mines',
+    ...common.arcade,
+    cardLabel: '25 tiles',
+    payoutLabel: 'Grows with every gem',
+    prompt: 'Choose how many mines, then start the board.',
+    description: 'Open tiles to find gems; cash out before you hit a mine.',
+    action: 'Start board',
+    rules:
+      'The board has 25 tiles with hidden mines. Each gem you open raises the multiplier. Cash out at any time after the first gem; opening a mine ends the round and the stake is lost.',
+    choices: MINES_CHOICES,
+  },
+  {
+    id: 'plinko',
+    kind: 'plinko',
+    name: 'Plinko',
+    ...common.quick,
+    cardLabel: '8 rows of pegs',
+    payoutLabel: 'Up to 29×',
+    prompt: 'Pick a risk level and drop the ball.',
+    description: 'The ball bounces through eight rows into a bin.',
+    action: 'Drop ball',
+    rules:
+      'The ball bounces left or right at each of eight rows and lands in one of nine bins. The bin pays its multiplier; higher risk spreads the multipliers further apart.',
+    choices: PLINKO_CHOICES,
+    bins: PLINKO_BINS,
+  },
+  {
+    id: 'dice',
+    kind: 'dice',
+    name: 'Dice',
+    ...common.quick,
+    cardLabel: 'One die',
+    payoutLabel: 'Up to 5.88×',
+    prompt: 'Pick a prediction and roll the die.',
+    description: 'Low, high, even and odd pay 1.96×; a single face pays 5.88×.',
+    action: 'Roll',
+    rules:
+      'One six-sided die is rolled. Low wins on 1–3, high on 4–6, even on 2, 4 and 6, odd on 1, 3 and 5, each paying 1.96×. A single face pays 5.88×.',
+    choices: DICE_CHOICES,
+  },
+  {
+    id: 'coin',
+    kind: 'coin',
+    name: 'Coin',
+    ...common.quick,
+    cardLabel: 'Heads or tails',
+    payoutLabel: '1.96×',
+    prompt: 'Call heads or tails.',
+    description: 'A correct call pays 1.96×.',
+    action: 'Flip',
+    rules: 'One coin is flipped. If it lands on your side you win 1.96× your stake.',
+    choices: COIN_CHOICES,
+  },
+  {
+    id: 'roulette',
+    kind: 'roulette',
+    name: 'Roulette',
+    ...common.table,
+    cardLabel: 'Single zero',
+    payoutLabel: 'Up to 36×',
+    prompt: 'Pick a bet or tap a pocket, then spin.',
+    description: 'Colours, halves and parity pay 2×; a single number pays 36×.',
+    action: 'Spin',
+    rules:
+      'The wheel has 37 pockets, 0 to 36. Red, black, even, odd, 1–18 and 19–36 pay 2×; zero loses them all. A single number pays 36×.',
+    choices: ROULETTE_CHOICES,
+    wheel: WHEEL,
+  },
+  {
+    id: 'slots',
+    kind: 'slots',
+    name: 'Slots',
+    ...common.table,
+    cardLabel: 'Three reels',
+    payoutLabel: 'Up to 80×',
+    prompt: 'Spin three reels over three rows.',
+    description: 'Three of a kind on a row pays the symbol’s multiplier.',
+    action: 'Spin reels',
+    rules:
+      'The stake is split over the three rows. Three of a kind on a row pays the symbol’s multiplier times that row’s share; two of a kind returns the share. The total return is rounded down to a whole credit.',
+    choices: SLOT_CHOICES,
+    symbols: SLOT_SYMBOLS,
+  },
+];
+
+export const CATALOG: Catalog = {
+  games: GAMES,
+  presets: PRESETS,
+  commonRules:
+    'The server decides every outcome with a cryptographic random source; the games keep a house edge of about 1 to 3 per cent. Returns include the stake and are rounded down to a hundredth of a credit. Demo credits have no cash value.',
+};
+
+export function findGame(id: unknown): Game | undefined {
+  return typeof id === 'string' ? GAMES.find((game) => game.id === id) : undefined;
+}
+
+export function findChoice(game: Game, id: unknown): Choice | undefined {
+  return typeof id === 'string' ? game.choices.find((choice) => choice.id === id) : undefined;
+}

@@ -1,0 +1,124 @@
+// Command line of the game room:
+//   tsx server/main.ts [--host H] [--port N] [--db PATH|:memory:] [--seed S]
+//                      [--test-hooks] [--web DIR] [--demo] [--cors ORIGIN]...
+//   tsx server/main.ts review approve|reject ID [--db PATH] [--comment TEXT]
+import path from 'node:path';
+
+import { startGameRoom } from './app';
+import { openDatabase } from './db';
+import { HttpError } from './errors';
+import { systemRandom } from './random';
+import { Room } from './room';
+
+const DEFAULT_DB = path.join('.data', 'game-room.sqlite');
+
+type Flags = Record<string, string | boolean | string[]>;
+
+const VALUE_FLAGS = new Set(['host', 'port', 'db', 'seed', 'web', 'cors', 'comment', 'review-after']);
+const SWITCHES = new Set(['test-hooks', 'demo', 'quiet', 'help']);
+
+function parse(argv: string[]): { positional: string[]; flags: Flags } {
+  const positional: string[] = [];
+  const flags: Flags = {};
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (!arg.startsWith('--')) {
+      positional.push(arg);
+      continue;
+    }
+    const [name, inline] = arg.slice(2).split(/=(.*)/s, 2);
+    if (SWITCHES.has(name)) {
+      flags[name] = true;
+    } else if (VALUE_FLAGS.has(name)) {
+      const value = inline ?? argv[++i];
+      if (value === undefined) fail(`--${name} needs a value.`);
+      if (name === 'cors') flags.cors = [...((flags.cors as string[] | undefined) ?? []), value];
+      else flags[name] = value;
+    } else {
+      fail(`Unknown option --${name}.`);
+    }
+  }
+  return { positional, flags };
+}
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(2);
+}
+
+const USAGE = `Usage:
+  npm run server -- [options]
+    --host H          address to listen on (default 127.0.0.1; 0.0.0.0 for a phone on the Wi-Fi)
+    --port N          port (default 8787; 0 picks a free one)
+    --db PATH         SQLite file (default ${DEFAULT_DB}) or :memory:
+    --seed S          replayable outcomes from this seed
+    --web DIR         serve an exported web build from the same origin
+    --demo            seed the demo account and review payment requests by themselves
+    --review-after MS delay of that review in demo mode (default 5000)
+    --cors ORIGIN     allow this dev origin to call the API (repeatable)
+    --test-hooks      add the test hooks under /api/__test/ (loopback hosts only)
+    --quiet           no request log
+  npm run server -- review approve|reject ID [--db PATH] [--comment TEXT]`;
+
+async function main(): Promise<void> {
+  const { positional, flags } = parse(process.argv.slice(2));
+  if (flags.help) {
+    console.log(USAGE);
+    return;
+  }
+  const dbPath = (flags.db as string | undefined) ?? DEFAULT_DB;
+
+  if (positional[0] === 'review') {
+    const [, decision, id] = positional;
+    if ((decision !== 'approve' && decision !== 'reject') || !/^\d+$/.test(id ?? '')) {
+      fail('Usage: review approve|reject ID [--db PATH] [--comment TEXT]');
+    }
+    if (dbPath === ':memory:') fail('A review needs the database file of the running server (--db PATH).');
+    const db = openDatabase(dbPath);
+    const room = new Room(db, { random: systemRandom() });
+    try {
+      const request = room.tx(() => room.review(Number(id), decision, flags.comment as string | undefined));
+      console.log(`Request ${request.id} (${request.kind}, ${request.amountText}) is now ${request.status}.`);
+    } catch (error) {
+      fail(error instanceof HttpError ? error.message : String(error));
+    } finally {
+      db.close();
+    }
+    return;
+  }
+  if (positional.length > 0) fail(`Unknown command ${positional[0]}.`);
+
+  const port = flags.port === undefined ? 8787 : Number(flags.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) fail('--port takes a number from 0 to 65535.');
+  const reviewAfter = flags['review-after'] === undefined ? undefined : Number(flags['review-after']);
+  if (reviewAfter !== undefined && !(reviewAfter >= 0)) fail('--review-after takes milliseconds.');
+  const quiet = flags.quiet === true;
+  try {
+    const room = await startGameRoom({
+      host: (flags.host as string | undefined) ?? '127.0.0.1',
+      port,
+      db: dbPath,
+      seed: flags.seed as string | undefined,
+      testHooks: flags['test-hooks'] === true,
+      web: flags.web as string | undefined,
+      demo: flags.demo === true,
+      demoEmail: process.env.TAVRIN_DEMO_EMAIL || undefined,
+      demoPassword: process.env.TAVRIN_DEMO_PASSWORD || undefined,
+      autoReviewMs: reviewAfter,
+      corsOrigins: (flags.cors as string[] | undefined) ?? [],
+      log: quiet ? undefined : (line) => console.log(line),
+      logError: (line) => console.error(line),
+    });
+    console.log(`game room listening on ${room.url}`);
+    const stop = () => {
+      room.close().then(() => process.exit(0));
+      setTimeout(() => process.exit(0), 2000).unref();
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
+}
+
+void main();
