@@ -8,7 +8,7 @@ import path from 'node:path';
 const root = path.resolve(import.meta.dirname, '..');
 const port = process.env.E2E_PORT || '18787';
 const origin = `http://127.0.0.1:${port}`;
-const webDir = path.join(root, 'e2e', 'out', 'web');
+const webDir = process.env.E2E_WEB_DIR || path.join(root, 'e2e', 'out', 'web');
 const filters = process.argv.slice(2);
 
 function run(command, args, env = {}) {
@@ -17,7 +17,7 @@ function run(command, args, env = {}) {
 }
 
 if (!process.env.E2E_SKIP_EXPORT) {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
     EXPO_PUBLIC_API_URL: origin,
     EXPO_PUBLIC_WIFI_TEST: '1',
     EXPO_OFFLINE: '1',
