@@ -1,6 +1,7 @@
 // A development screen that draws every scene at chosen reveal positions,
 // for looking at them side by side and taking screenshots.
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Game, Round } from '../model';
 import { ArcadeScene } from './ArcadeScene';
@@ -66,7 +67,7 @@ const ALL: readonly Shot[] = [
 
 function Frame({ title, children }: { title: string; children: React.ReactNode }) {
   return (
-    <View style={styles.frame}>
+    <View style={styles.frame} testID={`gallery:${title}`}>
       <Text style={styles.title}>{title}</Text>
       {children}
     </View>
@@ -75,6 +76,8 @@ function Frame({ title, children }: { title: string; children: React.ReactNode }
 
 export function SceneGallery() {
   const noop = () => {};
+  // A new key starts a fresh burst, as a newly shown won round does.
+  const [burst, setBurst] = useState(0);
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content}>
       {ALL.map((shot) => (
@@ -136,9 +139,14 @@ export function SceneGallery() {
         />
       </Frame>
       <Frame title="win burst">
-        <View style={styles.burstBox}>
-          <WinBurst reducedMotion={false} />
-        </View>
+        <Pressable
+          style={styles.burstBox}
+          onPress={() => setBurst((n) => n + 1)}
+          accessibilityRole="button"
+          accessibilityLabel="Replay the burst"
+        >
+          <WinBurst key={burst} reducedMotion={false} />
+        </Pressable>
       </Frame>
       <Frame title="card art">
         <View style={styles.cards}>

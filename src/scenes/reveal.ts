@@ -24,14 +24,3 @@ export function revealPosition(
 export function easeOut(p: number): number {
   return 1 - (1 - p) ** 3;
 }
-
-/** A round at rest after its reveal (the state in which results are highlighted). */
-export function atRest(round: Round | null | undefined, animating: boolean): boolean {
-  return !!round && !animating;
-}
-
-/** True for an outcome that counts as "nothing to name" in a scene's label. */
-export function emptyOutcome(outcome: unknown, zeroToo: boolean): boolean {
-  if (outcome === undefined || outcome === null || outcome === '') return true;
-  return zeroToo && outcome === 0;
-}
