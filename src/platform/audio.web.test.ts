@@ -1,0 +1,97 @@
+// The browser's media element rejects play() when autoplay is blocked; that
+// refusal must stay inside the player and leave the sound controller usable.
+import { CLIP_NAMES, type ClipSources, MUSIC_SCENES, type MusicSources } from '../sound/names';
+import { SoundController } from '../sound/SoundController';
+import { audioPlayerFactory } from './audio.web';
+import { flushMicrotasks, testPlatform } from './testing';
+
+class BlockedAudio {
+  static made: BlockedAudio[] = [];
+  static refuse = true;
+  src: string;
+  currentTime = 5;
+  loop = false;
+  volume = 1;
+  preload = '';
+  plays = 0;
+  constructor(src: string) {
+    this.src = src;
+    BlockedAudio.made.push(this);
+  }
+  play(): Promise<void> {
+    this.plays += 1;
+    return BlockedAudio.refuse
+      ? Promise.reject(new Error('NotAllowedError: play() failed because the user did not interact'))
+      : Promise.resolve();
+  }
+  pause(): void {}
+  load(): void {}
+  removeAttribute(name: string): void {
+    if (name === 'src') this.src = '';
+  }
+}
+
+const clips = Object.fromEntries(
+  CLIP_NAMES.map((name) => [name, `/clips/${name}.wav`]),
+) as unknown as ClipSources;
+const music = Object.fromEntries(
+  MUSIC_SCENES.map((scene) => [scene, `/music/${scene}.wav`]),
+) as unknown as MusicSources;
+
+const unhandled: unknown[] = [];
+const onUnhandled = (reason: unknown) => unhandled.push(reason);
+const realAudio = (globalThis as { Audio?: unknown }).Audio;
+
+beforeEach(() => {
+  BlockedAudio.made = [];
+  BlockedAudio.refuse = true;
+  unhandled.length = 0;
+  (globalThis as { Audio?: unknown }).Audio = BlockedAudio;
+  process.on('unhandledRejection', onUnhandled);
+});
+
+afterEach(() => {
+  process.off('unhandledRejection', onUnhandled);
+  (globalThis as { Audio?: unknown }).Audio = realAudio;
+});
+
+/** Lets rejected promises be reported as unhandled, if they are. */
+async function drain() {
+  for (let i = 0; i < 5; i += 1) {
+    await flushMicrotasks();
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+describe('web audio player', () => {
+  it('catches a refused play() and plays again once the browser allows it', async () => {
+    const platform = testPlatform();
+    const sound = new SoundController({ ...platform, audio: audioPlayerFactory }, { clips, music });
+    await drain();
+    const win = BlockedAudio.made.find((a) => a.src === '/clips/win.wav')!;
+
+    expect(() => sound.play('win')).not.toThrow();
+    await drain();
+    expect(unhandled).toEqual([]);
+    expect(win.plays).toBe(1);
+    expect(sound.enabled).toBe(true);
+
+    BlockedAudio.refuse = false;
+    sound.play('win');
+    await drain();
+    expect(win.plays).toBe(2);
+    expect(win.currentTime).toBe(0);
+    sound.dispose();
+  });
+
+  it('clamps the volume and frees the element on release', () => {
+    const player = audioPlayerFactory.createPlayer('/clips/gem.wav');
+    const element = BlockedAudio.made[0];
+    player.setVolume(3);
+    expect(element.volume).toBe(1);
+    player.setVolume(-1);
+    expect(element.volume).toBe(0);
+    player.release();
+    expect(element.src).toBe('');
+  });
+});
