@@ -54,7 +54,9 @@ export function Notifications({ token, onUnauthorized, platform }: Notifications
           <Text style={styles.toastText}>{toastText}</Text>
         </View>
       )}
+      {/* The sheet is a dialog on the web, which needs a name of its own. */}
       <Modal
+        accessibilityLabel="Notifications"
         visible={panelOpen}
         animationType="slide"
         presentationStyle="fullScreen"

@@ -1,6 +1,6 @@
 // The browse frame: one scrolling column (header, resume button, page title,
 // notice block, the view's body, footer note) over a fixed bottom navigation.
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,11 +8,11 @@ import type { GameController, GameState } from '../controller/types';
 import { WalletView } from '../wallet';
 import { AccountView } from './AccountView';
 import { type BrowseView, NAV_ITEMS, PAGE_TITLES, TEXTS } from './browse';
-import { Button, NoticeBlock } from './controls';
+import { Button, NoticeBlock, webCurrent } from './controls';
 import { useGameRoomServices } from './GameRoomContext';
 import { GameRoomHeader } from './GameRoomHeader';
 import { LobbyBody } from './LobbyBody';
-import { DIMMED, font, palette, space } from './theme';
+import { DIMMED, font, FRAME_PADDING, palette, space } from './theme';
 import { useStore } from './useStore';
 
 type Props = Readonly<{ controller: GameController }>;
@@ -26,6 +26,12 @@ const selectFrame = (s: GameState) => ({
 
 export function BrowseScreen({ controller }: Props) {
   const { view, hasActive, refreshing, errorText } = useStore(controller.store, selectFrame);
+  // One column serves all four views: a newly chosen view starts at its top,
+  // not at the offset where the last one was left.
+  const scroll = useRef<ScrollView>(null);
+  useEffect(() => {
+    scroll.current?.scrollTo?.({ y: 0, animated: false });
+  }, [view]);
   const resume = useCallback(() => {
     const { active, catalog, game } = controller.getState();
     // openGame leads to the live round whichever game it is given.
@@ -36,6 +42,7 @@ export function BrowseScreen({ controller }: Props) {
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
       <ScrollView
+        ref={scroll}
         style={styles.scroll}
         contentContainerStyle={styles.column}
         keyboardShouldPersistTaps="handled"
@@ -109,6 +116,7 @@ function BottomNavigation({ controller, view }: Readonly<{ controller: GameContr
               accessibilityRole="button"
               accessibilityLabel={item.label}
               accessibilityState={{ selected, disabled: locked }}
+              {...webCurrent(selected)}
               disabled={locked}
               // Even the current item resets the filter and the error line.
               onPress={() =>
@@ -133,7 +141,7 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 720,
     alignSelf: 'center',
-    paddingHorizontal: space.lg,
+    paddingHorizontal: FRAME_PADDING,
     paddingBottom: space.xl,
     gap: space.md,
   },

@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { GameController, GameState } from '../controller/types';
 import { Notifications } from '../notifications';
 import { useSound } from '../sound';
+import { webPressed } from './controls';
 import { useGameRoomServices } from './GameRoomContext';
 import { DIMMED, EYEBROW_SPACING, font, palette, radius, space } from './theme';
 import { useStore } from './useStore';
@@ -73,6 +74,7 @@ function Switch({ title, onPress, selected, disabled = false }: SwitchProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityState={selected === undefined ? { disabled } : { disabled, selected }}
+      {...(selected === undefined ? {} : webPressed(selected))}
       disabled={disabled}
       onPress={onPress}
       hitSlop={4}

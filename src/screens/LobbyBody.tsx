@@ -7,8 +7,18 @@ import type { GameController, GameState } from '../controller/types';
 import type { Game } from '../model';
 import { gameCover, gameIcon } from '../scenes/art';
 import { CATEGORIES, listedGames, recentTiles, TEXTS } from './browse';
-import { Button } from './controls';
-import { DIMMED, EYEBROW_SPACING, font, onAccent, palette, radius, space, TOUCH } from './theme';
+import { Button, webPressed } from './controls';
+import {
+  DIMMED,
+  EYEBROW_SPACING,
+  font,
+  FRAME_PADDING,
+  onAccent,
+  palette,
+  radius,
+  space,
+  TOUCH,
+} from './theme';
 import { useStore } from './useStore';
 
 const NO_IDS: readonly string[] = [];
@@ -55,7 +65,8 @@ export function LobbyBody({ controller }: Readonly<{ controller: GameController 
         horizontal
         showsHorizontalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.chips}
+        style={styles.bleed}
+        contentContainerStyle={[styles.chips, styles.bleedContent]}
       >
         {CATEGORIES.map((c) => {
           const selected = c.key === category;
@@ -64,6 +75,7 @@ export function LobbyBody({ controller }: Readonly<{ controller: GameController 
               key={c.key}
               accessibilityRole="button"
               accessibilityState={{ selected }}
+              {...webPressed(selected)}
               onPress={() => controller.setCategory(c.key)}
               style={({ pressed }) => [
                 styles.chip,
@@ -182,7 +194,8 @@ function JumpBackIn({ controller, tiles }: Readonly<{ controller: GameController
         horizontal
         showsHorizontalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.tiles}
+        style={styles.bleed}
+        contentContainerStyle={[styles.tiles, styles.bleedContent]}
       >
         {tiles.map((game, i) => (
           <Pressable
@@ -227,6 +240,10 @@ const styles = StyleSheet.create({
     fontSize: font.body + 1,
   },
   chips: { gap: space.sm, paddingVertical: space.xs },
+  // Horizontal scrollers run to the screen's edges, so a chip or tile cut off
+  // there reads as "more to the side" rather than as clipped by the padding.
+  bleed: { marginHorizontal: -FRAME_PADDING },
+  bleedContent: { paddingHorizontal: FRAME_PADDING },
   chip: {
     minHeight: 40,
     justifyContent: 'center',

@@ -31,7 +31,7 @@ export function UnableToConnectScreen({ controller }: Readonly<{ controller: Gam
         <Text style={styles.title} accessibilityRole="header">
           Unable to connect
         </Text>
-        <NoticeBlock errorText={errorText} style={styles.notice} />
+        <NoticeBlock errorText={errorText} centred style={styles.notice} />
         {/* Start-up clears `ready` at once, so the loading screen takes over while it runs. */}
         <Button title="Try again" onPress={controller.bootstrap} style={styles.button} />
       </View>

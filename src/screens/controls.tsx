@@ -1,7 +1,7 @@
 // Controls that several game-room screens share: the button, the notice block
 // with the error line, and the stats grid.
 import type { ReactNode } from 'react';
-import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Platform, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { Stats } from '../model';
 import { IS_WIFI_TEST } from '../net/config';
@@ -52,13 +52,33 @@ export function Button({
   );
 }
 
-export type ErrorLineProps = Readonly<{ text: string }>;
+// react-native-web reads no accessibilityState, so on the web a control's
+// selected state would reach no screen reader. These give it as the ARIA that
+// fits a button there (aria-selected is not allowed on one); native builds keep
+// accessibilityState alone.
+
+/** An on/off or one-of-several button: aria-pressed on the web. */
+export function webPressed(pressed: boolean): { 'aria-pressed'?: boolean } {
+  return Platform.OS === 'web' ? { 'aria-pressed': pressed } : {};
+}
+
+/** The navigation item of the view on show: aria-current on the web. */
+export function webCurrent(current: boolean): { 'aria-current'?: 'page' } {
+  return Platform.OS === 'web' && current ? { 'aria-current': 'page' } : {};
+}
+
+export type ErrorLineProps = Readonly<{ text: string; centred?: boolean }>;
 
 /** The error line alone: an alert that screen readers announce politely. Nothing when empty. */
-export function ErrorLine({ text }: ErrorLineProps) {
+export function ErrorLine({ text, centred = false }: ErrorLineProps) {
   if (text === '') return null;
   return (
-    <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite" aria-live="polite">
+    <Text
+      style={[styles.error, centred && styles.centred]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+    >
       {text}
     </Text>
   );
@@ -69,16 +89,23 @@ export type NoticeBlockProps = Readonly<{
   errorText: string;
   /** The local-test build note; the build flag unless told otherwise. */
   wifiTest?: boolean;
+  /** Centred lines, for the screens whose content is centred. */
+  centred?: boolean;
   style?: StyleProp<ViewStyle>;
 }>;
 
 /** The test-build note and the error line; takes no room when neither shows. */
-export function NoticeBlock({ errorText, wifiTest = IS_WIFI_TEST, style }: NoticeBlockProps) {
+export function NoticeBlock({
+  errorText,
+  wifiTest = IS_WIFI_TEST,
+  centred = false,
+  style,
+}: NoticeBlockProps) {
   if (!wifiTest && errorText === '') return null;
   return (
     <View style={[styles.notice, style]}>
-      {wifiTest && <Text style={styles.wifiNote}>{WIFI_TEST_NOTE}</Text>}
-      <ErrorLine text={errorText} />
+      {wifiTest && <Text style={[styles.wifiNote, centred && styles.centred]}>{WIFI_TEST_NOTE}</Text>}
+      <ErrorLine text={errorText} centred={centred} />
     </View>
   );
 }
@@ -136,6 +163,7 @@ const styles = StyleSheet.create({
   notice: { gap: space.sm, marginVertical: space.sm },
   wifiNote: { color: palette.muted, fontSize: font.caption, lineHeight: 18 },
   error: { color: palette.red, fontSize: font.body, fontWeight: '600', lineHeight: 21 },
+  centred: { textAlign: 'center' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   cell: {
     flexGrow: 1,

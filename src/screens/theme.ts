@@ -37,6 +37,9 @@ export const space = {
   xxl: 32,
 } as const;
 
+/** Side padding of the browse frame's column; edge-to-edge scrollers undo it. */
+export const FRAME_PADDING = space.lg;
+
 /** Corner rounding in points. */
 export const radius = {
   sm: 8,
