@@ -45,15 +45,19 @@ it('announces a new notification in a polite live region for 7000 ms', async () 
   const data = serveFeed(server, page([1]));
   await show();
   expect(screen.queryByText(/Title/)).toBeNull();
+  // The region is there, empty, before anything is announced in it.
+  const region = screen.getByTestId('notification-toast');
+  expect(region.props).toMatchObject({ accessibilityLiveRegion: 'polite', 'aria-live': 'polite' });
+  expect(region).toHaveTextContent('');
 
   data.first = page([2, 1]);
   await advance(3000);
-  const toast = screen.getByTestId('notification-toast');
-  expect(toast).toHaveTextContent('Title 2 — Message 2');
-  expect(toast.props).toMatchObject({ accessibilityLiveRegion: 'polite', 'aria-live': 'polite' });
+  expect(screen.getByTestId('notification-toast')).toBe(region);
+  expect(region).toHaveTextContent('Title 2 — Message 2');
 
   await advance(7000);
   expect(screen.queryByText('Title 2 — Message 2')).toBeNull();
+  expect(screen.getByTestId('notification-toast')).toBe(region);
 });
 
 it('lists the notifications in the panel with unread marks, and marks them all read', async () => {

@@ -44,16 +44,16 @@ export function Notifications({ token, onUnauthorized, platform }: Notifications
       <View style={styles.buttonRow}>
         <Button secondary title={buttonTitle(page.unread)} onPress={() => feed.openPanel()} />
       </View>
-      {toastText !== '' && (
-        <View
-          testID="notification-toast"
-          style={styles.toast}
-          accessibilityLiveRegion="polite"
-          aria-live="polite"
-        >
-          <Text style={styles.toastText}>{toastText}</Text>
-        </View>
-      )}
+      {/* The live region stays in place while empty: screen readers announce
+          changes to a region they already know, not one that appears with its text. */}
+      <View
+        testID="notification-toast"
+        style={toastText === '' ? null : styles.toast}
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+      >
+        {toastText !== '' && <Text style={styles.toastText}>{toastText}</Text>}
+      </View>
       {/* The sheet is a dialog on the web, which needs a name of its own. */}
       <Modal
         accessibilityLabel="Notifications"
