@@ -19,7 +19,9 @@ export function findChromium(): string {
     ? [process.env.CHROME_PATH]
     : (process.env.PATH ?? '')
         .split(path.delimiter)
-        .flatMap((dir: string) => ['chromium', 'chromium-browser', 'google-chrome'].map((name) => path.join(dir, name)));
+        .flatMap((dir: string) =>
+          ['chromium', 'chromium-browser', 'google-chrome'].map((name) => path.join(dir, name)),
+        );
   for (const candidate of candidates) {
     try {
       accessSync(candidate, constants.X_OK);
@@ -77,7 +79,12 @@ export type GameRoom = { url: string; process: ChildProcess; stop(): Promise<voi
  * The local game room serving the exported web build on the build's origin,
  * with an in-memory database and the test hooks.
  */
-export function startGameRoom(extra: string[] = []): Promise<GameRoom> {
+export type GameRoomOutput = {
+  /** Every chunk the server writes, from its first line on (a log check reads them all). */
+  onOutput?: (text: string, stream: 'stdout' | 'stderr') => void;
+};
+
+export function startGameRoom(extra: string[] = [], { onOutput }: GameRoomOutput = {}): Promise<GameRoom> {
   const child = spawn(
     path.join(root, 'node_modules', '.bin', 'tsx'),
     ['server/main.ts', '--port', String(port), '--db', ':memory:', '--test-hooks', '--web', webDir, ...extra],
@@ -102,8 +109,106 @@ export function startGameRoom(extra: string[] = []): Promise<GameRoom> {
         });
       }
     };
+    if (onOutput) {
+      child.stdout?.on('data', (chunk: Buffer) => onOutput(chunk.toString(), 'stdout'));
+      child.stderr?.on('data', (chunk: Buffer) => onOutput(chunk.toString(), 'stderr'));
+    }
     child.stdout?.on('data', onData);
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.once('exit', (code) => reject(new Error(`game room exited (${code}):\n${output}`)));
   });
+}
+
+/** Calls a test hook of the running game room; throws unless it answers 200. */
+export async function testHook<T = unknown>(hookPath: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${origin}/api/__test${hookPath}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (response.status !== 200) throw new Error(`hook ${hookPath} failed: ${response.status} ${text}`);
+  return JSON.parse(text) as T;
+}
+
+export const TEST_PASSWORD = 'correct horse battery';
+
+/** Creates a player through the sign-in screen, as a newcomer would, and waits for the lobby. */
+export async function createAccount(page: Page, email: string, password = TEST_PASSWORD): Promise<void> {
+  await page.goto(origin);
+  await page.getByRole('button', { name: 'New here? Create an account' }).click();
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await page.getByRole('heading', { name: 'Find your next game.' }).waitFor({ timeout: 15000 });
+}
+
+/**
+ * A screenshot of the whole scrolling column. The app scrolls inside its own
+ * view, so a full-page shot shows only the window; this one makes the window
+ * as tall as the content for the shot and then puts it back.
+ */
+export async function screenshotContent(page: Page, name: string): Promise<string> {
+  const viewport = page.viewportSize() ?? { width: 390, height: 844 };
+  const height = await page.evaluate(() => {
+    let tallest = 0;
+    let chrome = 0;
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+      const overflow = getComputedStyle(element).overflowY;
+      if (overflow !== 'auto' && overflow !== 'scroll') continue;
+      if (element.clientHeight < window.innerHeight / 2 || element.scrollHeight <= tallest) continue;
+      tallest = element.scrollHeight;
+      chrome = window.innerHeight - element.clientHeight;
+    }
+    return tallest + chrome;
+  });
+  const tall = Math.min(Math.max(height, viewport.height), 12000);
+  if (tall > viewport.height) await page.setViewportSize({ width: viewport.width, height: tall });
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  try {
+    return await screenshot(page, name);
+  } finally {
+    if (tall > viewport.height) await page.setViewportSize(viewport);
+  }
+}
+
+export type AuditedUser = {
+  userId: number;
+  email: string;
+  /** Hundredths of a credit. */
+  balance: number;
+  consistent: boolean;
+  /** How many times each request id took effect. */
+  requests: Record<string, number>;
+};
+
+/**
+ * One player's line of the server's ledger audit, after checking the whole
+ * ledger: every balance equals its ledger and no request took effect twice.
+ */
+export async function auditedUser(email: string): Promise<AuditedUser> {
+  type Audit = { consistent: boolean; duplicates: unknown[]; users: AuditedUser[] };
+  const audit = await testHook<Audit>('/audit');
+  if (!audit.consistent) throw new Error(`ledger audit: a balance differs from its ledger`);
+  if (audit.duplicates.length > 0) throw new Error(`ledger audit: ${JSON.stringify(audit.duplicates)}`);
+  const user = audit.users.find((u) => u.email === email);
+  if (!user) throw new Error(`ledger audit: no player ${email}`);
+  return user;
+}
+
+/** Hundredths of a credit as the server writes them: 102450 is "1,024.50". */
+export function creditsText(cents: number): string {
+  return (cents / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+}
+
+/** The header's wallet chip as a screen reader reads it: "Balance 1,000.00 credits". */
+export async function balanceLabel(page: Page): Promise<string> {
+  const chip = page.getByLabel(/^Balance /).first();
+  return (await chip.getAttribute('aria-label')) ?? '';
+}
+
+/** From the lobby, opens a game by its card and waits for its play screen. */
+export async function openGame(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: `Play ${name}`, exact: true }).click();
+  await page.getByRole('heading', { name, exact: true }).waitFor();
 }

@@ -19,9 +19,13 @@ export function svgButton(label: string, disabled: boolean, selected: boolean, o
     return {
       forwardedRef: setButtonRole,
       onClick: onPress,
+      // The web shape copies `onPress` over `onClick` unless it is null, and
+      // an undefined one would wipe the click handler above.
+      onPress: null,
       'aria-label': label,
       'aria-disabled': disabled,
-      'aria-selected': selected,
+      // A chosen pocket is a pressed button; aria-selected is not allowed on a button.
+      'aria-pressed': selected,
     };
   }
   return {

@@ -1,6 +1,6 @@
 // The theme roles the wallet draws with, and its own button control.
 // The palette matches the game room's shared theme role for role.
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 export const palette = {
   bg: '#0d0b1b',
@@ -32,6 +32,8 @@ export function Action({ title, onPress, disabled = false, primary = false, sele
     <Pressable
       accessibilityRole="button"
       accessibilityState={selected === undefined ? { disabled } : { disabled, selected }}
+      // The web build reads no accessibilityState; a pressed button is the ARIA that fits there.
+      {...(selected !== undefined && Platform.OS === 'web' ? { 'aria-pressed': selected } : {})}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

@@ -117,6 +117,7 @@ const BetCount = memo(function BetCount({ controller }: Props) {
               accessibilityRole="radio"
               accessibilityLabel={`${count} bets`}
               accessibilityState={{ checked, disabled: locked }}
+              aria-checked={checked}
               disabled={locked}
               onPress={() => controller.setBetCount(count)}
               style={({ pressed }) => [
@@ -174,6 +175,8 @@ const ChoiceTab = memo(function ChoiceTab({
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ checked, disabled: locked }}
+      // The web build reads no accessibilityState: this is what marks the checked tab there.
+      aria-checked={checked}
       disabled={locked}
       onPress={() => choose(entry.id)}
       style={({ pressed }) => [

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { GameController, GameState } from '../../controller/types';
 import type { Game } from '../../model';
+import { webPressed } from '../controls';
 import { DIMMED, font, palette, space, TOUCH } from '../theme';
 import { useStore } from '../useStore';
 import { look } from './look';
@@ -46,6 +47,7 @@ function LinkButton({
     <Pressable
       accessibilityRole="button"
       accessibilityState={selected === undefined ? { disabled } : { disabled, selected }}
+      {...(selected === undefined ? {} : webPressed(selected))}
       disabled={disabled}
       onPress={onPress}
       hitSlop={8}
@@ -106,6 +108,7 @@ const GameTab = memo(function GameTab({
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected: current, disabled: locked }}
+      {...webPressed(current)}
       disabled={locked}
       onPress={() => open(game)}
       style={({ pressed }) => [look.tab, current && look.selected, (locked || pressed) && styles.dimmed]}
