@@ -1,25 +1,26 @@
 // The game-room controller: state, session, refresh, bets, live rounds and
 // the reveal. Plain TypeScript over injected device facilities, so the same
 // object runs in the app and in a plain test with a fake clock and server.
-import type {
-  AccountAnswer,
-  Account,
-  ActionAnswer,
-  ActiveRound,
-  AuthAnswer,
-  BetAnswer,
-  Catalog,
-  Game,
-  Id,
-  QuoteAnswer,
-  Round,
+import type { Account, ActiveRound, Catalog, Game, Id, Round } from '../model';
+import { sameRecord } from '../model/same';
+import {
+  isAccount,
+  isAccountAnswer,
+  isActionAnswer,
+  isAuthAnswer,
+  isBetAnswer,
+  isCatalog,
+  isQuoteAnswer,
+  numberText,
+  sameId,
+  stakeValue,
 } from '../model';
-import { numberText, sameId, stakeValue } from '../model';
-import { api, API_URL, ENDPOINTS, isRequestError } from '../net';
+import { api, API_URL, ENDPOINTS, isRequestError, NETWORK_FAILURE_TEXT, RequestError } from '../net';
 import type { Cancel, Platform } from '../platform/types';
 import {
   ACTIVE_POLL_MS,
   durations,
+  MAX_REVEAL_MS,
   MESSAGE_FALLBACK,
   MOTION_KEY,
   pendingBetKey,
@@ -100,8 +101,19 @@ export function outcomeClip(round: Round): EffectName {
 /** Reveal time of a round on a game: its own presentation time, else the table's; 0 when neither. */
 export function revealDuration(gameId: string, round: Round): number {
   const own = round.presentation?.durationMs;
-  if (typeof own === 'number' && Number.isFinite(own) && own > 0) return own;
-  return durations[gameId] ?? 0;
+  // A server's time beyond any real reveal would hold the bet (and the busy guard) for good.
+  if (typeof own === 'number' && Number.isFinite(own) && own > 0) return Math.min(own, MAX_REVEAL_MS);
+  return Object.prototype.hasOwnProperty.call(durations, gameId) ? durations[gameId] : 0;
+}
+
+/**
+ * The answer when it has the form its endpoint promises. One that fails its
+ * shape check counts as a body that was not JSON: the server may have acted,
+ * so a held bet or action stays held for a repeat with its request id.
+ */
+function readAnswer<T>(answer: unknown, check: (value: unknown) => value is T): T {
+  if (!check(answer)) throw new RequestError(NETWORK_FAILURE_TEXT, 0);
+  return answer;
 }
 
 function stakeTextOf(stake: unknown): string {
@@ -185,9 +197,13 @@ export class GameRoomController implements GameController {
       : MESSAGE_FALLBACK;
 
   readonly applyAccount = (account: Account): void => {
+    // The wallet hands over what its answer carried: a snapshot that is no account is not taken.
+    if (!isAccount(account)) return;
     // Against the value held now, never one read before a wait.
     const current = this.getState().account;
     if (current && sameId(current.user.id, account.user.id) && current.revision > account.revision) return;
+    // The same snapshot again (an unchanged poll answer) keeps the held one: nothing redraws.
+    if (sameRecord(current, account)) return;
     this.set({ account });
   };
 
@@ -224,13 +240,13 @@ export class GameRoomController implements GameController {
   readonly bootstrap = async (): Promise<void> => {
     this.set({ errorText: '', ready: false });
     try {
-      const catalog = await api<Catalog>(ENDPOINTS.games);
+      const catalog = readAnswer(await api<unknown>(ENDPOINTS.games), isCatalog);
       this.set({ catalog });
       const stored = await this.platform.store.getItem(this.sessionKey);
       if (stored) {
         let account: Account;
         try {
-          account = (await api<AccountAnswer>(ENDPOINTS.me, undefined, stored)).account;
+          account = readAnswer(await api<unknown>(ENDPOINTS.me, undefined, stored), isAccountAnswer).account;
         } catch (error) {
           if (!isStatus(error, 401)) throw error;
           // The server no longer knows this session: forget it and start signed out.
@@ -253,14 +269,14 @@ export class GameRoomController implements GameController {
     if (!this.take({ sessionGeneration: before.sessionGeneration + 1, errorText: '' })) return;
     const { email, password, registerMode } = before;
     try {
-      const answer = await api<AuthAnswer>(registerMode ? ENDPOINTS.register : ENDPOINTS.login, {
-        email,
-        password,
-      });
-      await this.platform.store.setItem(this.sessionKey, answer.token);
-      await this.restorePending(answer.account);
-      this.set({ token: answer.token });
-      this.applyAccount(answer.account);
+      const { token, account } = readAnswer(
+        await api<unknown>(registerMode ? ENDPOINTS.register : ENDPOINTS.login, { email, password }),
+        isAuthAnswer,
+      );
+      await this.platform.store.setItem(this.sessionKey, token);
+      await this.restorePending(account);
+      this.set({ token });
+      this.applyAccount(account);
       this.set({ password: '', round: null });
     } catch (error) {
       this.fail(error);
@@ -305,7 +321,10 @@ export class GameRoomController implements GameController {
     const followed = start.active;
     this.set({ refreshing: true });
     try {
-      const { account } = await api<AccountAnswer>(ENDPOINTS.me, undefined, start.token);
+      const { account } = readAnswer(
+        await api<unknown>(ENDPOINTS.me, undefined, start.token),
+        isAccountAnswer,
+      );
       if (this.getState().sessionGeneration === generation) {
         this.applyAccount(account);
         if (account.active) {
@@ -372,7 +391,8 @@ export class GameRoomController implements GameController {
         this.set({ pendingBet: bet });
         request = bet;
       }
-      const answer = await api<BetAnswer>(ENDPOINTS.bets, request, token);
+      // Checked before anything is cleared: an answer of the wrong form leaves the bet pending.
+      const answer = readAnswer(await api<unknown>(ENDPOINTS.bets, request, token), isBetAnswer);
       const startedId = answer.startedRoundId;
       const shown =
         answer.round ??
@@ -412,10 +432,9 @@ export class GameRoomController implements GameController {
     if (state.busyGuard || state.pendingBet) return;
     if (!this.take({ errorText: '' })) return;
     try {
-      const { account } = await api<AccountAnswer>(
-        ENDPOINTS.refill,
-        { requestId: this.platform.uuid.randomUUID() },
-        state.token,
+      const { account } = readAnswer(
+        await api<unknown>(ENDPOINTS.refill, { requestId: this.platform.uuid.randomUUID() }, state.token),
+        isAccountAnswer,
       );
       this.applyAccount(account);
     } catch (error) {
@@ -430,10 +449,13 @@ export class GameRoomController implements GameController {
     if (state.busyGuard || state.pendingBet || !state.account) return;
     if (!this.take()) return;
     try {
-      const { account } = await api<AccountAnswer>(
-        ENDPOINTS.favorites,
-        { game: gameId, favorite: !state.account.favorites.includes(gameId) },
-        state.token,
+      const { account } = readAnswer(
+        await api<unknown>(
+          ENDPOINTS.favorites,
+          { game: gameId, favorite: !state.account.favorites.includes(gameId) },
+          state.token,
+        ),
+        isAccountAnswer,
       );
       this.applyAccount(account);
     } catch (error) {
@@ -467,12 +489,17 @@ export class GameRoomController implements GameController {
         pending = made;
         this.set({ pendingAction: made });
       }
-      const answer = await api<ActionAnswer>(ENDPOINTS.roundAction, pending, state.token);
+      // An answer of the wrong form leaves the action pending, as a lost one does.
+      const answer = readAnswer(
+        await api<unknown>(ENDPOINTS.roundAction, pending, state.token),
+        isActionAnswer,
+      );
+      const finished = answer.round ?? null;
       this.set({ pendingAction: null });
       this.applyAccount(answer.account);
       // The sound follows this press, even when an older action went out again.
-      if (answer.round) {
-        this.set({ round: answer.round });
+      if (finished) {
+        this.set({ round: finished });
       } else if (action === 'pick') {
         this.sound.play('gem');
       } else if (ticketId !== undefined && ticketId !== null) {
@@ -620,9 +647,10 @@ export class GameRoomController implements GameController {
           ...(gameId === 'skyflight' ? { betCount: s.betCount } : {}),
         };
         const cancel = this.platform.timers.setTimeout(() => {
-          api<QuoteAnswer>(ENDPOINTS.quote, body, token).then(
+          api<unknown>(ENDPOINTS.quote, body, token).then(
             (answer) => {
-              if (current) this.set({ quote: answer.quote });
+              // A quote that is no quote leaves the summary without one, as a failed request does.
+              if (current && isQuoteAnswer(answer)) this.set({ quote: answer.quote });
             },
             (error) => {
               if (!current || !isStatus(error, 401)) return;
@@ -669,7 +697,10 @@ export class GameRoomController implements GameController {
             return;
           inFlight = true;
           try {
-            const { account } = await api<AccountAnswer>(ENDPOINTS.activeRound, undefined, token);
+            const { account } = readAnswer(
+              await api<unknown>(ENDPOINTS.activeRound, undefined, token),
+              isAccountAnswer,
+            );
             const now = this.getState();
             // While a user operation runs its own answer is the one that counts.
             if (running && now.sessionGeneration === generation && !now.busyGuard) {

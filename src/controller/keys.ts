@@ -31,6 +31,9 @@ export const durations: Readonly<Record<string, number>> = {
   slots: 4800,
 };
 
+/** Longest reveal a round's own presentation time may ask for (the longest default is 5400). */
+export const MAX_REVEAL_MS = 10000;
+
 export const QUOTE_DELAY_MS = 180;
 export const ACTIVE_POLL_MS = 400;
 export const REFRESH_MS = 15000;

@@ -1,7 +1,7 @@
 import { NETWORK_FAILURE_TEXT } from '../net';
 import { FakeServer, installFetch, lost, ok, refuse } from '../net/testing';
 import { FakeClock } from '../platform/testing';
-import { LOAD_FAILURE_TEXT, mergePage, NotificationFeed } from './feedLogic';
+import { isUnread, LOAD_FAILURE_TEXT, mergePage, NotificationFeed } from './feedLogic';
 import { ids, item, page, serveFeed } from './testData';
 
 let clock: FakeClock;
@@ -208,6 +208,13 @@ describe('failed loads', () => {
     { reply: refuse(503), text: 'The request could not be completed.', signsOut: false },
     { reply: lost, text: NETWORK_FAILURE_TEXT, signsOut: false },
     { reply: ok({ unexpected: true }), text: LOAD_FAILURE_TEXT, signsOut: false },
+    { reply: ok({ ...page([4, 3]), unread: '2' }), text: LOAD_FAILURE_TEXT, signsOut: false },
+    {
+      reply: ok({ ...page([4]), notifications: [item(4), { id: '3', title: 3 }] }),
+      text: LOAD_FAILURE_TEXT,
+      signsOut: false,
+    },
+    { reply: ok({ ...page([4]), nextCursor: { page: 2 } }), text: LOAD_FAILURE_TEXT, signsOut: false },
   ])('show "$text" and keep everything else (sign-out: $signsOut)', async ({ reply, text, signsOut }) => {
     const data = serveFeed(server, page([2, 1], { nextCursor: 'c' }));
     feed.start('tok');
@@ -224,6 +231,26 @@ describe('failed loads', () => {
 
     await clock.advance(3000); // the next success empties the error
     expect(feed.getState().errorText).toBe('');
+  });
+});
+
+describe('pages the feed reads', () => {
+  it('takes time values as dates, any set readAt as read, and keeps only the members it reads', async () => {
+    const { readAt: _readAt, ...unreadWithoutMember } = item(1);
+    const notifications = [
+      { ...item(2), createdAt: 1714564800000, readAt: 1714600000000 },
+      unreadWithoutMember,
+    ];
+    server.route(
+      'GET',
+      '/notifications',
+      ok({ notifications, unread: 1, nextCursor: 7, extra: 'x'.repeat(1000) }),
+    );
+    feed.start('tok');
+    await clock.advance(0);
+    expect(feed.getState().errorText).toBe('');
+    expect(feed.getState().page).toStrictEqual({ notifications, unread: 1, nextCursor: 7 });
+    expect(feed.getState().page.notifications.map(isUnread)).toEqual([false, true]);
   });
 });
 

@@ -1,6 +1,8 @@
 // The notification feed's own state and operations, without React, so the
 // whole feed runs in plain tests on the fake clock against the fake server.
 import type { NotificationItem, NotificationPage } from '../model';
+import { isNotificationPage } from '../model';
+import { sameRecord } from '../model/same';
 import { api, ENDPOINTS, isRequestError, olderPage } from '../net';
 import type { Cancel, Timers } from '../platform/types';
 
@@ -46,18 +48,14 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : '';
 }
 
-/** The server's page as far as the feed relies on it; anything else is a failed load. */
+/**
+ * The server's page when every member the feed reads has its form; anything
+ * else is a failed load (shown with the feed's own text) and nothing of it is
+ * held. Only the members the feed reads are kept.
+ */
 function readPage(value: unknown): NotificationPage {
-  const page = value as Partial<NotificationPage> | null;
-  if (typeof page !== 'object' || page === null || !Array.isArray(page.notifications)) {
-    throw new Error('');
-  }
-  return {
-    ...page,
-    notifications: page.notifications,
-    unread: typeof page.unread === 'number' ? page.unread : 0,
-    nextCursor: page.nextCursor ?? null,
-  };
+  if (!isNotificationPage(value)) throw new Error('');
+  return { notifications: value.notifications, unread: value.unread, nextCursor: value.nextCursor ?? null };
 }
 
 function newestId(page: NotificationPage): number {
@@ -137,6 +135,9 @@ export class NotificationFeed {
   }
 
   private set(patch: Partial<FeedState>): void {
+    // Nothing changed (an unchanged poll answer): the panel and the button do not redraw.
+    const keys = Object.keys(patch) as (keyof FeedState)[];
+    if (keys.every((key) => Object.is(this.state[key], patch[key]))) return;
     this.state = { ...this.state, ...patch };
     for (const listener of [...this.listeners]) listener();
   }
@@ -184,7 +185,8 @@ export class NotificationFeed {
       const path = olderLoad ? olderPage(ENDPOINTS.notifications, cursor) : ENDPOINTS.notifications;
       const answer = readPage(await api(path, undefined, run.token));
       if (!run.stillShown) return;
-      const page = mergePage(this.state.page, answer, olderLoad);
+      const merged = mergePage(this.state.page, answer, olderLoad);
+      const page = sameRecord(merged, this.state.page) ? this.state.page : merged;
       let toastText = this.state.toastText;
       if (!olderLoad) {
         const newest = newestId(answer);

@@ -4,17 +4,18 @@
 // server answers definitely. The view draws `getState()` and calls the
 // operations; everything from the device comes in through `platform`.
 
-import type {
-  Account,
-  Cursor,
-  Id,
-  PaymentAnswer,
-  PaymentRequest,
-  WalletPage,
-  WalletTransaction,
-} from '../model';
-import { stakeValue } from '../model';
-import { api, API_URL, ENDPOINTS, isRequestError, olderPage, proofPath } from '../net';
+import type { Account, Cursor, Id, PaymentRequest, WalletPage, WalletTransaction } from '../model';
+import { isAccountAnswer, isPaymentAnswer, isWalletPage, stakeValue } from '../model';
+import {
+  api,
+  API_URL,
+  ENDPOINTS,
+  isRequestError,
+  NETWORK_FAILURE_TEXT,
+  olderPage,
+  proofPath,
+  RequestError,
+} from '../net';
 import type { Cancel, Platform } from '../platform/types';
 
 export const WALLET_POLL_MS = 3000;
@@ -192,6 +193,16 @@ function isPendingPayment(value: unknown): value is PendingPayment {
   );
 }
 
+/**
+ * The answer when it has the form its endpoint promises. One that fails its
+ * shape check counts as a body that was not JSON: the server may have acted,
+ * so a held payment request stays held for a repeat with its request id.
+ */
+function readAnswer<T>(answer: unknown, check: (value: unknown) => value is T): T {
+  if (!check(answer)) throw new RequestError(NETWORK_FAILURE_TEXT, 0);
+  return answer;
+}
+
 function failureMessage(failure: unknown): string {
   return failure instanceof Error && failure.message !== '' ? failure.message : TEXTS.genericFailure;
 }
@@ -308,10 +319,12 @@ export class WalletLogic {
     const cursor = this.state.olderCursor;
     const path = older && cursor !== null ? olderPage(ENDPOINTS.wallet, cursor) : ENDPOINTS.wallet;
     try {
-      const page = await api<WalletPage>(path, undefined, this.inputs.token);
+      const answer = await api<unknown>(path, undefined, this.inputs.token);
       if (!this.stillShown || noted !== this.loadSequence) return;
+      // A page of the wrong form counts as one that could not be read; nothing of it is shown.
+      const page = readAnswer(answer, isWalletPage);
       this.inputs.onAccount(page.account);
-      const transactions = Array.isArray(page.transactions) ? page.transactions : [];
+      const transactions = page.transactions;
       // A newest page leaves a cursor that is already set alone; only older pages move it.
       const olderCursor =
         older || this.state.olderCursor === null ? (page.nextCursor ?? null) : this.state.olderCursor;
@@ -359,8 +372,8 @@ export class WalletLogic {
     if (this.stillShown) this.set({ processing: false });
   }
 
-  private applyAnswer(answer: Partial<PaymentAnswer> | null, notice: string | undefined): void {
-    if (answer?.account) this.inputs.onAccount(answer.account);
+  private applyAnswer(account: Account, notice: string | null | undefined): void {
+    this.inputs.onAccount(account);
     if (typeof notice === 'string' && notice !== '') this.set({ walletNotice: notice });
   }
 
@@ -379,9 +392,13 @@ export class WalletLogic {
         pending = made;
         this.set({ pending });
       }
-      let answer: Partial<PaymentAnswer> | null;
+      let answer: Readonly<{ account: Account; message?: string | null }>;
       try {
-        answer = await api<Partial<PaymentAnswer> | null>(pending.path, pending.payload, this.inputs.token);
+        // Checked before the stored copy goes: an answer of the wrong form leaves the request held.
+        answer = readAnswer(
+          await api<unknown>(pending.path, pending.payload, this.inputs.token),
+          isPaymentAnswer,
+        );
       } catch (failure) {
         if (isRequestError(failure) && !failure.uncertain && failure.status !== 401) {
           try {
@@ -397,7 +414,7 @@ export class WalletLogic {
       await this.platform.store.deleteItem(this.key);
       this.set({ pending: null });
       if (this.stillShown) {
-        this.applyAnswer(answer, answer?.message);
+        this.applyAnswer(answer.account, answer.message);
         await this.load();
       }
     } catch (failure) {
@@ -454,9 +471,12 @@ export class WalletLogic {
       if (data.length > MAX_PROOF_BASE64) throw new Error(TEXTS.imageTooLarge);
       const mime = imageType(data, picked.mimeType);
       const body = mime === undefined ? { data } : { mime, data };
-      const answer = await api<Partial<PaymentAnswer> | null>(proofPath(request.id), body, this.inputs.token);
+      const { account } = readAnswer(
+        await api<unknown>(proofPath(request.id), body, this.inputs.token),
+        isAccountAnswer,
+      );
       if (this.stillShown) {
-        this.applyAnswer(answer, TEXTS.proofSubmitted);
+        this.applyAnswer(account, TEXTS.proofSubmitted);
         await this.load();
       }
     } catch (failure) {
