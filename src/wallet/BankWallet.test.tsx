@@ -44,6 +44,10 @@ async function show(
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+const dividers = () =>
+  screen
+    .getAllByTestId('wallet-transaction')
+    .map((row) => (StyleSheet.flatten(row.props.style).borderBottomWidth ?? 0) > 0);
 
 describe('BankWallet', () => {
   it('locks the form until the stored request has been read', async () => {
@@ -250,6 +254,7 @@ describe('BankWallet', () => {
     expect(colourOf('−300')).toBe(palette.red);
     expect(colourOf('0')).toBe(palette.accent);
     expect(screen.getByText('Balance 700')).toBeOnTheScreen();
+    expect(dividers()).toEqual([true, false]);
 
     server.once('GET', '/wallet', ok(page({ transactions: [tx(1, { label: 'Older' })], nextCursor: null })));
     await act(async () => {
@@ -259,6 +264,8 @@ describe('BankWallet', () => {
     expect(server.requests.at(-1)?.path).toBe('/wallet?before=2');
     expect(screen.getByText('Older')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Load older transactions' })).toBeNull();
+    // Only rows are divided from each other; the card's edge closes the last one.
+    expect(dividers()).toEqual([true, true, false]);
   });
 
   it('stops polling when it goes away', async () => {

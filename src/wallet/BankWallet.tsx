@@ -93,7 +93,9 @@ export function BankWallet({ platform, ...inputs }: BankWalletProps) {
         {state.transactionList.length === 0 ? (
           <Text style={styles.muted}>Your wallet transactions will appear here.</Text>
         ) : (
-          state.transactionList.map((entry) => <TransactionRow key={String(entry.id)} entry={entry} />)
+          state.transactionList.map((entry, index, list) => (
+            <TransactionRow key={String(entry.id)} entry={entry} divided={index < list.length - 1} />
+          ))
         )}
         {state.olderCursor !== null ? (
           <Action
@@ -306,9 +308,10 @@ function RequestCard({ request, currency, locked, onUpload, onView, onCancel }: 
   );
 }
 
-function TransactionRow({ entry }: { entry: WalletTransaction }) {
+// Rows are divided from each other only: the card's own edge closes the last one.
+function TransactionRow({ entry, divided }: { entry: WalletTransaction; divided: boolean }) {
   return (
-    <View style={styles.entry}>
+    <View style={[styles.entry, divided && styles.divided]} testID="wallet-transaction">
       <View style={styles.entryLeft}>
         <Text style={styles.text}>{entry.label}</Text>
         <Text style={styles.muted}>{entry.detail}</Text>
@@ -372,9 +375,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 12,
     paddingVertical: 10,
-    borderBottomColor: palette.line,
-    borderBottomWidth: StyleSheet.hairlineWidth,
   },
+  divided: { borderBottomColor: palette.line, borderBottomWidth: StyleSheet.hairlineWidth },
   entryLeft: { flex: 1, gap: 2 },
   entryRight: { alignItems: 'flex-end', gap: 2 },
   amount: { fontSize: 15, fontWeight: '700' },

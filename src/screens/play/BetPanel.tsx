@@ -2,8 +2,8 @@
 // button that places it or cashes out the live round. Each section reads its
 // own slice, so typing a stake does not redraw the tickets and a reveal
 // redraws none of it.
-import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { type LayoutChangeEvent, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { GameController, GameState } from '../../controller/types';
 import type { Choice, Ticket } from '../../model';
@@ -145,19 +145,62 @@ const selectPredictions = (s: GameState) => ({
   locked: s.inputsLocked,
 });
 
+/** Numbered tabs: a fixed share of the row, never narrower than this. */
+const NARROW_PERCENT = 14;
+const NARROW_MIN = 36;
+const CHOICE_GAP = space.sm;
+
+/**
+ * The column gap that lets whole rows of numbered tabs reach both edges of a
+ * row `width` points wide: as many tabs as fit with the usual gap, the room
+ * left spread between them. Null while the width is unknown or one tab fills
+ * the row. The web reports widths rounded to the point, so half a point is
+ * kept spare lest the last tab of a row wrap.
+ */
+function numberedGap(width: number): number | null {
+  const room = width - 0.5;
+  const tab = Math.max((width * NARROW_PERCENT) / 100, NARROW_MIN);
+  const columns = Math.floor((room + CHOICE_GAP) / (tab + CHOICE_GAP));
+  return columns < 2 ? null : (room - columns * tab) / (columns - 1);
+}
+
+/** Neighbouring choices of one kind, numbered or not, wrap together. */
+function runsOf(choices: readonly Choice[]): { numbered: boolean; entries: Choice[] }[] {
+  const runs: { numbered: boolean; entries: Choice[] }[] = [];
+  for (const entry of choices) {
+    const numbered = hasNumber(entry);
+    const last = runs.at(-1);
+    if (last?.numbered === numbered) last.entries.push(entry);
+    else runs.push({ numbered, entries: [entry] });
+  }
+  return runs;
+}
+
 const Predictions = memo(function Predictions({ controller }: Props) {
   const { choices, choice, locked } = useStore(controller.store, selectPredictions);
   const choose = useCallback((id: string) => controller.update({ choice: id, errorText: '' }), [controller]);
+  const runs = useMemo(() => runsOf(choices), [choices]);
+  const [width, setWidth] = useState(0);
+  const measure = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
+  // The spread gap applies to numbered tabs only, so wider tabs keep their rows.
+  const gap = numberedGap(width);
   return (
-    <View style={styles.choices} accessibilityRole="radiogroup">
-      {choices.map((entry) => (
-        <ChoiceTab
-          key={entry.id}
-          entry={entry}
-          checked={entry.id === choice}
-          locked={locked}
-          choose={choose}
-        />
+    <View style={styles.choices} accessibilityRole="radiogroup" onLayout={measure}>
+      {runs.map((run) => (
+        <View
+          key={run.entries[0]?.id}
+          style={[styles.choiceRun, run.numbered && gap !== null && { columnGap: gap }]}
+        >
+          {run.entries.map((entry) => (
+            <ChoiceTab
+              key={entry.id}
+              entry={entry}
+              checked={entry.id === choice}
+              locked={locked}
+              choose={choose}
+            />
+          ))}
+        </View>
       ))}
     </View>
   );
@@ -338,10 +381,17 @@ const styles = StyleSheet.create({
   countRow: { flexDirection: 'row', gap: space.sm },
   count: { flex: 1 },
   countText: { color: palette.text, fontSize: font.body, fontWeight: '700' },
-  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  choices: { gap: CHOICE_GAP },
+  choiceRun: { flexDirection: 'row', flexWrap: 'wrap', gap: CHOICE_GAP },
   wide: { flexGrow: 1, flexBasis: '30%' },
-  // Numbered tabs stay narrow so a row of numbers fits: a seventh of the row, never under 36.
-  narrow: { flexGrow: 0, flexShrink: 0, width: '14%', minWidth: 36, paddingHorizontal: 0 },
+  // Numbered tabs stay narrow so a row of numbers fits; the row's gap spreads them edge to edge.
+  narrow: {
+    flexGrow: 0,
+    flexShrink: 0,
+    width: `${NARROW_PERCENT}%`,
+    minWidth: NARROW_MIN,
+    paddingHorizontal: 0,
+  },
   choiceLabel: { color: palette.text, fontSize: font.body, fontWeight: '700', textAlign: 'center' },
   choiceChecked: { color: palette.accent },
   choiceHint: { color: palette.muted, fontSize: font.small, textAlign: 'center', marginTop: 2 },

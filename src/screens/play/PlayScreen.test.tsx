@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { PendingBet } from '../../controller/types';
 import { RoundScene, WinBurst } from '../../scenes';
@@ -15,6 +16,7 @@ import {
   renderInGameRoom,
   round,
   type StateOptions,
+  type TestGameId,
   ticket,
 } from './testing';
 
@@ -36,6 +38,14 @@ async function show(options: StateOptions = {}): Promise<FakeController> {
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const styleOf = (element: { props: { style?: unknown } }) =>
   StyleSheet.flatten(element.props.style as never) as Record<string, unknown>;
+
+/** The nearest drawn view around a control. */
+function hostParent(node: ReactTestInstance): ReactTestInstance {
+  let parent = node.parent;
+  while (parent && typeof parent.type !== 'string') parent = parent.parent;
+  if (!parent) throw new Error('no host parent');
+  return parent;
+}
 
 const pending: PendingBet = { game: 'dice', choice: 'high', stake: 25, requestId: 'req-1' };
 
@@ -247,6 +257,31 @@ describe('prediction choices', () => {
     expect(styleOf(radio('Black')).backgroundColor).not.toBe(RED_FILL);
   });
 
+  it.each([
+    [294, 6],
+    [364, 6],
+    [250, 5],
+  ])('spreads the numbered tabs over a %i-point row, %i to a row', async (width, columns) => {
+    await show({ selectedGameId: 'roulette', choice: 'red' });
+    const radio = (name: string) => screen.getByRole('radio', { name: new RegExp(`^${name}`) });
+    const row = (name: string) => styleOf(hostParent(radio(name)));
+    // The choices' group holds a run of plain tabs and a run of numbered ones.
+    const group = hostParent(hostParent(radio('0')));
+    expect(group.props.accessibilityRole).toBe('radiogroup');
+    fireEvent(group, 'layout', { nativeEvent: { layout: { width } } });
+    const tab = Math.max(width * 0.14, 36);
+    const gap = row('0').columnGap as number;
+    // Whole rows reach the right edge (within the point kept spare), and one more tab would not fit.
+    const filled = columns * tab + (columns - 1) * gap;
+    expect(filled).toBeLessThanOrEqual(width);
+    expect(filled).toBeGreaterThan(width - 1);
+    expect(gap).toBeGreaterThanOrEqual(8);
+    expect((columns + 1) * tab + columns * 8).toBeGreaterThan(width);
+    // Tabs without a number keep the plain gap.
+    expect(row('Red')).toMatchObject({ gap: 8 });
+    expect(row('Red').columnGap).toBeUndefined();
+  });
+
   it('sets the choice and empties the error line', async () => {
     const controller = await show({ errorText: 'Stake too low' });
     expect(screen.getByText('Stake too low')).toBeTruthy();
@@ -307,6 +342,40 @@ describe('navigation and rules', () => {
     fireEvent.press(button('Slots'));
     expect(controller.openGame).toHaveBeenNthCalledWith(1, games.coin);
     expect(controller.openGame).toHaveBeenNthCalledWith(2, games.slots);
+  });
+
+  it('keeps the current game’s tab in view: at once on first show, gliding on a change', async () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    const controller = await show({ selectedGameId: 'crash' });
+    // Eight 80-point tabs 8 apart in a 300-point strip: 696 points of content, at most 396 of scroll.
+    const strip = screen.UNSAFE_getAllByType(ScrollView).find((view) => view.props.horizontal)!;
+    Object.values(games).forEach((game, index) =>
+      fireEvent(button(game.name), 'layout', {
+        nativeEvent: { layout: { x: index * 88, y: 0, width: 80, height: 44 } },
+      }),
+    );
+    expect(scrollTo).not.toHaveBeenCalled();
+    fireEvent(strip, 'contentSizeChange', 696, 60);
+    fireEvent(strip, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 60 } } });
+    // Crash spans 528–608: it comes into view with 24 points of room beside it.
+    expect(scrollTo.mock.calls).toEqual([[{ x: 332, animated: false }]]);
+
+    const steps: [TestGameId, number | null][] = [
+      ['skyflight', 396], // the last tab: no further than the end
+      ['mines', null], // 440–520 already shows
+      ['dice', 0],
+    ];
+    for (const [game, x] of steps) {
+      scrollTo.mockClear();
+      act(() => controller.set({ selectedGameId: game }));
+      expect(scrollTo.mock.calls).toEqual(x === null ? [] : [[{ x, animated: true }]]);
+    }
+
+    // The player's own scrolling is followed: Mines is out of view again.
+    fireEvent(strip, 'scroll', { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+    scrollTo.mockClear();
+    act(() => controller.set({ selectedGameId: 'mines' }));
+    expect(scrollTo.mock.calls).toEqual([[{ x: 244, animated: true }]]);
   });
 
   it('shows the statistics and the rules of the game with the common rules', async () => {
