@@ -75,15 +75,15 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 export type GameRoom = { url: string; process: ChildProcess; stop(): Promise<void> };
 
-/**
- * The local game room serving the exported web build on the build's origin,
- * with an in-memory database and the test hooks.
- */
 export type GameRoomOutput = {
   /** Every chunk the server writes, from its first line on (a log check reads them all). */
   onOutput?: (text: string, stream: 'stdout' | 'stderr') => void;
 };
 
+/**
+ * The local game room serving the exported web build on the build's origin,
+ * with an in-memory database and the test hooks.
+ */
 export function startGameRoom(extra: string[] = [], { onOutput }: GameRoomOutput = {}): Promise<GameRoom> {
   const child = spawn(
     path.join(root, 'node_modules', '.bin', 'tsx'),

@@ -26,12 +26,15 @@ if (!process.env.E2E_SKIP_EXPORT) {
   });
 }
 
-const testsDir = path.join(root, 'e2e', 'tests');
-const files = readdirSync(testsDir)
-  .filter((name) => name.endsWith('.test.ts'))
-  .filter((name) => filters.length === 0 || filters.some((f) => name.includes(f)))
-  .sort()
-  .map((name) => path.join(testsDir, name));
+// The browser tests, then the soak's own logic tests (plain and quick).
+const files = ['tests', 'soak'].flatMap((folder) => {
+  const dir = path.join(root, 'e2e', folder);
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.test.ts'))
+    .filter((name) => filters.length === 0 || filters.some((f) => name.includes(f)))
+    .sort()
+    .map((name) => path.join(dir, name));
+});
 
 run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
   E2E_WEB_DIR: webDir,

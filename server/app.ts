@@ -49,7 +49,16 @@ type Handler = (ctx: Ctx) => Answer | Promise<Answer>;
 type Route = { method: 'GET' | 'POST'; path: string | RegExp; handler: Handler; bodyLimit?: number };
 
 export type FaultMode = 'drop' | 'error-after' | 'error-before' | 'non-json' | 'delay';
-type Fault = { path: string; method?: string; mode: FaultMode; count: number; ms: number; status: number };
+type Fault = {
+  path: string;
+  method?: string;
+  /** Only this user's requests (by their token) take the fault. */
+  userId?: number;
+  mode: FaultMode;
+  count: number;
+  ms: number;
+  status: number;
+};
 
 export function isLoopback(host: string): boolean {
   return (
@@ -183,12 +192,26 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
     return found;
   }
 
-  function takeFault(method: string, pathname: string): Fault | null {
+  /** The user of a token, or null for none or an unknown one; never throws. */
+  function userOfToken(token: string | null): number | null {
+    try {
+      return room.authenticate(token);
+    } catch {
+      return null;
+    }
+  }
+
+  function takeFault(method: string, pathname: string, token: string | null): Fault | null {
     if (pathname.startsWith('/__test/')) return null;
+    let user: number | null | undefined;
     for (let i = 0; i < faults.length; i++) {
       const fault = faults[i];
       if (fault.method && fault.method !== method) continue;
       if (!pathMatches(fault.path, pathname)) continue;
+      if (fault.userId !== undefined) {
+        if (user === undefined) user = userOfToken(token);
+        if (user !== fault.userId) continue;
+      }
       fault.count -= 1;
       if (fault.count <= 0) faults.splice(i, 1);
       return fault;
@@ -279,12 +302,12 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
     } else {
       req.resume();
     }
-    const fault = takeFault(method, pathname);
+    const auth = req.headers.authorization;
+    const token = auth && /^Bearer [\x21-\x7e]+$/.test(auth) ? auth.slice(7) : null;
+    const fault = takeFault(method, pathname, token);
     if (fault?.mode === 'error-before') {
       return sendError(res, 500, 'Injected failure before the request was handled.', corsHeaders);
     }
-    const auth = req.headers.authorization;
-    const token = auth && /^Bearer [\x21-\x7e]+$/.test(auth) ? auth.slice(7) : null;
     let status: number;
     let answer: Answer;
     try {
@@ -431,15 +454,22 @@ function testHookRoutes(room: Room, clock: FlightClock, faults: Fault[]): Route[
         const status = member<number>(body, 'status', 'integer', true) ?? 200;
         if (!path.startsWith('/'))
           throw new HttpError(400, 'The path starts with "/" and leaves out "/api".');
-        faults.push({ path, method: method?.toUpperCase(), mode, count, ms, status });
+        // Narrowed to one player, so players running side by side each get their own faults.
+        const userId = body.userId !== undefined || body.email !== undefined ? userOf(body) : undefined;
+        faults.push({ path, method: method?.toUpperCase(), userId, mode, count, ms, status });
         return { ok: true, faults: faults.map((f) => ({ ...f })) };
       },
     },
     {
       method: 'POST',
       path: '/__test/faults/clear',
-      handler: () => {
-        faults.length = 0;
+      handler: ({ body }) => {
+        if (body.userId === undefined && body.email === undefined) {
+          faults.length = 0;
+          return { ok: true };
+        }
+        const userId = userOf(body);
+        for (let i = faults.length - 1; i >= 0; i--) if (faults[i].userId === userId) faults.splice(i, 1);
         return { ok: true };
       },
     },

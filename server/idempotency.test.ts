@@ -167,6 +167,30 @@ describe('fault injection', () => {
     expect(third.body.account.favorites).toEqual(['dice']);
   });
 
+  test('a fault narrowed to one player passes the others by and waits for that player', async () => {
+    const a = await room.player();
+    const b = await room.player();
+    await room.hook('/faults', { path: '/favorites', mode: 'error-before', email: a.email });
+    const body = { game: 'coin', favorite: true };
+    expect((await room.call('/favorites', body)).status).toBe(401);
+    expect((await room.call('/favorites', body, 'not-a-token')).status).toBe(401);
+    expect((await room.call('/favorites', body, b.token)).status).toBe(200);
+    expect((await room.call('/favorites', body, a.token)).status).toBe(500);
+    expect((await room.call('/favorites', body, a.token)).status).toBe(200);
+    const unknown = await room.call('/__test/faults', {
+      path: '/bets',
+      mode: 'drop',
+      email: 'nobody@x.test',
+    });
+    expect(unknown.status).toBe(404);
+
+    await room.hook('/faults', { path: '/favorites', mode: 'error-before', email: a.email });
+    await room.hook('/faults', { path: '/favorites', mode: 'error-before', email: b.email });
+    await room.hook('/faults/clear', { email: a.email });
+    expect((await room.call('/favorites', body, a.token)).status).toBe(200);
+    expect((await room.call('/favorites', body, b.token)).status).toBe(500);
+  });
+
   test('"delay" holds the answer and a star matches one path segment', async () => {
     const { token } = await room.player();
     await room.hook('/faults', { path: '/payments/*/proof', mode: 'delay', ms: 10 });

@@ -1,0 +1,1154 @@
+// One player of the soak: a browser context of its own with the web app,
+// driven only through what a player can do (press, type, reload), while the
+// server's fault hooks break the answers to its money-moving requests. Each
+// operation is repeated the way a player would (the pending-bet button,
+// "Retry same request", another tile) until the app has a definite answer.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { phonePage, root } from '../harness';
+import { chooseFault, countAnswer, faultBody, type FaultMode, type FaultTally } from './faults';
+import { type Attempt, type MoneyPath, PageObserver } from './observer';
+import type { Rng } from './random';
+import { busy, button, type RequestCard, ROUND_TITLE, snapshot, type Snapshot } from './screen';
+import type { OpKind, OpRecord } from './verdict';
+
+export type Game = {
+  id: string;
+  name: string;
+  action: string;
+  kind: string;
+  choices: { id: string; label: string }[];
+};
+
+export type ReloadKind =
+  | 'before-press'
+  | 'before-send'
+  /** The server has carried the request out; its answer is still on the way. */
+  | 'in-flight'
+  | 'during-reveal'
+  | 'after-answer'
+  | 'mid-round';
+
+export type SoakShared = {
+  origin: string;
+  games: Game[];
+  tally: FaultTally;
+  faultRate: number;
+  reloads: Record<ReloadKind, number>;
+  backgroundFaults: number;
+  /** Screens that stayed busy, and steps the script could not finish. */
+  stuck: string[];
+  /** Results shown beside an error line left by another request or an earlier press. */
+  staleErrorLines: number;
+  /** Operations begun that sent nothing (so are no operations), for the report. */
+  discarded: string[];
+  hook<T = unknown>(hookPath: string, body?: unknown): Promise<T>;
+  nextOp(): number;
+  record(op: OpRecord): void;
+  log(line: string): void;
+  shotsDir: string;
+  seed: string;
+};
+
+class Stuck extends Error {}
+
+const INSTANT = ['dice', 'coin', 'roulette', 'plinko', 'slots'] as const;
+const MAX_PRESSES = 10;
+const READ_FAULT_PATHS: { path: string; method: 'GET' | 'POST' }[] = [
+  { path: '/rounds/active', method: 'GET' },
+  { path: '/me', method: 'GET' },
+  { path: '/wallet', method: 'GET' },
+  { path: '/notifications', method: 'GET' },
+  { path: '/quote', method: 'POST' },
+];
+const FIRST_NAMES = ['Ada', 'Grace', 'Linus', 'Mira', 'Tomas', 'Ines', 'Kofi', 'Yara'];
+const LAST_NAMES = ['Lovelace', 'Hopper', 'Okafor', 'Silva', 'Novak', 'Berg', 'Tanaka'];
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The self-check of the soak (SOAK_SABOTAGE=new-request-ids): the page's
+ * fetch gives every repeat of a request id a new id, as an app would that
+ * forgot its held request. The soak must then find double effects and fail.
+ */
+const NEW_IDS_ON_REPEAT = `(() => {
+  const seen = new Set();
+  const send = window.fetch;
+  window.fetch = function (input, init) {
+    if (init && typeof init.body === 'string' && init.body.includes('"requestId"')) {
+      try {
+        const body = JSON.parse(init.body);
+        if (seen.has(body.requestId)) {
+          body.requestId = 'sabotage-' + Math.random().toString(16).slice(2) + Date.now().toString(16);
+          init = Object.assign({}, init, { body: JSON.stringify(body) });
+        }
+        seen.add(body.requestId);
+      } catch (e) {}
+    }
+    return send.call(this, input, init);
+  };
+})()`;
+
+type Op = {
+  record: OpRecord;
+  reload: ReloadKind | null;
+  reloaded: boolean;
+};
+
+export class Player {
+  readonly email: string;
+  readonly password: string;
+  context!: BrowserContext;
+  page!: Page;
+  obs!: PageObserver;
+  private op: Op | null = null;
+  /** Operations recorded so far (those that sent at least one request). */
+  recorded = 0;
+
+  constructor(
+    private readonly shared: SoakShared,
+    private readonly browser: Browser,
+    readonly index: number,
+    private readonly rng: Rng,
+  ) {
+    this.email = `soak-${shared.seed
+      .replace(/[^a-z0-9]/gi, '')
+      .slice(0, 16)
+      .toLowerCase()}-${index + 1}@tavrin.test`;
+    // A fresh password per run, typed on the sign-in screen and searched for in every log.
+    this.password = `pw-${Array.from({ length: 18 }, () => 'abcdefghjkmnpqrstuvwxyz23456789'[rng.int(0, 30)]).join('')}`;
+  }
+
+  get name(): string {
+    return `player ${this.index + 1}`;
+  }
+
+  // ------------------------------------------------------------ life
+
+  async start(): Promise<void> {
+    const { context, page } = await phonePage(this.browser);
+    this.context = context;
+    this.page = page;
+    // The app's timers run on a clock the script may move on (a 12 s time-out, a reveal).
+    await context.clock.install();
+    if (process.env.SOAK_SABOTAGE === 'new-request-ids') await context.addInitScript(NEW_IDS_ON_REPEAT);
+    this.obs = new PageObserver(page, this.shared.origin);
+    page.on('dialog', (dialog) => void dialog.accept().catch(() => {}));
+    await page.goto(this.shared.origin);
+    const snap = await this.settle();
+    if (snap.screen !== 'signIn')
+      throw new Error(`${this.name}: the app did not start on the sign-in screen`);
+    await this.click('New here? Create an account');
+    await this.typeCredentials();
+    await this.click('Create account');
+    const after = await this.settle();
+    if (after.screen !== 'lobby')
+      throw new Error(`${this.name}: registration ended on ${after.screen}: ${after.alerts}`);
+  }
+
+  async stop(): Promise<void> {
+    await this.context?.close().catch(() => {});
+  }
+
+  /** Runs this player's share of the operations, then ends any live round it left open. */
+  async run(quota: number): Promise<void> {
+    // Steps that send nothing (a form the app refuses, a flight that has just crashed) are not
+    // operations; the cap keeps a player that can find nothing to do from going round for ever.
+    for (let steps = 0; this.recorded < quota && steps < quota * 6; steps++) {
+      await this.guarded(() => this.step());
+    }
+    for (let i = 0; i < 12; i++) {
+      const snap = await this.settle().catch(() => null);
+      if (!snap || !this.live(snap)) break;
+      await this.guarded(() => this.liveStep(snap, true));
+    }
+  }
+
+  /** One step, with a failure of the script or a stuck screen recorded instead of ending the run. */
+  private async guarded(step: () => Promise<unknown>): Promise<void> {
+    try {
+      await step();
+    } catch (error) {
+      const lines = error instanceof Error ? error.message.split('\n') : [String(error)];
+      // Playwright's own first lines: what failed, and for which element.
+      const message = [lines[0], lines.find((l) => l.includes('waiting for'))?.trim()]
+        .filter(Boolean)
+        .join(' — ');
+      const shot = await this.shot('stuck');
+      this.shared.stuck.push(
+        `${this.name}${this.op ? `, op ${this.op.record.n} (${this.op.record.kind})` : ''}: ${message}${shot ? ` (screenshot ${shot})` : ''}`,
+      );
+      if (this.op) {
+        this.op.record.steps.push(`STUCK: ${message}${shot ? ` (screenshot ${shot})` : ''}`);
+        this.op.record.ending = `stuck: ${message}`;
+        this.finish(false);
+      } else {
+        this.shared.log(`${this.name}: ${message}${shot ? ` (screenshot ${shot})` : ''}`);
+      }
+      // A player facing a stuck screen reloads the app.
+      await this.reload().catch(() => {});
+    }
+  }
+
+  private async shot(label: string): Promise<string | null> {
+    try {
+      mkdirSync(this.shared.shotsDir, { recursive: true });
+      const file = path.join(
+        this.shared.shotsDir,
+        `soak-${this.shared.seed}-p${this.index + 1}-${label}-${Date.now()}.png`,
+      );
+      await this.page.screenshot({ path: file });
+      return path.relative(root, file);
+    } catch {
+      return null;
+    }
+  }
+
+  // ------------------------------------------------------------ reading and pressing
+
+  async snap(): Promise<Snapshot> {
+    for (let i = 0; ; i++) {
+      try {
+        return await snapshot(this.page);
+      } catch (error) {
+        // A navigation (reload) replaced the page while it was read.
+        if (i >= 20) throw error;
+        await sleep(100);
+      }
+    }
+  }
+
+  /** Waits until the app stops working on something and the screen holds still. */
+  async settle(timeoutMs = 45000): Promise<Snapshot> {
+    const deadline = Date.now() + timeoutMs;
+    let last = await this.snap();
+    for (;;) {
+      if (last.screen === 'offline') {
+        const retry = button(last, 'Try again');
+        if (retry && !retry.disabled) await this.click('Try again').catch(() => {});
+      } else if (!busy(last) && last.screen !== 'unknown') {
+        await sleep(200);
+        const again = await this.snap();
+        if (
+          again.screen === last.screen &&
+          again.main?.name === last.main?.name &&
+          again.walletMain?.name === last.walletMain?.name &&
+          !busy(again)
+        ) {
+          return again;
+        }
+        last = again;
+        continue;
+      }
+      if (Date.now() > deadline) {
+        throw new Stuck(
+          `the app stayed busy for ${timeoutMs / 1000} s on ${last.screen} (button "${last.main?.name ?? last.walletMain?.name ?? ''}", status "${last.status}")`,
+        );
+      }
+      await sleep(120);
+      last = await this.snap();
+    }
+  }
+
+  async click(name: string, timeout = 8000): Promise<void> {
+    await this.page.getByRole('button', { name, exact: true }).first().click({ timeout });
+  }
+
+  private note(step: string): void {
+    this.op?.record.steps.push(step);
+  }
+
+  private async typeCredentials(): Promise<void> {
+    await this.page.getByRole('textbox', { name: 'Email' }).fill(this.email);
+    await this.page.getByRole('textbox', { name: 'Password' }).fill(this.password);
+  }
+
+  /** Reloads the page and waits for the app to come back. */
+  async reload(): Promise<Snapshot> {
+    await this.page.reload({ waitUntil: 'load', timeout: 30000 });
+    this.obs.cutOff();
+    const snap = await this.settle();
+    if (snap.screen === 'signIn') return this.signIn();
+    return snap;
+  }
+
+  private async countReload(kind: ReloadKind): Promise<Snapshot> {
+    this.shared.reloads[kind] += 1;
+    this.note(`reload (${kind})`);
+    return this.reload();
+  }
+
+  /** Signs in again from the sign-in screen, pressing again as long as the answer fails. */
+  async signIn(): Promise<Snapshot> {
+    for (let i = 0; i < 6; i++) {
+      const snap = await this.settle();
+      if (snap.screen !== 'signIn') return snap;
+      if (button(snap, 'Already a member? Sign in')) await this.click('Already a member? Sign in');
+      await this.typeCredentials();
+      await this.click('Sign in');
+      await sleep(300);
+    }
+    throw new Stuck('signing in did not get past the sign-in screen');
+  }
+
+  live(snap: Snapshot): boolean {
+    if (snap.screen === 'play') return !!snap.main?.name.startsWith('Cash out');
+    return !!button(snap, 'Resume your active round ↗');
+  }
+
+  private balance(snap: Snapshot): number {
+    return snap.balance === null ? 0 : Number(snap.balance.replace(/,/g, ''));
+  }
+
+  private game(id: string): Game {
+    const game = this.shared.games.find((g) => g.id === id);
+    if (!game) throw new Error(`no game ${id} in the catalogue`);
+    return game;
+  }
+
+  /** The play screen of a game, as a player gets there: the game tabs, or the lobby's game card. */
+  async openGame(id: string): Promise<Snapshot> {
+    const game = this.game(id);
+    for (let i = 0; i < 5; i++) {
+      let snap = await this.settle();
+      if (snap.screen === 'signIn') snap = await this.signIn();
+      if (snap.screen === 'play' && snap.game === game.name) return snap;
+      if (snap.screen === 'play') {
+        const tab = button(snap, game.name);
+        if (!tab || tab.disabled) return snap;
+        await this.click(game.name);
+      } else if (snap.screen === 'lobby') {
+        await this.page
+          .getByRole('button', { name: `Play ${game.name}`, exact: true })
+          .first()
+          .click({ timeout: 8000 });
+      } else {
+        await this.click('Games');
+      }
+      await sleep(150);
+    }
+    return this.settle();
+  }
+
+  /** The wallet view, from the play screen's wallet button or the bottom navigation. */
+  async openWallet(): Promise<Snapshot> {
+    for (let i = 0; i < 5; i++) {
+      let snap = await this.settle();
+      if (snap.screen === 'signIn') snap = await this.signIn();
+      if (snap.screen === 'wallet' && snap.walletMain && !snap.walletMain.disabled) return snap;
+      if (snap.screen === 'play') await this.click('Wallet & transaction history →');
+      else if (snap.screen !== 'wallet') await this.click('Wallet');
+      await sleep(300);
+    }
+    const snap = await this.settle();
+    if (snap.screen !== 'wallet') throw new Stuck(`the wallet did not open (on ${snap.screen})`);
+    return snap;
+  }
+
+  // ------------------------------------------------------------ operations
+
+  private begin(kind: OpKind): Op {
+    const op: Op = {
+      record: {
+        n: this.shared.nextOp(),
+        player: this.email,
+        kind,
+        requestIds: [],
+        reportedDone: false,
+        ending: '',
+        steps: [],
+      },
+      reload: null,
+      reloaded: false,
+    };
+    this.op = op;
+    this.obs.during = `op ${op.record.n} (${kind})`;
+    return op;
+  }
+
+  /** Ends the operation; one that sent no request at all is no operation and is not recorded. */
+  private finish(done: boolean, ending?: string): number {
+    const op = this.op;
+    if (!op) return 0;
+    this.op = null;
+    this.obs.during = `after op ${op.record.n} (${op.record.kind})`;
+    op.record.reportedDone = done;
+    if (ending !== undefined) op.record.ending = ending;
+    if (op.record.requestIds.length === 0) {
+      this.shared.discarded.push(
+        `${this.name} op ${op.record.n} (${op.record.kind}): ${op.record.steps.join(' → ')}`,
+      );
+      return 0;
+    }
+    this.shared.record(op.record);
+    this.recorded += 1;
+    return 1;
+  }
+
+  /** Picks where, if anywhere, this operation's page reload lands. */
+  private planReload(kinds: readonly ReloadKind[]): ReloadKind | null {
+    if (!this.rng.chance(0.22)) return null;
+    return this.rng.pick(kinds);
+  }
+
+  /**
+   * One press that sends a money-moving request, with the fault (if any) the
+   * server is armed with for it, a reload that cuts it off before it reaches
+   * the server when the plan says so, and the app's time-out moved on for a
+   * delayed answer. Returns the request as it went, or null when the press
+   * sent nothing.
+   */
+  private async send(
+    op: Op,
+    moneyPath: MoneyPath,
+    press: () => Promise<void>,
+    pressNo: number,
+  ): Promise<Attempt | null> {
+    const holdIt = op.reload === 'before-send' && !op.reloaded;
+    // A reload while the answer is on its way: the answer is held back (a delay) so the reload lands in time.
+    const cutInFlight = op.reload === 'in-flight' && !op.reloaded;
+    const fault = holdIt
+      ? null
+      : cutInFlight
+        ? 'delay'
+        : chooseFault(this.rng, this.shared.tally, this.shared.faultRate, pressNo);
+    let unroute: (() => Promise<void>) | null = null;
+    if (fault) {
+      await this.shared.hook('/faults', {
+        path: moneyPath,
+        method: 'POST',
+        email: this.email,
+        ...faultBody(fault, this.rng),
+      });
+      this.obs.noteArmed(moneyPath, fault);
+      if (fault === 'drop') unroute = await this.obs.passDropThrough(moneyPath);
+    }
+    let held = false;
+    const release = holdIt ? await this.obs.holdNextSend(() => (held = true)) : null;
+    const mark = this.obs.mark();
+    let pressed = true;
+    try {
+      await press();
+    } catch (error) {
+      // The control went away between reading the screen and pressing (a flight that ended).
+      if (!(error instanceof Error && error.name === 'TimeoutError')) throw error;
+      pressed = false;
+    }
+    const attempt = await this.obs.next(mark, null, pressed ? 4000 : 500);
+    if (attempt && attempt.path !== moneyPath) {
+      await release?.();
+      await unroute?.();
+      await this.misplaced(attempt, moneyPath);
+      return null;
+    }
+    if (!attempt) {
+      await release?.();
+      await unroute?.();
+      if (fault) {
+        await this.shared.hook('/faults/clear', { email: this.email });
+        this.obs.forgetArmed();
+      }
+      this.note(pressed ? 'press sent nothing' : 'the control was gone before the press');
+      return null;
+    }
+    if (attempt.requestId === '') this.note('a request without a request id');
+    if (!op.record.requestIds.includes(attempt.requestId)) op.record.requestIds.push(attempt.requestId);
+    if (release) {
+      for (let i = 0; i < 40 && !held; i++) await sleep(25);
+      op.reloaded = true;
+      this.shared.reloads['before-send'] += 1;
+      this.note(`press ${pressNo + 1}: ${moneyPath} held back, reload (before-send)`);
+      await this.page.reload({ waitUntil: 'load', timeout: 30000 });
+      await release();
+      this.obs.cutOff();
+      const snap = await this.settle();
+      if (snap.screen === 'signIn') await this.signIn();
+      return attempt;
+    }
+    if (fault === 'delay' && cutInFlight) {
+      await this.waitCommitted(attempt.requestId);
+      op.reloaded = true;
+      this.shared.reloads['in-flight'] += 1;
+      this.note(
+        `press ${pressNo + 1}: ${attempt.path} ${attempt.requestId.slice(0, 8)} carried out, reload (in-flight)`,
+      );
+      await this.page.reload({ waitUntil: 'load', timeout: 30000 });
+      this.obs.cutOff();
+      // A reload is no answer: the request counts among the faulted ones, as a delay.
+      await Promise.race([attempt.settled, sleep(5000)]);
+      countAnswer(this.shared.tally, attempt.fault ?? 'delay');
+      const snap = await this.settle();
+      if (snap.screen === 'signIn') await this.signIn();
+      return attempt;
+    }
+    if (fault === 'delay') {
+      // The answer waits beyond the app's time-out; once the server has the
+      // request, the page's clock is moved on so the time-out fires now.
+      await this.waitCommitted(attempt.requestId);
+      await this.page.clock.fastForward(12100);
+    }
+    await Promise.race([attempt.settled, sleep(30000)]);
+    if (attempt.ending === null) throw new Stuck(`no answer to ${moneyPath} within 30 s`);
+    countAnswer(this.shared.tally, attempt.fault);
+    this.note(
+      `press ${pressNo + 1}: ${attempt.path} ${attempt.requestId.slice(0, 8)}${attempt.fault ? ` fault ${attempt.fault}` : ''} → ${attempt.ending}${attempt.status !== null ? ` ${attempt.status}` : ''}`,
+    );
+    return attempt;
+  }
+
+  /**
+   * A press that sent another request than the one meant: the screen changed
+   * under the finger (a live round ended and the cash-out button became the
+   * bet button). That request is an operation of its own.
+   */
+  private async misplaced(attempt: Attempt, meant: MoneyPath): Promise<void> {
+    await Promise.race([attempt.settled, sleep(30000)]);
+    if (!attempt.held && attempt.ending !== null) countAnswer(this.shared.tally, attempt.fault);
+    const step = `a press meant for ${meant} sent ${attempt.path} ${attempt.requestId.slice(0, 8)} → ${attempt.ending}`;
+    this.note(step);
+    this.shared.log(`${this.name}: ${step} (the button changed under the press)`);
+    this.shared.record({
+      n: this.shared.nextOp(),
+      player: this.email,
+      kind: 'misplaced',
+      requestIds: [attempt.requestId],
+      // Followed up by the next steps (a held bet is pressed again); judged on its answer here.
+      reportedDone: attempt.ending === 'ok',
+      ending: `${attempt.path} ${attempt.ending}`,
+      steps: [step],
+    });
+    this.recorded += 1;
+  }
+
+  private async waitCommitted(requestId: string): Promise<void> {
+    for (let i = 0; i < 15; i++) {
+      const audit = await this.shared.hook<{ users: { email: string; requests: Record<string, number> }[] }>(
+        '/audit',
+      );
+      if (audit.users.find((u) => u.email === this.email)?.requests[requestId]) return;
+      await sleep(100);
+    }
+  }
+
+  /** Now and then one of the app's reads fails too, so polls and refreshes meet faults as well. */
+  private async maybeBackgroundFault(): Promise<void> {
+    if (!this.rng.chance(0.08)) return;
+    const target = this.rng.pick(READ_FAULT_PATHS);
+    const mode = this.rng.pick<FaultMode>(['error-before', 'error-after', 'non-json', 'drop']);
+    await this.shared.hook('/faults', { ...target, email: this.email, ...faultBody(mode, this.rng) });
+    this.shared.backgroundFaults += 1;
+  }
+
+  /** One step of the plan: the next operation, chosen by what the screen offers. */
+  private async step(): Promise<number> {
+    let snap = await this.settle();
+    if (snap.screen === 'signIn') snap = await this.signIn();
+    await this.maybeBackgroundFault();
+    if (snap.main?.name === 'Check pending bet') return this.heldBet();
+    if (this.live(snap)) {
+      if (snap.screen !== 'play') {
+        await this.click('Resume your active round ↗');
+        snap = await this.settle();
+      }
+      return this.liveStep(snap, false);
+    }
+    if (this.rng.chance(0.06)) {
+      const reload = await this.countReload('before-press');
+      if (this.live(reload)) return 0;
+    }
+    const balance = this.balance(snap);
+    if (balance < 10 && (await this.demoCredits()) > 0) return 1;
+    const kind = this.rng.weighted({
+      instant: 40,
+      mines: 11,
+      crash: 8,
+      skyflight: 8,
+      deposit: 7,
+      withdrawal: balance >= 2 ? 7 : 0,
+      cancel: 6,
+      drain: 4,
+      relogin: 2,
+    });
+    switch (kind) {
+      case 'instant':
+        return this.instantBet(this.rng.pick(INSTANT));
+      case 'mines':
+        return this.liveBet('mines');
+      case 'crash':
+        return this.liveBet('crash');
+      case 'skyflight':
+        return this.liveBet('skyflight');
+      case 'deposit':
+        return this.payment('deposit');
+      case 'withdrawal':
+        return this.payment('withdrawal');
+      case 'cancel':
+        return this.cancellation();
+      case 'drain':
+        return this.instantBet('roulette', true);
+      default:
+        await this.relogin();
+        return 0;
+    }
+  }
+
+  private async chooseStake(max: number, drain: boolean): Promise<number> {
+    const field = this.page.getByRole('textbox', { name: 'Bet amount in credits' });
+    if (drain) {
+      // Everything but five credits on one number: almost always lost, and then demo credits are due.
+      const stake = Math.min(10000, Math.max(1, Math.floor(max) - 5));
+      await field.fill(String(stake));
+      return stake;
+    }
+    const presets = [10, 25, 50].filter((p) => p <= max);
+    if (presets.length > 0 && this.rng.chance(0.6)) {
+      const preset = this.rng.pick(presets);
+      await this.click(String(preset));
+      return preset;
+    }
+    const typed = Math.max(1, Math.min(Math.floor(max), this.rng.int(1, 40)));
+    const text = this.rng.chance(0.2) ? `${typed}.5` : String(typed);
+    await field.fill(text);
+    return Number(text);
+  }
+
+  private async choosePrediction(game: Game, drain: boolean): Promise<void> {
+    if (drain) {
+      await this.page.getByRole('radio', { name: '17', exact: true }).click({ timeout: 8000 });
+      return;
+    }
+    const choice = this.rng.pick(game.choices);
+    const radios = this.page.getByRole('radio');
+    const count = await radios.count();
+    // The skyflight bet-count radios come first; the predictions follow in catalogue order.
+    const offset = count - game.choices.length;
+    await radios.nth(offset + game.choices.indexOf(choice)).click({ timeout: 8000 });
+  }
+
+  /** A bet on a game that reveals its round at once: dice, coin, roulette, plinko, slots. */
+  private async instantBet(id: string, drain = false): Promise<number> {
+    const game = this.game(id);
+    let snap = await this.openGame(id);
+    if (snap.screen !== 'play' || snap.game !== game.name || snap.main?.name !== game.action) return 0;
+    const balance = this.balance(snap);
+    if (balance < 1) return 0;
+    await this.choosePrediction(game, drain);
+    const stake = await this.chooseStake(drain ? balance : Math.min(balance, 60), drain);
+    const op = this.begin('instant-bet');
+    op.reload = this.planReload([
+      'before-send',
+      'in-flight',
+      'during-reveal',
+      'during-reveal',
+      'during-reveal',
+      'after-answer',
+      'after-answer',
+    ]);
+    this.note(`${game.name}: stake ${stake}${drain ? ' on 17' : ''}`);
+    for (let press = 0; press < MAX_PRESSES; press++) {
+      const attempt = await this.send(
+        op,
+        '/bets',
+        () => this.main(press === 0 ? game.action : 'Check pending bet'),
+        press,
+      );
+      if (!attempt) break;
+      if (attempt.ending === 'ok') {
+        const cut = op.reload === 'during-reveal' && !op.reloaded;
+        await this.duringReveal(cut ? 'reload' : this.rng.chance(0.6) ? 'skip' : 'watch');
+        if (cut) {
+          op.reloaded = true;
+          await this.countReload('during-reveal');
+        }
+      }
+      snap = await this.settle();
+      if (snap.main?.name !== 'Check pending bet') break;
+    }
+    snap = await this.settle();
+    const done = snap.screen === 'play' && snap.main?.name === game.action && ROUND_TITLE.test(snap.status);
+    this.staleError(done, snap);
+    const n = this.finish(done, done ? snap.status : this.ending(snap));
+    await this.afterAnswer(op);
+    return n;
+  }
+
+  /** A bet the app holds from before (a press that landed as a round ended): pressed until answered. */
+  private async heldBet(): Promise<number> {
+    const op = this.begin('held-bet');
+    this.note('"Check pending bet" from before');
+    let snap = await this.snap();
+    for (let press = 0; press < MAX_PRESSES; press++) {
+      const attempt = await this.send(op, '/bets', () => this.main('Check pending bet'), press);
+      if (!attempt) break;
+      if (attempt.ending === 'ok') await this.duringReveal('skip');
+      snap = await this.settle();
+      if (snap.main?.name !== 'Check pending bet') break;
+    }
+    snap = await this.settle();
+    const done = snap.alerts.length === 0 && snap.main?.name !== 'Check pending bet';
+    return this.finish(done, done ? snap.status : this.ending(snap));
+  }
+
+  /** The reveal of an answered bet: watched, or waited out at once by moving the clock, or cut by a reload. */
+  private async duringReveal(how: 'watch' | 'skip' | 'reload'): Promise<void> {
+    if (how === 'watch') return;
+    for (let i = 0; i < 20; i++) {
+      if ((await this.snap()).animating) break;
+      await sleep(50);
+    }
+    if (how === 'reload') {
+      await sleep(this.rng.int(100, 1500));
+      return;
+    }
+    await this.page.clock.fastForward(6000);
+  }
+
+  private async afterAnswer(op: Op): Promise<void> {
+    if (op.reload !== 'after-answer' || op.reloaded) return;
+    op.reloaded = true;
+    this.shared.reloads['after-answer'] += 1;
+    const snap = await this.reload();
+    // An operation the app reported as done must not come back as pending after a restart.
+    if (
+      op.record.reportedDone &&
+      (snap.main?.name === 'Check pending bet' || snap.walletMain?.name === 'Retry same request')
+    ) {
+      this.shared.log(
+        `${this.name}: op ${op.record.n} was reported done but came back as pending after a reload`,
+      );
+      op.record.steps.push('came back as pending after a reload');
+    }
+  }
+
+  /**
+   * The result is on show, and so is an error line: that of another request
+   * (a poll, a refresh, the wallet's reload) or of an earlier press, which
+   * those leave standing. Counted, not held against the operation.
+   */
+  private staleError(done: boolean, snap: Snapshot): void {
+    if (!done || snap.alerts.length === 0) return;
+    this.shared.staleErrorLines += 1;
+    this.note(`result shown beside the error line "${snap.alerts.join(' | ')}"`);
+  }
+
+  private ending(snap: Snapshot): string {
+    if (snap.alerts.length > 0) return `error line: ${snap.alerts.join(' | ')}`;
+    if (snap.main?.name === 'Check pending bet') return 'pending bet still held';
+    if (snap.walletMain?.name === 'Retry same request') return 'payment request still held';
+    return `no result shown (status "${snap.status}")`;
+  }
+
+  /** A bet that opens a live round: mines, crash or skyflight. */
+  private async liveBet(id: 'mines' | 'crash' | 'skyflight'): Promise<number> {
+    const game = this.game(id);
+    let snap = await this.openGame(id);
+    if (snap.screen !== 'play' || snap.game !== game.name || snap.main?.name !== game.action) return 0;
+    const balance = this.balance(snap);
+    const tickets = id === 'skyflight' ? this.rng.int(1, 5) : 1;
+    if (balance < tickets) return 0;
+    if (id === 'skyflight') {
+      await this.page.getByRole('radio', { name: `${tickets} bets`, exact: true }).click({ timeout: 8000 });
+    }
+    if (id === 'crash' && this.rng.chance(0.75)) {
+      await this.page.getByRole('radio', { name: /^Manual/ }).click({ timeout: 8000 });
+    } else {
+      await this.choosePrediction(game, false);
+    }
+    const stake = await this.chooseStake(Math.min(balance / tickets, 40), false);
+    const op = this.begin(`${id}-bet` as OpKind);
+    op.reload = this.planReload(['before-send', 'in-flight', 'after-answer', 'after-answer']);
+    this.note(`${game.name}: stake ${stake}${tickets > 1 ? ` × ${tickets}` : ''}`);
+    for (let press = 0; press < MAX_PRESSES; press++) {
+      const attempt = await this.send(
+        op,
+        '/bets',
+        () => this.main(press === 0 ? game.action : 'Check pending bet'),
+        press,
+      );
+      if (!attempt) break;
+      snap = await this.settle();
+      if (snap.main?.name !== 'Check pending bet') break;
+    }
+    snap = await this.settle();
+    const done =
+      snap.screen === 'play' &&
+      (this.live(snap) || ROUND_TITLE.test(snap.status)) &&
+      snap.main?.name !== 'Check pending bet';
+    this.staleError(done, snap);
+    const n = this.finish(
+      done,
+      done ? (this.live(snap) ? 'live round open' : snap.status) : this.ending(snap),
+    );
+    await this.afterAnswer(op);
+    return n;
+  }
+
+  /** The next action on the live round on show. */
+  private async liveStep(snap: Snapshot, closing: boolean): Promise<number> {
+    if (snap.game === 'Mines') {
+      const open = snap.tiles.filter((t) => !t.disabled);
+      const canCash = !!snap.main && !snap.main.disabled;
+      const gems = snap.tiles.filter((t) => t.gem).length;
+      if (canCash && (closing || (gems >= 1 && this.rng.chance(0.3)) || open.length === 0)) {
+        return this.liveAction('mines-cashout', () => this.main(/^Cash out/));
+      }
+      if (open.length === 0) return 0;
+      const tile = this.rng.pick(open).index;
+      return this.liveAction('mines-pick', () => this.tile(tile), tile);
+    }
+    if (snap.game === 'Skyflight') {
+      const flying = snap.tickets.filter((t) => t.title.startsWith('Cash out') && !t.disabled);
+      if (flying.length > 1 && !closing && this.rng.chance(0.6)) {
+        const ticket = this.rng.pick(flying);
+        await sleep(this.rng.int(0, 1500));
+        return this.liveAction('ticket-cashout', () => this.ticket(ticket.id), undefined, ticket.id);
+      }
+    }
+    if (!snap.main || snap.main.disabled) {
+      // The flight has crashed or cannot be cashed out yet: the poll will end it.
+      await sleep(500);
+      return 0;
+    }
+    await sleep(this.rng.int(0, 2000));
+    return this.liveAction(snap.game === 'Skyflight' ? 'cashout-all' : 'crash-cashout', () =>
+      this.main(/^Cash out/),
+    );
+  }
+
+  /** The play screen's main button, pressed only while it says what the player means to press. */
+  private main(title: string | RegExp): Promise<void> {
+    const name =
+      typeof title === 'string' ? new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) : title;
+    return this.page.getByTestId('play-main').filter({ hasText: name }).click({ timeout: 2500 });
+  }
+
+  private tile(index: number): Promise<void> {
+    return this.page
+      .getByRole('button', { name: new RegExp(`^Tile ${index + 1}$`) })
+      .click({ timeout: 2500 });
+  }
+
+  private ticket(id: number): Promise<void> {
+    return this.page
+      .getByText(new RegExp(`^Ticket ${id} · `))
+      .locator('..')
+      .getByRole('button', { name: /^Cash out/ })
+      .click({ timeout: 2500 });
+  }
+
+  /**
+   * An action on the live round: a pick, a cash-out of the round or of one
+   * ticket. After an answer that leaves it open, the player presses again:
+   * another tile, or the cash-out button; the app sends its held action.
+   */
+  private async liveAction(
+    kind: OpKind,
+    press: () => Promise<void>,
+    tile?: number,
+    ticketId?: number,
+  ): Promise<number> {
+    const op = this.begin(kind);
+    op.reload = this.planReload(['before-send', 'in-flight', 'mid-round']);
+    this.note(
+      tile !== undefined ? `tile ${tile + 1}` : ticketId !== undefined ? `ticket ${ticketId}` : 'main button',
+    );
+    let snap = await this.snap();
+    let refused = false;
+    for (let pressNo = 0; pressNo < MAX_PRESSES; pressNo++) {
+      const attempt = await this.send(
+        op,
+        '/rounds/action',
+        pressNo === 0 ? press : () => this.retryLive(snap, tile, ticketId),
+        pressNo,
+      );
+      snap = await this.settle();
+      refused = attempt?.ending === 'refused';
+      // A reload ends the app's hold on the action (it is kept in memory only): a press after it is a new one.
+      if (!attempt || op.reloaded || attempt.ending !== 'uncertain' || !this.live(snap)) break;
+      // A player looks at the board before pressing again: the poll may show the round over.
+      await sleep(600);
+      snap = await this.settle();
+      if (!this.live(snap)) break;
+    }
+    snap = await this.settle();
+    // The result on the board counts, even where the error line of an earlier press still
+    // stands beside it (a poll that sees the round end does not clear that line); a refusal
+    // on the error line says the round ended without this action (an automatic cash-out).
+    const done = !refused && this.liveResultShown(kind, snap, tile, ticketId);
+    this.staleError(done, snap);
+    const n = this.finish(done, done ? this.liveEnding(snap) : this.ending(snap));
+    if (op.reload === 'mid-round' && !op.reloaded) {
+      op.reloaded = true;
+      await this.countReload('mid-round');
+    }
+    return n;
+  }
+
+  /** The player's repeat after an answer that got lost: another tile, or the cash-out button. */
+  private async retryLive(snap: Snapshot, tile?: number, ticketId?: number): Promise<void> {
+    if (tile !== undefined) {
+      const others = snap.tiles.filter((t) => !t.disabled && t.index !== tile);
+      if (others.length > 0 && (this.rng.chance(0.75) || !snap.main || snap.main.disabled)) {
+        const other = this.rng.pick(others).index;
+        this.note(`repeat: another tile (${other + 1})`);
+        return this.tile(other);
+      }
+    }
+    if (ticketId !== undefined && this.rng.chance(0.5)) {
+      const own = snap.tickets.find((t) => t.id === ticketId && !t.disabled);
+      if (own) {
+        this.note(`repeat: ticket ${ticketId} again`);
+        return this.ticket(ticketId);
+      }
+    }
+    this.note('repeat: the cash-out button');
+    return this.main(/^Cash out/);
+  }
+
+  private liveResultShown(kind: OpKind, snap: Snapshot, tile?: number, ticketId?: number): boolean {
+    if (snap.screen !== 'play') return false;
+    if (kind === 'mines-pick') {
+      const shown = snap.tiles.find((t) => t.index === tile);
+      return !!shown && (shown.gem || shown.mine);
+    }
+    if (kind === 'ticket-cashout' && this.live(snap)) {
+      return !!snap.tickets.find((t) => t.id === ticketId)?.title.startsWith('Returned');
+    }
+    if (this.live(snap)) return false;
+    return ROUND_TITLE.test(snap.status) && /cashed out/i.test(snap.hint);
+  }
+
+  private liveEnding(snap: Snapshot): string {
+    return this.live(snap) ? `live: ${snap.hint}` : `${snap.status} · ${snap.hint}`;
+  }
+
+  /** Waits, as a player would, for the app's account refresh (due every 15 s; the clock is moved on). */
+  private async awaitRefresh(): Promise<Snapshot> {
+    await this.page.clock.fastForward(15500);
+    await sleep(500);
+    return this.settle();
+  }
+
+  /**
+   * Free demo credits, offered on the play screen once the balance is below
+   * the smallest preset. A claim is not held for a repeat (each press has a
+   * new request id), so the player looks at a refreshed balance before the
+   * claim and before judging it: a claim that went through with its answer
+   * lost is refused when pressed again, and only the refresh shows it.
+   */
+  private async demoCredits(): Promise<number> {
+    let snap = await this.settle();
+    if (snap.screen !== 'play') snap = await this.openGame(this.rng.pick(INSTANT));
+    snap = await this.awaitRefresh();
+    if (snap.screen !== 'play' || !button(snap, 'Claim 1,000 free demo credits')) return 0;
+    const op = this.begin('demo-credits');
+    op.reload = this.planReload(['in-flight', 'after-answer']);
+    const before = this.balance(snap);
+    this.note(`balance ${snap.balance}`);
+    for (let press = 0; press < MAX_PRESSES; press++) {
+      const attempt = await this.send(
+        op,
+        '/credits/refill',
+        () => this.click('Claim 1,000 free demo credits'),
+        press,
+      );
+      snap = await this.settle();
+      if (!attempt || attempt.ending !== 'uncertain') break;
+      if (this.rng.chance(0.5)) {
+        this.note('waits for the account refresh');
+        snap = await this.awaitRefresh();
+      }
+      if (!button(snap, 'Claim 1,000 free demo credits')) break;
+    }
+    snap = await this.settle();
+    if (button(snap, 'Claim 1,000 free demo credits') || snap.alerts.length > 0) {
+      this.note('waits for the account refresh');
+      snap = await this.awaitRefresh();
+    }
+    // The raised balance counts, also beside the error line of an earlier press (a refresh
+    // that brings the new balance leaves that line as it is).
+    const done = !button(snap, 'Claim 1,000 free demo credits') && this.balance(snap) >= before + 1000;
+    this.staleError(done, snap);
+    const n = this.finish(done, done ? `balance ${snap.balance}` : this.ending(snap));
+    await this.afterAnswer(op);
+    return n;
+  }
+
+  private async fill(label: string, text: string): Promise<void> {
+    await this.page.getByRole('textbox', { name: label, exact: true }).fill(text, { timeout: 8000 });
+  }
+
+  /** A deposit or withdrawal request from the wallet's funds card. */
+  private async payment(kind: 'deposit' | 'withdrawal'): Promise<number> {
+    let snap = await this.openWallet();
+    if (snap.walletMain?.name === 'Retry same request') {
+      // Left held by an earlier cut-off run of the script: finish it as its own operation.
+      return this.walletRepeat(kind === 'deposit' ? 'deposit' : 'withdrawal', snap);
+    }
+    const balance = this.balance(snap);
+    if ((kind === 'withdrawal') !== snap.withdrawalForm) {
+      await this.click(kind === 'withdrawal' ? '↑ Withdraw' : '↓ Add money');
+    }
+    const fullName = `${this.rng.pick(FIRST_NAMES)} ${this.rng.pick(LAST_NAMES)}`;
+    await this.fill('Your full name', fullName);
+    let amount: number;
+    if (kind === 'deposit') {
+      if (this.rng.chance(0.5)) {
+        amount = this.rng.pick([1000, 5000, 20000]);
+        await this.click(amount.toLocaleString('en-US'));
+      } else {
+        amount = this.rng.int(1, 30) * 100;
+        await this.fill('Payment amount', String(amount));
+      }
+    } else {
+      amount = Math.max(1, Math.min(Math.floor(balance) - 1, this.rng.int(1, 60)));
+      await this.fill('Payment amount', String(amount));
+      await this.fill('Bank name', this.rng.pick(['North Bank', 'Riverside Savings', 'Harbor Credit']));
+      await this.fill('Account holder name', fullName);
+      await this.fill(
+        'Account number or IBAN',
+        `DE${this.rng.int(10, 99)}5001${this.rng.int(10000000, 99999999)}`,
+      );
+    }
+    const cardsBefore = new Set(snap.cards.map((c) => c.id));
+    const op = this.begin(kind);
+    op.reload = this.planReload(['before-send', 'in-flight', 'after-answer', 'after-answer']);
+    this.note(`${kind} of ${amount}`);
+    const title = kind === 'deposit' ? 'Get receiving account' : 'Request withdrawal';
+    snap = await this.walletLoop(op, '/payments', () => this.click(title));
+    const isNew = (card: RequestCard) =>
+      !cardsBefore.has(card.id) && card.title.startsWith(kind === 'deposit' ? '↓ Deposit' : '↑ Withdrawal');
+    snap = await this.walletShows(snap, (view) => view.cards.some(isNew));
+    const fresh = snap.cards.filter(isNew);
+    const done = snap.screen === 'wallet' && this.walletFree(snap) && fresh.length > 0;
+    this.staleError(done, snap);
+    const n = this.finish(
+      done,
+      done ? `request ${fresh.map((c) => c.id).join(', ')} ${fresh[0]?.status}` : this.ending(snap),
+    );
+    await this.afterAnswer(op);
+    return n;
+  }
+
+  /** Presses, then "Retry same request" after every answer that left the request held. */
+  private async walletLoop(op: Op, moneyPath: MoneyPath, press: () => Promise<void>): Promise<Snapshot> {
+    let snap = await this.snap();
+    for (let pressNo = 0; pressNo < MAX_PRESSES; pressNo++) {
+      const attempt = await this.send(
+        op,
+        moneyPath,
+        pressNo === 0 ? press : () => this.click('Retry same request'),
+        pressNo,
+      );
+      if (!attempt) break;
+      snap = await this.settle();
+      if (snap.screen !== 'wallet') snap = await this.openWallet();
+      // A held request is offered again once the wallet has read it back from the store.
+      for (let i = 0; i < 20 && snap.walletMain?.disabled; i++) {
+        await sleep(100);
+        snap = await this.snap();
+      }
+      if (snap.walletMain?.name !== 'Retry same request') break;
+      if (moneyPath !== (await this.heldPath())) break;
+    }
+    return this.settle();
+  }
+
+  /** The wallet holds no request for a repeat and is not working on one. */
+  private walletFree(snap: Snapshot): boolean {
+    return (
+      snap.walletMain?.name === 'Get receiving account' || snap.walletMain?.name === 'Request withdrawal'
+    );
+  }
+
+  /**
+   * The wallet's list after an answer: the reload that follows a success may
+   * itself have failed (its error line then shows), so the player waits for
+   * the wallet's next poll before looking again.
+   */
+  private async walletShows(snap: Snapshot, shown: (view: Snapshot) => boolean): Promise<Snapshot> {
+    if (snap.screen !== 'wallet' || !this.walletFree(snap) || shown(snap)) return snap;
+    this.note('waits for the wallet to reload');
+    await this.page.clock.fastForward(3100);
+    await sleep(400);
+    return this.settle();
+  }
+
+  /** The path of the payment request the app holds in its store, if any. */
+  private async heldPath(): Promise<string | null> {
+    const text = await this.page.evaluate(
+      `(() => { for (let i = 0; i < localStorage.length; i++) { const k = localStorage.key(i); if (k.includes('bank-wallet-')) return localStorage.getItem(k); } return null; })()`,
+    );
+    if (typeof text !== 'string') return null;
+    try {
+      return (JSON.parse(text) as { path?: string }).path ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async walletRepeat(kind: 'deposit' | 'withdrawal', snap: Snapshot): Promise<number> {
+    const held = await this.heldPath();
+    const op = this.begin(held === '/payments/cancel' ? 'cancellation' : kind);
+    this.note('a request held from before: "Retry same request"');
+    snap = await this.walletLoop(op, (held ?? '/payments') as MoneyPath, () =>
+      this.click('Retry same request'),
+    );
+    const done = snap.alerts.length === 0 && snap.walletMain?.name !== 'Retry same request';
+    return this.finish(done, done ? 'held request answered' : this.ending(snap));
+  }
+
+  /** Cancels a request that may still be cancelled, confirming the dialog. */
+  private async cancellation(): Promise<number> {
+    let snap = await this.openWallet();
+    const open = snap.cards.filter((c) => c.cancel !== null && !c.cancelDisabled);
+    if (open.length === 0) return this.payment(this.rng.chance(0.5) ? 'deposit' : 'withdrawal');
+    const card = this.rng.pick(open);
+    const op = this.begin('cancellation');
+    op.reload = this.planReload(['before-send', 'in-flight', 'after-answer', 'after-answer']);
+    this.note(`cancel request ${card.id} (${card.title})`);
+    const press = () =>
+      this.page
+        .getByText(`Request ${card.id}`, { exact: true })
+        .locator('..')
+        .getByRole('button', { name: card.cancel!, exact: true })
+        .click({ timeout: 8000 });
+    snap = await this.walletLoop(op, '/payments/cancel', press);
+    const cancelled = (view: Snapshot) => view.cards.find((c) => c.id === card.id)?.status === 'CANCELLED';
+    snap = await this.walletShows(snap, cancelled);
+    const done = snap.screen === 'wallet' && this.walletFree(snap) && cancelled(snap);
+    this.staleError(done, snap);
+    const n = this.finish(done, done ? `request ${card.id} cancelled` : this.ending(snap));
+    await this.afterAnswer(op);
+    return n;
+  }
+
+  /** Signs out and in again, now and then through a failing sign-in answer. */
+  private async relogin(): Promise<void> {
+    let snap = await this.settle();
+    if (snap.screen === 'play') {
+      const back = button(snap, '← All games');
+      if (!back || back.disabled) return;
+      await this.click('← All games');
+    }
+    await this.click('Account');
+    snap = await this.settle();
+    if (snap.screen !== 'account') return;
+    await this.click('Sign out');
+    snap = await this.settle();
+    if (snap.screen !== 'signIn') return;
+    if (this.rng.chance(0.5)) {
+      const mode = this.rng.pick<FaultMode>(['error-before', 'error-after', 'non-json']);
+      await this.shared.hook('/faults', {
+        path: '/auth/login',
+        method: 'POST',
+        ...faultBody(mode, this.rng),
+      });
+      this.shared.backgroundFaults += 1;
+    }
+    await this.signIn();
+  }
+}
