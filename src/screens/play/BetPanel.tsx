@@ -2,13 +2,14 @@
 // button that places it or cashes out the live round. Each section reads its
 // own slice, so typing a stake does not redraw the tickets and a reveal
 // redraws none of it.
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { GameController, GameState } from '../../controller/types';
 import type { Choice, Ticket } from '../../model';
 import { numberText } from '../../model';
 import { Button, NoticeBlock, Panel } from '../controls';
+import { useGameRoomServices } from '../GameRoomContext';
 import { DIMMED, font, palette, radius, space } from '../theme';
 import { useStore } from '../useStore';
 import { choiceFill, look } from './look';
@@ -342,13 +343,33 @@ const selectMain = (s: GameState) => {
   };
 };
 
+/**
+ * When a poll ends the live round, the cash-out button turns into the bet
+ * button in place; a press meant for the cash-out must not place a new bet.
+ */
+export const ROUND_END_HOLD_MS = 700;
+
 const MainButton = memo(function MainButton({ controller }: Props) {
   const { title, live, disabled, all } = useStore(controller.store, selectMain);
+  const { platform } = useGameRoomServices();
+  const [holding, setHolding] = useState(false);
+  const wasLive = useRef(live);
+  // Before paint, so the new title never shows enabled for a frame.
+  useLayoutEffect(() => {
+    const ended = wasLive.current && !live;
+    wasLive.current = live;
+    if (!ended) {
+      setHolding(false);
+      return;
+    }
+    setHolding(true);
+    return platform.timers.setTimeout(() => setHolding(false), ROUND_END_HOLD_MS);
+  }, [live, platform]);
   const press = useCallback(() => {
     if (live) void controller.liveAction(all ? 'cashout-all' : 'cashout');
     else void controller.play();
   }, [controller, live, all]);
-  return <Button title={title} disabled={disabled} onPress={press} testID="play-main" />;
+  return <Button title={title} disabled={disabled || holding} onPress={press} testID="play-main" />;
 });
 
 const selectRefill = (s: GameState) => ({ canRefill: !!s.account?.canRefill, locked: s.inputsLocked });

@@ -5,6 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import type { PendingBet } from '../../controller/types';
 import { RoundScene, WinBurst } from '../../scenes';
 import { palette } from '../theme';
+import { ROUND_END_HOLD_MS } from './BetPanel';
 import { GREEN_FILL, RED_FILL, SELECTED_FILL } from './look';
 import { PlayScreen } from './PlayScreen';
 import {
@@ -194,6 +195,28 @@ describe('tickets', () => {
     await show(options);
     expect(button('Cash out 37.50')).toBeDisabled();
     expect(button('Cash out all · 37.50 credits')).toBeDisabled();
+  });
+
+  it('holds the bet button back for a moment after a poll ends the live round', async () => {
+    const controller = fakeController({ selectedGameId: 'crash', live: live() });
+    const rendered = renderInGameRoom(<PlayScreen controller={controller} />);
+    restore = rendered.restoreFetch;
+    await act(async () => {});
+    expect(button('Cash out · 37.50 credits')).toBeEnabled();
+
+    // The flight ends between two presses: the press meant for the cash-out lands on the bet button.
+    act(() => controller.set({ live: null }));
+    const bet = button(games.crash.action);
+    expect(bet).toBeDisabled();
+    fireEvent.press(bet);
+    expect(controller.play).not.toHaveBeenCalled();
+
+    await act(() => rendered.platform.fakeClock.advance(ROUND_END_HOLD_MS - 1));
+    expect(button(games.crash.action)).toBeDisabled();
+    await act(() => rendered.platform.fakeClock.advance(1));
+    expect(button(games.crash.action)).toBeEnabled();
+    fireEvent.press(button(games.crash.action));
+    expect(controller.play).toHaveBeenCalledTimes(1);
   });
 
   it('cashes out a live round without tickets with a plain cash-out', async () => {
@@ -425,7 +448,8 @@ describe('arena', () => {
       animating: true,
       disabled: true,
     });
-    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 25 });
+    // Told in steps of ten.
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 30 });
   });
 
   it('chooses from the round scene, emptying the error line', async () => {

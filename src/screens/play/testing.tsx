@@ -249,7 +249,10 @@ const metrics = {
  * answered by a fake server with an empty page; call the returned undo after
  * the test.
  */
-export function renderInGameRoom(element: ReactElement): { restoreFetch: () => void } {
+export function renderInGameRoom(element: ReactElement): {
+  restoreFetch: () => void;
+  platform: ReturnType<typeof testPlatform>;
+} {
   const server = new FakeServer().route('GET', '/notifications', ok({ notifications: [], unread: 0 }));
   const restoreFetch = installFetch(server.fetch);
   const platform = testPlatform();
@@ -259,5 +262,5 @@ export function renderInGameRoom(element: ReactElement): { restoreFetch: () => v
       <GameRoomProvider value={{ platform, sound }}>{element}</GameRoomProvider>
     </SafeAreaProvider>,
   );
-  return { restoreFetch };
+  return { restoreFetch, platform };
 }
