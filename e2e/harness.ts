@@ -5,7 +5,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { after, before } from 'node:test';
+
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { createAccount as register, PASSWORD } from './player';
 
 export const root = path.resolve(__dirname, '..');
 export const port = Number(process.env.E2E_PORT || 18787);
@@ -131,16 +135,12 @@ export async function testHook<T = unknown>(hookPath: string, body?: unknown): P
   return JSON.parse(text) as T;
 }
 
-export const TEST_PASSWORD = 'correct horse battery';
+export const TEST_PASSWORD = PASSWORD;
 
 /** Creates a player through the sign-in screen, as a newcomer would, and waits for the lobby. */
 export async function createAccount(page: Page, email: string, password = TEST_PASSWORD): Promise<void> {
   await page.goto(origin);
-  await page.getByRole('button', { name: 'New here? Create an account' }).click();
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await page.getByRole('heading', { name: 'Find your next game.' }).waitFor({ timeout: 15000 });
+  await register(page, email, password);
 }
 
 /**
@@ -211,4 +211,22 @@ export async function balanceLabel(page: Page): Promise<string> {
 export async function openGame(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: `Play ${name}`, exact: true }).click();
   await page.getByRole('heading', { name, exact: true }).waitFor();
+}
+
+/**
+ * One game room and one browser for a test file: started before its first
+ * test, handed to `use`, and stopped after its last.
+ */
+export function withGameRoom(use: (room: GameRoom, browser: Browser) => void, extra: string[] = []): void {
+  let room: GameRoom | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    room = await startGameRoom(extra);
+    browser = await launchBrowser();
+    use(room, browser);
+  });
+  after(async () => {
+    await browser?.close();
+    await room?.stop();
+  });
 }

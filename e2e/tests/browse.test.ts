@@ -2,26 +2,22 @@
 // and category filter, a starred game under Favorites, the account view, and
 // signing out and back in, with the server's refusal in the error line.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { callApi, signInToken } from '../api';
-import { launchBrowser, origin, phonePage, startGameRoom, type GameRoom } from '../harness';
+import { origin, phonePage, withGameRoom } from '../harness';
 import { createAccount, PASSWORD, storedSessionToken } from '../player';
 
-let room: GameRoom;
 let browser: Browser;
 
-before(async () => {
-  room = await startGameRoom(['--quiet']);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await room?.stop();
-});
+withGameRoom(
+  (_room, b) => {
+    browser = b;
+  },
+  ['--quiet'],
+);
 
 const ALL = ['Crash', 'Skyflight', 'Mines', 'Plinko', 'Dice', 'Coin', 'Roulette', 'Slots'];
 

@@ -2,27 +2,23 @@
 // the server's hook is announced by the next poll, counted, listed as unread,
 // and "Mark all as read" clears both the mark and the count on the server.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { callApi, signInToken } from '../api';
 import { auditPage } from '../audit';
-import { launchBrowser, origin, phonePage, screenshot, startGameRoom, type GameRoom } from '../harness';
+import { origin, phonePage, screenshot, withGameRoom } from '../harness';
 import { createAccount, PASSWORD } from '../player';
 
-let room: GameRoom;
 let browser: Browser;
 
-before(async () => {
-  room = await startGameRoom(['--quiet']);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await room?.stop();
-});
+withGameRoom(
+  (_room, b) => {
+    browser = b;
+  },
+  ['--quiet'],
+);
 
 const POLL_MS = 3000;
 const TOAST_MS = 7000;

@@ -3,7 +3,7 @@
 // flight with three tickets, one cashed out on its own and the rest together.
 // The flight clock is frozen and moved by hand, so every multiplier is exact.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -12,29 +12,20 @@ import {
   balanceLabel,
   createAccount,
   creditsText,
-  launchBrowser,
   openGame,
   phonePage,
   screenshotContent,
-  startGameRoom,
+  withGameRoom,
   testHook,
-  type GameRoom,
 } from '../harness';
 
 const WIDTHS = [360, 430] as const;
 
-let room: GameRoom;
 let browser: Browser;
 let serial = 0;
 
-before(async () => {
-  room = await startGameRoom();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await room?.stop();
+withGameRoom((_room, b) => {
+  browser = b;
 });
 
 /** A fresh player on the play screen of `game`. */

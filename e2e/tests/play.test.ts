@@ -11,30 +11,21 @@ import {
   balanceLabel,
   createAccount,
   creditsText,
-  launchBrowser,
   openGame,
   phonePage,
   screenshotContent,
-  startGameRoom,
+  withGameRoom,
   testHook,
-  type GameRoom,
 } from '../harness';
 
 const WIDTHS = [360, 430] as const;
 
-let room: GameRoom;
 let browser: Browser;
 let serial = 0;
 const newEmail = (what: string) => `play-${what}-${++serial}@example.com`;
 
-before(async () => {
-  room = await startGameRoom();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await room?.stop();
+withGameRoom((_room, b) => {
+  browser = b;
 });
 
 /** The summary shows a quote (not "—"). */

@@ -3,27 +3,23 @@
 // looked at; the audits fail on serious or critical findings.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { callApi, signInToken } from '../api';
 import { auditPage, type Finding } from '../audit';
-import { launchBrowser, origin, phonePage, screenshot, startGameRoom, type GameRoom } from '../harness';
+import { origin, phonePage, screenshot, withGameRoom } from '../harness';
 import { PASSWORD } from '../player';
 
-let room: GameRoom;
 let browser: Browser;
 
-before(async () => {
-  room = await startGameRoom(['--quiet']);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await room?.stop();
-});
+withGameRoom(
+  (_room, b) => {
+    browser = b;
+  },
+  ['--quiet'],
+);
 
 const SIZES = [
   { width: 360, height: 800 },

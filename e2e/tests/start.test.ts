@@ -1,21 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, origin, phonePage, screenshot, startGameRoom, type GameRoom } from '../harness';
+import { origin, phonePage, screenshot, withGameRoom } from '../harness';
 
-let room: GameRoom;
 let browser: Browser;
 
-before(async () => {
-  room = await startGameRoom();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await room?.stop();
+withGameRoom((_room, b) => {
+  browser = b;
 });
 
 for (const width of [360, 430]) {

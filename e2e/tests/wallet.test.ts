@@ -3,7 +3,7 @@
 // by the server's review); a withdrawal reserved and cancelled; and a payment
 // request whose answer is lost, repeated after a reload and taking effect once.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { deflateSync } from 'node:zlib';
 
 import { AxeBuilder } from '@axe-core/playwright';
@@ -12,29 +12,20 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import {
   auditedUser,
   createAccount,
-  launchBrowser,
   phonePage,
   screenshot,
   screenshotContent,
-  startGameRoom,
+  withGameRoom,
   testHook,
-  type GameRoom,
 } from '../harness';
 
 const WIDTHS = [360, 430] as const;
 
-let room: GameRoom;
 let browser: Browser;
 let serial = 0;
 
-before(async () => {
-  room = await startGameRoom();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await room?.stop();
+withGameRoom((_room, b) => {
+  browser = b;
 });
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
