@@ -8,13 +8,13 @@ import { flushMicrotasks, testPlatform } from './testing';
 class BlockedAudio {
   static made: BlockedAudio[] = [];
   static refuse = true;
-  src: string;
+  src: string | undefined;
   currentTime = 5;
   loop = false;
   volume = 1;
   preload = '';
   plays = 0;
-  constructor(src: string) {
+  constructor(src?: string) {
     this.src = src;
     BlockedAudio.made.push(this);
   }
@@ -67,6 +67,8 @@ describe('web audio player', () => {
   it('catches a refused play() and plays again once the browser allows it', async () => {
     const platform = testPlatform();
     const sound = new SoundController({ ...platform, audio: audioPlayerFactory }, { clips, music });
+    // The clips load from the next task on.
+    await new Promise((resolve) => setTimeout(resolve, 5));
     await drain();
     const win = BlockedAudio.made.find((a) => a.src === '/clips/win.wav')!;
 
@@ -82,6 +84,21 @@ describe('web audio player', () => {
     expect(win.plays).toBe(2);
     expect(win.currentTime).toBe(0);
     sound.dispose();
+  });
+
+  it('loads a clip from the next task on, so start-up requests go first; a play loads it at once', async () => {
+    const later = audioPlayerFactory.createPlayer('/clips/win.wav');
+    const soon = audioPlayerFactory.createPlayer('/clips/gem.wav');
+    const [laterElement, soonElement] = BlockedAudio.made;
+    expect([laterElement.src, soonElement.src]).toEqual([undefined, undefined]);
+    BlockedAudio.refuse = false;
+    soon.play();
+    expect(soonElement.src).toBe('/clips/gem.wav');
+    expect(soonElement.plays).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(laterElement.src).toBe('/clips/win.wav');
+    later.release();
+    soon.release();
   });
 
   it('clamps the volume and frees the element on release', () => {

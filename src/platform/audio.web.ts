@@ -12,10 +12,21 @@ function uriOf(source: AudioSource): string {
 // rejects when autoplay is blocked, and it must be caught here.
 export const audioPlayerFactory: AudioPlayerFactory = {
   createPlayer(source) {
-    const element = new Audio(uriOf(source));
+    const element = new Audio();
     element.preload = 'auto';
+    // The clips load from the next task on: the browser has few connections
+    // to the server, and the start-up's catalogue request must not queue
+    // behind ten clips. A clip wanted sooner loads at once.
+    let loading = false;
+    const load = () => {
+      if (loading) return;
+      loading = true;
+      element.src = uriOf(source);
+    };
+    setTimeout(load, 0);
     return {
       play() {
+        load();
         element.play().catch(() => undefined);
       },
       pause: () => element.pause(),
@@ -29,6 +40,7 @@ export const audioPlayerFactory: AudioPlayerFactory = {
         element.volume = Math.min(1, Math.max(0, volume));
       },
       release() {
+        loading = true;
         element.pause();
         element.removeAttribute('src');
         element.load();

@@ -1,11 +1,9 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ActiveRound, Game, Round } from '../model';
 import {
-  aircraftOffset,
   AXIS_TEXT,
-  FLIGHT_GLIDE_MS,
   FLIGHT_LINE_TOPS,
   flightHint,
   flightMultiplier,
@@ -14,8 +12,8 @@ import {
   tileStates,
   type TileState,
 } from './arcade.geometry';
+import { Aircraft } from './Aircraft';
 import { gameIcon } from './art';
-import { NATIVE_DRIVER } from './driver';
 
 export type ArcadeSceneProps = Readonly<{
   game: Game;
@@ -100,43 +98,6 @@ export function FlightView({
   round,
   reducedMotion,
 }: Pick<ArcadeSceneProps, 'game' | 'active' | 'round' | 'reducedMotion'>) {
-  const [flight] = useState(() => new Animated.Value(0));
-  const target = flightTarget(active);
-  useEffect(() => {
-    if (reducedMotion) {
-      flight.stopAnimation();
-      flight.setValue(target);
-      return undefined;
-    }
-    const glide = Animated.timing(flight, {
-      toValue: target,
-      duration: FLIGHT_GLIDE_MS,
-      easing: Easing.linear,
-      useNativeDriver: NATIVE_DRIVER,
-    });
-    glide.start();
-    return () => glide.stop();
-  }, [flight, target, reducedMotion]);
-
-  const transform = useMemo(() => {
-    const unit = aircraftOffset(1);
-    return [
-      {
-        translateX: flight.interpolate({
-          inputRange: [0, 1],
-          outputRange: [0, unit.right],
-          extrapolate: 'extend',
-        }),
-      },
-      {
-        translateY: flight.interpolate({
-          inputRange: [0, 1],
-          outputRange: [0, -unit.up],
-          extrapolate: 'extend',
-        }),
-      },
-    ];
-  }, [flight]);
   return (
     <View style={styles.panel}>
       <FlightBackground />
@@ -144,9 +105,12 @@ export function FlightView({
         {flightMultiplier(active, round)}
       </Text>
       <Text style={styles.hint}>{flightHint(active, round)}</Text>
-      <Animated.Text style={[styles.aircraft, { transform }]} testID="aircraft">
-        {gameIcon(game.id) ?? ''}
-      </Animated.Text>
+      <Aircraft
+        target={flightTarget(active)}
+        reducedMotion={reducedMotion}
+        icon={gameIcon(game.id) ?? ''}
+        style={styles.aircraft}
+      />
       <Text style={styles.axis}>{AXIS_TEXT}</Text>
     </View>
   );

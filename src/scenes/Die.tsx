@@ -1,9 +1,11 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Circle, Ellipse, G, Polygon } from 'react-native-svg';
+import Svg, { Ellipse } from 'react-native-svg';
 
 import type { Round } from '../model';
 import { diceLabel, dieDrawing } from './dice.geometry';
+import { DieFaces } from './DieFaces';
+import { CONTAINED, RevealPosition, useRevealPosition } from './layer';
 
 export type DieProps = Readonly<{ round?: Round | null; p: number; reduced: boolean }>;
 
@@ -11,32 +13,33 @@ const Shadow = memo(function Shadow() {
   return <Ellipse cx={160} cy={246} rx={62} ry={10} fill="#090610" />;
 });
 
-function points(corners: readonly { x: number; y: number }[]): string {
-  return corners.map((c) => `${c.x},${c.y}`).join(' ');
-}
-
 /** The tumbling die; fills its container. */
 export function Die({ round, p, reduced }: DieProps) {
-  const faces = dieDrawing(round, p, reduced);
+  return (
+    <RevealPosition.Provider value={p}>
+      <DieDrawing round={round} reduced={reduced} />
+    </RevealPosition.Provider>
+  );
+}
+
+/** The drawing and the shadow stay; a reveal frame redraws the faces alone. */
+const DieDrawing = memo(function DieDrawing({
+  round,
+  reduced,
+}: {
+  round: Round | null | undefined;
+  reduced: boolean;
+}) {
   return (
     <Svg width="100%" height="100%" viewBox="0 0 320 300">
       <Shadow />
-      {faces.map((face) => (
-        <G key={face.n}>
-          <Polygon
-            points={points(face.corners)}
-            fill={face.fill}
-            stroke="#8caf66"
-            strokeWidth={2}
-            strokeLinejoin="round"
-          />
-          {face.pips.map((pip, i) => (
-            <Circle key={i} cx={pip.x} cy={pip.y} r={6.5} fill="#253c2b" />
-          ))}
-        </G>
-      ))}
+      <TumblingFaces round={round} reduced={reduced} />
     </Svg>
   );
+});
+
+function TumblingFaces({ round, reduced }: { round: Round | null | undefined; reduced: boolean }) {
+  return <DieFaces faces={dieDrawing(round, useRevealPosition(), reduced)} />;
 }
 
 export type DiceSceneProps = Readonly<{
@@ -48,20 +51,24 @@ export type DiceSceneProps = Readonly<{
 }>;
 
 export function DiceScene({ round, p, animating, reduced, width }: DiceSceneProps) {
-  return (
-    <View style={styles.centre}>
+  const label = diceLabel(round, animating);
+  // Drawn again only when an input other than p changes; a frame redraws the die alone.
+  const drawing = useMemo(
+    () => (
       <View
-        style={{ width, height: 260 }}
+        style={[styles.box, { width }, CONTAINED]}
         accessible
         accessibilityRole="image"
-        accessibilityLabel={diceLabel(round, animating)}
+        accessibilityLabel={label}
       >
-        <Die round={round} p={p} reduced={reduced} />
+        <DieDrawing round={round} reduced={reduced} />
       </View>
-    </View>
+    ),
+    [label, round, reduced, width],
   );
+  return <RevealPosition.Provider value={p}>{drawing}</RevealPosition.Provider>;
 }
 
 const styles = StyleSheet.create({
-  centre: { alignItems: 'center' },
+  box: { alignSelf: 'center', height: 260 },
 });

@@ -3,7 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, G, Rect, Text as SvgText } from 'react-native-svg';
 
 import type { Game, Round } from '../model';
+import { sameRecord } from '../model/same';
 import { svgLabel } from './a11y';
+import { CONTAINED, RevealPosition, useRevealPosition } from './layer';
+import { MovingLayer } from './MovingLayer';
 import {
   ballPosition,
   binBox,
@@ -34,8 +37,18 @@ export const Pegs = memo(function Pegs() {
   );
 });
 
-/** The bins change with the bin list and the landed bin, never within a reveal. */
-export const Bins = memo(function Bins({ bins, lit }: { bins: readonly number[]; lit: number | undefined }) {
+type BinsProps = { bins: readonly number[]; lit: number | undefined };
+
+function sameBins(a: BinsProps, b: BinsProps): boolean {
+  return a.lit === b.lit && sameRecord(a.bins, b.bins);
+}
+
+/**
+ * The bins change with the bin list and the landed bin, never within a
+ * reveal. The list is compared by value: a round brings its own copy of the
+ * bins the board already shows.
+ */
+export const Bins = memo(function Bins({ bins, lit }: BinsProps) {
   return (
     <G>
       {bins.map((m, k) => {
@@ -67,31 +80,61 @@ export const Bins = memo(function Bins({ bins, lit }: { bins: readonly number[];
       })}
     </G>
   );
-});
+}, sameBins);
+
+/** The pegs and the bins: what a reveal frame leaves alone. */
+const Board = memo(function Board({ bins, lit }: BinsProps) {
+  return (
+    <Svg width="100%" height="100%" viewBox="0 0 320 320">
+      <Pegs />
+      <Bins bins={bins} lit={lit} />
+    </Svg>
+  );
+}, sameBins);
 
 export function PlinkoBoard({ game, round, choice, p, animating, width }: PlinkoBoardProps) {
   const path = round?.path;
-  const keys = useMemo(() => keyPositions(path), [path]);
-  const ball = ballPosition(keys, p);
   const lit = round && !animating ? round.bin : undefined;
-  return (
-    <View style={styles.centre}>
-      <View style={{ width, height: width }}>
-        <Svg
-          width="100%"
-          height="100%"
-          viewBox="0 0 320 320"
-          {...svgLabel(plinkoLabel(round, animating), 'picture')}
-        >
-          <Pegs />
-          <Circle cx={ball.x} cy={ball.y} r={6} fill="#fff09b" />
-          <Bins bins={shownBins(game, round, choice)} lit={lit} />
-        </Svg>
+  const bins = shownBins(game, round, choice);
+  const label = plinkoLabel(round, animating);
+  // Drawn again only when an input other than p changes; a frame moves the ball alone.
+  const drawing = useMemo(
+    () => (
+      <View style={[styles.box, { width, height: width }, CONTAINED]} {...svgLabel(label, 'picture')}>
+        <Board bins={bins} lit={lit} />
+        <Ball path={path} animating={animating} width={width} />
       </View>
-    </View>
+    ),
+    [width, label, bins, lit, path, animating],
+  );
+  return <RevealPosition.Provider value={p}>{drawing}</RevealPosition.Provider>;
+}
+
+/**
+ * The ball: a layer of its own over the board, moved by a transform. It
+ * never reaches the bins, so drawing it last hides nothing.
+ */
+function Ball({ path, animating, width }: { path: Round['path']; animating: boolean; width: number }) {
+  const keys = useMemo(() => keyPositions(path), [path]);
+  const ball = ballPosition(keys, useRevealPosition());
+  const unit = width / 320;
+  const frame = useMemo(() => {
+    const size = 2 * BALL_RADIUS * unit;
+    return { ...styles.ball, width: size, height: size, borderRadius: size / 2 };
+  }, [unit]);
+  return (
+    <MovingLayer
+      testID="plinko-ball"
+      frame={frame}
+      move={{ x: (ball.x - BALL_RADIUS) * unit, y: (ball.y - BALL_RADIUS) * unit }}
+      moving={animating}
+    />
   );
 }
 
+const BALL_RADIUS = 6;
+
 const styles = StyleSheet.create({
-  centre: { alignItems: 'center' },
+  box: { alignSelf: 'center' },
+  ball: { position: 'absolute', top: 0, left: 0, backgroundColor: '#fff09b', pointerEvents: 'none' },
 });

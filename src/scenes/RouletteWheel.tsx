@@ -1,9 +1,11 @@
-import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, G, Path, Polygon, Text as SvgText } from 'react-native-svg';
 
 import type { Game, Pocket, Round } from '../model';
 import { svgButton, svgLabel } from './a11y';
+import { CONTAINED, RevealPosition, useRevealPosition } from './layer';
+import { MovingLayer } from './MovingLayer';
 import {
   hubLines,
   pickLine,
@@ -82,7 +84,11 @@ const PocketView = memo(function PocketView({
   );
 });
 
-/** The rim and the 37 pockets: drawn once, redrawn only when the choice, the lit pocket or `disabled` change. */
+/**
+ * The rim and the 37 pockets in a square drawing of their own (the wheel's
+ * top 400 by 400): drawn once, redrawn only when the choice, the lit pocket
+ * or `disabled` change.
+ */
 export const PocketRing = memo(function PocketRing({
   wheel,
   choice,
@@ -91,7 +97,7 @@ export const PocketRing = memo(function PocketRing({
   onChoose,
 }: PocketRingProps) {
   return (
-    <>
+    <Svg width="100%" height="100%" viewBox="0 0 400 400">
       <Circle cx={200} cy={200} r={192} fill="#a78446" stroke="#ffe2a1" strokeWidth={3} />
       {wheel.map((pocket, i) => (
         <PocketView
@@ -104,11 +110,40 @@ export const PocketRing = memo(function PocketRing({
           onChoose={onChoose}
         />
       ))}
-    </>
+    </Svg>
   );
 });
 
 const NO_POCKETS: readonly Pocket[] = [];
+
+/** The hub, the pointer and the pick line: fixed over the turning ring, and never in a reveal frame. */
+const WheelFace = memo(function WheelFace({
+  big,
+  small,
+  pick,
+}: {
+  big: string;
+  small: string;
+  pick: string;
+}) {
+  return (
+    <View style={styles.face}>
+      <Svg width="100%" height="100%" viewBox="0 0 400 430">
+        <Circle cx={200} cy={200} r={108} fill="#241b38" stroke="#d8b776" strokeWidth={6} />
+        <SvgText x={200} y={205} textAnchor="middle" fontSize={46} fontWeight="800" fill="#ffe3a3">
+          {big}
+        </SvgText>
+        <SvgText x={200} y={230} textAnchor="middle" fontSize={12} fill="#f2d9b9">
+          {small}
+        </SvgText>
+        <Polygon points="189,3 211,3 200,32" fill="#ffe19a" />
+        <SvgText x={200} y={420} textAnchor="middle" fontSize={15} fill="#e8dbba">
+          {pick}
+        </SvgText>
+      </Svg>
+    </View>
+  );
+});
 
 export function RouletteWheel({
   game,
@@ -126,48 +161,62 @@ export function RouletteWheel({
   const latest = useRef(onChoose);
   useLayoutEffect(() => {
     latest.current = onChoose;
-  });
+  }, [onChoose]);
   const choose = useCallback((id: string) => latest.current(id), []);
 
   const wheel = game.wheel ?? NO_POCKETS;
-  const angle = wheelAngle(pocketIndex(wheel, round), p, reduced);
+  const index = pocketIndex(wheel, round);
+  const winning = winningNumber(round, animating);
   const hub = hubLines(round, animating);
-  return (
-    <View style={styles.centre}>
-      {/* The box sets the size: the drawing's own width and height props drop fractions. */}
-      <View style={{ width, height: width * 1.075 }}>
-        <Svg
-          width="100%"
-          height="100%"
-          viewBox="0 0 400 430"
-          {...svgLabel('Numbered roulette wheel', 'group')}
-        >
-          <G transform={`rotate(${angle} 200 200)`}>
-            <PocketRing
-              wheel={wheel}
-              choice={choice}
-              winning={winningNumber(round, animating)}
-              disabled={disabled}
-              onChoose={choose}
-            />
-          </G>
-          <Circle cx={200} cy={200} r={108} fill="#241b38" stroke="#d8b776" strokeWidth={6} />
-          <SvgText x={200} y={205} textAnchor="middle" fontSize={46} fontWeight="800" fill="#ffe3a3">
-            {hub.big}
-          </SvgText>
-          <SvgText x={200} y={230} textAnchor="middle" fontSize={12} fill="#f2d9b9">
-            {hub.small}
-          </SvgText>
-          <Polygon points="189,3 211,3 200,32" fill="#ffe19a" />
-          <SvgText x={200} y={420} textAnchor="middle" fontSize={15} fill="#e8dbba">
-            {pickLine(game.choices, choice)}
-          </SvgText>
-        </Svg>
+  const pick = pickLine(game.choices, choice);
+  // Drawn again only when an input other than p changes; a frame turns the ring alone.
+  const drawing = useMemo(
+    () => (
+      // The box sets the size: the drawing's own width and height props drop fractions.
+      <View
+        style={[styles.box, { width, height: width * 1.075 }, CONTAINED]}
+        {...svgLabel('Numbered roulette wheel', 'group')}
+      >
+        <TurningRing index={index} reduced={reduced} animating={animating} width={width}>
+          <PocketRing wheel={wheel} choice={choice} winning={winning} disabled={disabled} onChoose={choose} />
+        </TurningRing>
+        <WheelFace big={hub.big} small={hub.small} pick={pick} />
       </View>
-    </View>
+    ),
+    [width, index, reduced, animating, wheel, choice, winning, disabled, choose, hub.big, hub.small, pick],
+  );
+  return <RevealPosition.Provider value={p}>{drawing}</RevealPosition.Provider>;
+}
+
+/**
+ * The ring's square layer (the wheel's top 400 by 400), turned about its
+ * centre (200, 200 of the drawing) to the angle of the reveal position.
+ */
+function TurningRing({
+  index,
+  reduced,
+  animating,
+  width,
+  children,
+}: {
+  index: number;
+  reduced: boolean;
+  animating: boolean;
+  width: number;
+  children: ReactNode;
+}) {
+  const angle = wheelAngle(index, useRevealPosition(), reduced);
+  const frame = useMemo(() => ({ ...styles.ring, width, height: width }), [width]);
+  return (
+    <MovingLayer frame={frame} move={{ rotate: angle }} moving={animating && !reduced}>
+      {children}
+    </MovingLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { alignItems: 'center' },
+  box: { alignSelf: 'center' },
+  ring: { position: 'absolute', top: 0, left: 0 },
+  // Touches pass through to the pockets below.
+  face: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'none' },
 });

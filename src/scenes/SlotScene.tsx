@@ -1,9 +1,12 @@
-import { memo } from 'react';
+import { memo, type ReactNode, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Game, Round, SlotSymbol } from '../model';
+import { RevealPosition, useRevealPosition } from './layer';
+import { MovingLayer } from './MovingLayer';
 import {
   CELL_HEIGHT,
+  landingCell,
   machineLabel,
   paylineText,
   paytableText,
@@ -30,6 +33,7 @@ export type SlotSceneProps = Readonly<{
 }>;
 
 const REEL_INDEXES = Array.from({ length: REELS }, (_, r) => r);
+const LANDING_ROWS = [0, 1, 2] as const;
 
 /** One symbol cell of a strip. */
 function Cell({ symbol }: { symbol: SlotSymbol | undefined }) {
@@ -42,10 +46,21 @@ function Cell({ symbol }: { symbol: SlotSymbol | undefined }) {
 }
 
 /**
- * The 42 cells of reel r's strip. They depend on the round and the symbols
- * only, so a reveal frame moves the strip without redrawing them.
+ * The 42 cells of a strip, symbols 0 to 5 over and over: the same on every
+ * reel and for every round, so nothing redraws them after the first time.
  */
-export const StripCells = memo(function StripCells({
+export const StripCells = memo(function StripCells({ symbols }: { symbols: readonly SlotSymbol[] }) {
+  return (
+    <>
+      {stripSymbols(null, 0).map((index, k) => (
+        <Cell key={k} symbol={symbols[index]} />
+      ))}
+    </>
+  );
+});
+
+/** The round's three symbols of reel r, laid over the strip's cells where the reel lands. */
+const LandingCells = memo(function LandingCells({
   symbols,
   round,
   reel,
@@ -54,10 +69,16 @@ export const StripCells = memo(function StripCells({
   round: Round | null | undefined;
   reel: number;
 }) {
+  const strip = stripSymbols(round, reel);
+  const base = landingCell(round, reel);
+  const own = LANDING_ROWS.filter((row) => strip[base + row] !== (base + row) % 6);
+  if (own.length === 0) return null;
   return (
     <>
-      {stripSymbols(round, reel).map((index, k) => (
-        <Cell key={k} symbol={symbols[index]} />
+      {own.map((row) => (
+        <View key={row} style={[styles.landing, { top: (base + row) * CELL_HEIGHT }]}>
+          <Cell symbol={symbols[strip[base + row]]} />
+        </View>
       ))}
     </>
   );
@@ -85,45 +106,30 @@ const Paytable = memo(function Paytable({ symbols }: { symbols: readonly SlotSym
   );
 });
 
-function hexToRgba(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${Math.round(alpha * 1000) / 1000})`;
-}
-
-export function SlotScene({ game, round, p, animating, reduced, width }: SlotSceneProps) {
-  const symbols = symbolsOf(game);
-  const win = slotWin(round, animating);
-  const multipliers = rowMultipliers(round, animating);
-  // A text key keeps the row frames memoised across frames.
-  const looks = multipliers.map(rowLook).join(',');
-  const glow = glowOpacity(round, p, animating, reduced);
+/** The machine's fixed lettering above the reels. */
+const Marquee = memo(function Marquee() {
   return (
-    <View
-      style={[
-        styles.frame,
-        { width, boxShadow: `0px 0px 22px ${hexToRgba('#ffbd6d', glow)}` },
-        win && styles.frameWin,
-      ]}
-      accessible
-      accessibilityLabel={machineLabel(round, animating)}
-    >
+    <>
       <Text style={styles.marquee}>★ NEON SLOTS ★</Text>
       <Text style={styles.gridLabel}>3 × 3 GRID · 3 ACTIVE PAYLINES</Text>
-      <View style={styles.reelBox}>
-        {REEL_INDEXES.map((r) => (
-          <View key={r} style={[styles.window, r > 0 && styles.windowGap]}>
-            <View
-              style={[
-                styles.strip,
-                { transform: [{ translateY: -reelOffset(round, r, p, reduced) * CELL_HEIGHT }] },
-              ]}
-            >
-              <StripCells symbols={symbols} round={round} reel={r} />
-            </View>
-            <RowFrames looks={looks} />
-          </View>
-        ))}
-      </View>
+    </>
+  );
+});
+
+/** The row labels, the status line and the paytable: they change when a reveal starts or ends. */
+const Legend = memo(function Legend({
+  symbols,
+  round,
+  animating,
+}: {
+  symbols: readonly SlotSymbol[];
+  round: Round | null | undefined;
+  animating: boolean;
+}) {
+  const multipliers = rowMultipliers(round, animating);
+  const win = slotWin(round, animating);
+  return (
+    <>
       <View style={styles.paylines}>
         {multipliers.map((m, j) => (
           <Text key={j} style={[styles.payline, m > 0 && styles.paylinePaying]}>
@@ -137,8 +143,75 @@ export function SlotScene({ game, round, p, animating, reduced, width }: SlotSce
       <Text style={styles.note}>
         {'Pair: 1× per line. Stake split equally across 3 rows.\nTotal return rounded down to a whole unit.'}
       </Text>
-    </View>
+    </>
   );
+});
+
+export function SlotScene({ game, round, p, animating, reduced, width }: SlotSceneProps) {
+  const symbols = symbolsOf(game);
+  const win = slotWin(round, animating);
+  // A text key keeps the row frames memoised across frames.
+  const looks = rowMultipliers(round, animating).map(rowLook).join(',');
+  const label = machineLabel(round, animating);
+  // Drawn again only when an input other than p changes; a frame moves the strips and the glow alone.
+  const drawing = useMemo(
+    () => (
+      <View style={[styles.frame, { width }, win && styles.frameWin]} accessible accessibilityLabel={label}>
+        <Glow round={round} animating={animating} reduced={reduced} />
+        <Marquee />
+        <View style={styles.reelBox}>
+          {REEL_INDEXES.map((r) => (
+            <View key={r} style={[styles.window, r > 0 && styles.windowGap]}>
+              <Strip round={round} reel={r} reduced={reduced} moving={animating && !reduced}>
+                <StripCells symbols={symbols} />
+                <LandingCells symbols={symbols} round={round} reel={r} />
+              </Strip>
+              <RowFrames looks={looks} />
+            </View>
+          ))}
+        </View>
+        <Legend symbols={symbols} round={round} animating={animating} />
+      </View>
+    ),
+    [width, win, label, round, animating, reduced, symbols, looks],
+  );
+  return <RevealPosition.Provider value={p}>{drawing}</RevealPosition.Provider>;
+}
+
+/** Reel r's strip, shifted to the reel's offset at the reveal position. */
+function Strip({
+  round,
+  reel,
+  reduced,
+  moving,
+  children,
+}: {
+  round: Round | null | undefined;
+  reel: number;
+  reduced: boolean;
+  moving: boolean;
+  children: ReactNode;
+}) {
+  const offset = reelOffset(round, reel, useRevealPosition(), reduced);
+  return (
+    <MovingLayer frame={styles.strip} move={{ y: -offset * CELL_HEIGHT }} moving={moving}>
+      {children}
+    </MovingLayer>
+  );
+}
+
+/** The machine's glow: it pulses by its opacity alone, so a frame repaints no shadow. */
+function Glow({
+  round,
+  animating,
+  reduced,
+}: {
+  round: Round | null | undefined;
+  animating: boolean;
+  reduced: boolean;
+}) {
+  const opacity = glowOpacity(round, useRevealPosition(), animating, reduced);
+  return <MovingLayer frame={styles.glow} move={{ opacity }} moving={animating && !reduced} />;
 }
 
 const rowStyles = StyleSheet.create({
@@ -157,6 +230,17 @@ const styles = StyleSheet.create({
     padding: 10,
   },
   frameWin: { backgroundColor: '#74436b', borderColor: '#d0ff56' },
+  // Over the frame's border box; an outer shadow is drawn outside the box only.
+  glow: {
+    position: 'absolute',
+    top: -2,
+    right: -2,
+    bottom: -2,
+    left: -2,
+    borderRadius: 18,
+    boxShadow: '0px 0px 22px #ffbd6d',
+    pointerEvents: 'none',
+  },
   marquee: {
     fontSize: 19,
     fontWeight: '900',
@@ -178,6 +262,7 @@ const styles = StyleSheet.create({
   window: { flex: 1, height: WINDOW_HEIGHT, backgroundColor: '#fff1db', overflow: 'hidden', borderRadius: 4 },
   windowGap: { marginLeft: 5 },
   strip: { position: 'absolute', left: 0, right: 0, top: 0 },
+  landing: { position: 'absolute', left: 0, right: 0, backgroundColor: '#fff1db' },
   cell: { height: CELL_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   icon: { fontSize: 38, color: '#ed387a' },
   seven: {

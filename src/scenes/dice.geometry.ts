@@ -154,3 +154,8 @@ export function diceLabel(round: Round | null | undefined, animating: boolean): 
   if (outcome === undefined || outcome === null || outcome === '' || outcome === 0) return 'Dice ready';
   return `Dice ${outcome}`;
 }
+
+/** A face's corners as the points list of a polygon. */
+export function cornerPoints(corners: readonly { x: number; y: number }[]): string {
+  return corners.map((c) => `${c.x},${c.y}`).join(' ');
+}

@@ -16,8 +16,10 @@ import {
   skyflightGame,
   slotsGame,
 } from './fixtures';
+import { coinPose } from './coin.geometry';
+import { ballPosition, keyPositions } from './plinko.geometry';
 import { RoundScene, type RoundSceneProps } from './RoundScene';
-import { boxOf, fillOf, hostsIn, isHost, packed, svgTexts } from './testing';
+import { fillOf, hostsIn, isHost, packed, svgTexts } from './testing';
 import { WinBurst } from './WinBurst';
 
 // Animated values run in JS here, so the tests can read where they stand.
@@ -61,7 +63,10 @@ describe('RoundScene dispatch', () => {
 
   test('the dice container is the scene width by 260', () => {
     render(scene(diceGame));
-    expect(screen.getByLabelText('Dice ready').props.style).toMatchObject({ width: 300, height: 260 });
+    expect(StyleSheet.flatten(screen.getByLabelText('Dice ready').props.style)).toMatchObject({
+      width: 300,
+      height: 260,
+    });
   });
 });
 
@@ -69,11 +74,15 @@ describe('roulette wheel', () => {
   const win = round({ outcome: 32, color: 'red' });
   const sector = (label: string) => hostsIn(screen.getByLabelText(label), (n) => isHost(n, 'RNSVGPath'))[0];
   const pocketFill = (label: string) => fillOf(sector(label));
-  const wheelMatrix = () =>
+  /** The transforms of the views under the wheel: the turning ring's layer alone has one. */
+  const wheelTurns = () =>
     hostsIn(
       screen.getByLabelText('Numbered roulette wheel'),
-      (n) => isHost(n, 'RNSVGGroup') && !!n.props.matrix,
-    )[0].props.matrix;
+      (n) => isHost(n, 'View') && !!StyleSheet.flatten(n.props.style as ViewStyle)?.transform,
+    ).map((n) => {
+      const [turn] = StyleSheet.flatten(n.props.style as ViewStyle).transform as [{ rotate: string }];
+      return parseFloat(turn.rotate);
+    });
 
   test('no round: hub "37" over "POCKETS", the chosen pockets outlined, the pick line', () => {
     render(scene(rouletteGame, { choice: 'zero' }));
@@ -106,15 +115,21 @@ describe('roulette wheel', () => {
     expect(svgTexts(screen.toJSON()).at(-1)).toBe('Your pick · Black');
   });
 
-  test('a reveal frame turns the wheel and leaves the pockets alone', () => {
+  test('a reveal frame turns the wheel and leaves the pockets and the hub alone', () => {
     const onChoose = () => {};
-    const view = render(scene(rouletteGame, { round: win, animating: true, progress: 0.2, onChoose }));
+    const view = render(scene(rouletteGame, { round: win, animating: true, progress: 0.5, onChoose }));
     const pocketProps = sector('Bet on 32, red').props;
-    const before = wheelMatrix();
+    const hub = () => hostsIn(screen.root, (n) => isHost(n, 'RNSVGCircle') && n.props.r === 108)[0].props;
+    const hubProps = hub();
+    // 0.875 of six turns and the offset of pocket 1 (outcome 32).
+    const turns = wheelTurns();
+    expect(turns).toHaveLength(1);
+    expect(turns[0]).toBeCloseTo(0.875 * (2160 + 360 - 360 / 37), 6);
     // A new callback at each redraw, as a screen without useCallback would pass.
-    view.rerender(scene(rouletteGame, { round: win, animating: true, progress: 0.3, onChoose: () => {} }));
+    view.rerender(scene(rouletteGame, { round: win, animating: true, progress: 0.6, onChoose: () => {} }));
     expect(sector('Bet on 32, red').props === pocketProps).toBe(true);
-    expect(wheelMatrix()).not.toEqual(before);
+    expect(hub() === hubProps).toBe(true);
+    expect(wheelTurns()[0]).toBeCloseTo(0.936 * (2160 + 360 - 360 / 37), 6);
   });
 
   test('the latest callback is the one called', () => {
@@ -130,7 +145,8 @@ describe('roulette wheel', () => {
   test('drawn at the scene width by 1.075 of it, fractions kept', () => {
     // The test window is wider than 390, so the scene is 300 wide.
     render(scene(rouletteGame));
-    expect(boxOf(screen.getByLabelText('Numbered roulette wheel'))).toEqual({ width: 300, height: 322.5 });
+    const box = StyleSheet.flatten(screen.getByLabelText('Numbered roulette wheel').props.style as ViewStyle);
+    expect({ width: box.width, height: box.height }).toEqual({ width: 300, height: 322.5 });
   });
 });
 
@@ -155,14 +171,63 @@ describe('plinko board', () => {
     const circles = () =>
       hostsIn(screen.getByLabelText('Plinko ball bouncing'), (n) => isHost(n, 'RNSVGCircle'));
     const [firstPeg] = circles();
-    const ball = () => circles()[36].props;
-    const ballBefore = ball();
+    expect(circles()).toHaveLength(36);
+    // The ball's centre in drawing units, from its layer's shift (the scene is 300 wide).
+    const ball = () => {
+      const [x, y] = StyleSheet.flatten(screen.getByTestId('plinko-ball').props.style as ViewStyle)
+        .transform as [{ translateX: number }, { translateY: number }];
+      return { x: (x.translateX * 320) / 300 + 6, y: (y.translateY * 320) / 300 + 6 };
+    };
+    const expectBallAt = (p: number) => {
+      const at = ballPosition(keyPositions([]), p);
+      expect(ball().x).toBeCloseTo(at.x, 6);
+      expect(ball().y).toBeCloseTo(at.y, 6);
+    };
+    expectBallAt(0.1);
     view.rerender(scene(plinkoGame, { choice: 'low', round: landed, animating: true, progress: 0.2 }));
     expect(circles()[0].props === firstPeg.props).toBe(true);
-    expect([ball().cx, ball().cy]).not.toEqual([ballBefore.cx, ballBefore.cy]);
+    expectBallAt(0.2);
+    expect(ball().y).toBeGreaterThan(ballPosition(keyPositions([]), 0.1).y);
     view.rerender(scene(plinkoGame, { choice: 'low', round: landed }));
     expect(screen.getByLabelText('Plinko 1×')).toBeTruthy();
     expect(json().split(String(packed('#d0ff56'))).length - 1).toBe(1);
+  });
+});
+
+describe('coin', () => {
+  const tails = round({ outcome: 'tails' });
+  const moveOf = (id: string) =>
+    StyleSheet.flatten(screen.getByTestId(id).props.style as ViewStyle).transform as [
+      { translateY: number },
+      { scaleX: number },
+    ];
+
+  test('a frame moves and squeezes the two layers and redraws neither drawing', () => {
+    const view = render(scene(coinGame, { round: tails, animating: true, progress: 0.3 }));
+    const letters = () =>
+      hostsIn(screen.getByTestId('coin-letters'), (n) => isHost(n, 'RNSVGGroup'))[0].props;
+    const face = () => hostsIn(screen.getByTestId('coin-face'), (n) => isHost(n, 'RNSVGEllipse'))[1].props;
+    const [lettersBefore, faceBefore] = [letters(), face()];
+    const pose = coinPose(tails, 0.31, false);
+    view.rerender(scene(coinGame, { round: tails, animating: true, progress: 0.31 }));
+    // The drawing is 300 wide in a 260-high box: it scales by 260 / 300.
+    const [lift, squeeze] = moveOf('coin-face');
+    expect(lift.translateY).toBeCloseTo(((pose.y - 157) * 260) / 300, 6);
+    expect(squeeze.scaleX).toBeCloseTo(pose.rx / 76, 6);
+    expect(moveOf('coin-letters')[1].scaleX).toBeCloseTo(pose.squeeze, 6);
+    // Both frames show the same side, so both drawings are the ones drawn before.
+    expect(pose.side).toBe(coinPose(tails, 0.3, false).side);
+    expect(letters() === lettersBefore).toBe(true);
+    expect(face() === faceBefore).toBe(true);
+  });
+
+  test('at rest the coin stands unsqueezed on its rest height, showing the outcome', () => {
+    render(scene(coinGame, { round: tails }));
+    expect(screen.getByLabelText('Coin tails')).toBeTruthy();
+    const [lift, squeeze] = moveOf('coin-face');
+    expect(lift.translateY).toBeCloseTo(0, 6);
+    expect(squeeze.scaleX).toBeCloseTo(1, 6);
+    expect(svgTexts(screen.toJSON())).toEqual(['T', 'TAILS']);
   });
 });
 

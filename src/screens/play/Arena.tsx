@@ -5,7 +5,7 @@ import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { GameController, GameState } from '../../controller/types';
-import { ArcadeScene, RoundScene, WinBurst } from '../../scenes';
+import { ArcadeScene, MovingLayer, RoundScene, WinBurst } from '../../scenes';
 import { font, palette, radius, space } from '../theme';
 import { useStore } from '../useStore';
 import { hintText, isLiveKind, statusText } from './texts';
@@ -96,22 +96,39 @@ const Scene = memo(function Scene({ controller }: Props) {
   );
 });
 
-const selectBar = (s: GameState) => (s.animating ? s.progress : null);
+const selectBarShown = (s: GameState) => s.animating;
+// Told to a screen reader in steps of ten: finer steps would only chatter through a few seconds.
+const selectPercent = (s: GameState) => Math.round(Math.min(1, Math.max(0, s.progress)) * 10) * 10;
+const selectFraction = (s: GameState) => Math.min(1, Math.max(0, s.progress));
 
+/**
+ * The reveal's progress. A frame redraws the fill alone; the track (with the
+ * value a screen reader hears) only when that value moves on a step.
+ */
 const ProgressBar = memo(function ProgressBar({ controller }: Props) {
-  const progress = useStore(controller.store, selectBar);
-  if (progress === null) return null;
-  const fraction = Math.min(1, Math.max(0, progress));
+  const shown = useStore(controller.store, selectBarShown);
+  if (!shown) return null;
+  return <ProgressTrack controller={controller} />;
+});
+
+const ProgressTrack = memo(function ProgressTrack({ controller }: Props) {
+  const percent = useStore(controller.store, selectPercent);
   return (
     <View
       style={styles.track}
       accessible
       accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      accessibilityValue={{ min: 0, max: 100, now: percent }}
     >
-      <View style={[styles.fill, { width: `${fraction * 100}%` }]} />
+      <ProgressFill controller={controller} />
     </View>
   );
+});
+
+const ProgressFill = memo(function ProgressFill({ controller }: Props) {
+  const fraction = useStore(controller.store, selectFraction);
+  // Scaled, not resized: a frame then changes no layout.
+  return <MovingLayer frame={styles.fill} move={{ scaleX: fraction }} moving />;
 });
 
 const selectStatus = (s: GameState) => ({
@@ -175,7 +192,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.12)',
     overflow: 'hidden',
   },
-  fill: { height: '100%', backgroundColor: palette.accent },
+  fill: { width: '100%', height: '100%', backgroundColor: palette.accent, transformOrigin: 'left' },
   status: { color: palette.text, fontSize: 22, fontWeight: '800', textAlign: 'center' },
   statusWon: { color: palette.accent },
   hint: { color: palette.muted, fontSize: font.caption, textAlign: 'center', lineHeight: 19 },

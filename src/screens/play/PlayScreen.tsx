@@ -2,7 +2,7 @@
 // bet panel, the player's statistics, the way to the wallet and the rules.
 // It keeps no state: every part reads its own slice of the controller, so a
 // reveal frame redraws the arena and nothing else.
-import { memo, useCallback } from 'react';
+import { memo, type ReactNode, useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -22,24 +22,9 @@ const Header = memo(GameRoomHeader);
 const selectRefreshing = (s: GameState) => s.refreshing;
 
 export function PlayScreen({ controller }: PlayScreenProps) {
-  const refreshing = useStore(controller.store, selectRefreshing);
-  const refresh = useCallback(() => void controller.refresh(), [controller]);
   return (
     <SafeAreaView style={styles.root}>
-      <ScrollView
-        contentContainerStyle={styles.column}
-        keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            tintColor={palette.accent}
-            colors={[palette.accent]}
-            progressBackgroundColor={palette.surface}
-          />
-        }
-      >
+      <RefreshingColumn controller={controller}>
         <Header controller={controller} />
         <NavRow controller={controller} />
         <Title controller={controller} />
@@ -49,8 +34,36 @@ export function PlayScreen({ controller }: PlayScreenProps) {
         <Stats controller={controller} />
         <WalletButton controller={controller} />
         <Rules controller={controller} />
-      </ScrollView>
+      </RefreshingColumn>
     </SafeAreaView>
+  );
+}
+
+/**
+ * The scrolling column with its pull-to-refresh indicator. Only this redraws
+ * when a refresh starts or ends; the parts inside are the same elements and
+ * are skipped.
+ */
+function RefreshingColumn({ controller, children }: PlayScreenProps & { children: ReactNode }) {
+  const refreshing = useStore(controller.store, selectRefreshing);
+  const refresh = useCallback(() => void controller.refresh(), [controller]);
+  return (
+    <ScrollView
+      contentContainerStyle={styles.column}
+      keyboardShouldPersistTaps="handled"
+      automaticallyAdjustKeyboardInsets
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={refresh}
+          tintColor={palette.accent}
+          colors={[palette.accent]}
+          progressBackgroundColor={palette.surface}
+        />
+      }
+    >
+      {children}
+    </ScrollView>
   );
 }
 

@@ -1,0 +1,7 @@
+import './deps';
+
+import { registerRootComponent } from 'expo';
+
+import App from './App';
+
+registerRootComponent(App);

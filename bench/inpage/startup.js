@@ -1,0 +1,23 @@
+// Runs in the page before anything else: notes when a marker text first shows
+// (the next animation frame after it lands in the document, i.e. the frame
+// that paints it), in milliseconds since the navigation began.
+(function installStartupProbe() {
+  if (window.__benchStartup) return;
+  const probe = { marker: window.__benchMarker || '', seenAt: null, paintedAt: null };
+  window.__benchStartup = probe;
+
+  function check() {
+    if (probe.seenAt !== null || !probe.marker) return;
+    const root = document.body;
+    if (!root || (root.textContent || '').indexOf(probe.marker) < 0) return;
+    probe.seenAt = performance.now();
+    observer.disconnect();
+    requestAnimationFrame(function () {
+      probe.paintedAt = performance.now();
+    });
+  }
+
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  document.addEventListener('DOMContentLoaded', check);
+})();

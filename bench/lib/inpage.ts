@@ -1,0 +1,33 @@
+// The scripts the bench runs inside pages (plain browser JavaScript, read as
+// text so that nothing of Node's compiler leaks into the page).
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+const dir = path.resolve(__dirname, '..', 'inpage');
+const read = (name: string) => readFileSync(path.join(dir, name), 'utf8');
+
+export const frameRecorder = read('frames.js');
+export const commitCounter = read('commits.js');
+export const fastClock = read('fastclock.js');
+
+export function startupProbe(marker: string): string {
+  return `window.__benchMarker = ${JSON.stringify(marker)};\n${read('startup.js')}`;
+}
+
+export type FrameRecording = Readonly<{
+  /** [timestamp, 1 when the window selector matched in that frame] */
+  frames: [number, number][];
+  loaf: { start: number; duration: number; blocking: number; script: number }[];
+  sync: number;
+}>;
+
+export type CommitRecord = Readonly<{
+  t: number;
+  inWindow: boolean;
+  components: number;
+  /** Group name -> the components of that group that rendered in this commit. */
+  groups: Record<string, string[]>;
+  watched: Record<string, number>;
+}>;
+
+export type CommitRecording = Readonly<{ commits: CommitRecord[]; renderers: number; error: string | null }>;
