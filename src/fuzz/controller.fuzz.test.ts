@@ -14,7 +14,7 @@ import { hostile, hugeText, makeRng, type Rng, UNKNOWN_IDS } from './hostile';
 
 const SEEDS = Array.from({ length: 30 }, (_, i) => 1000 + i);
 const STEPS = 45;
-/** Longer than any reveal the design allows and any answer wait of the fake server. */
+/** Longer than any reveal the app allows and any answer wait of the fake server. */
 const OP_LIMIT_MS = 60_000;
 
 /** The store, watched: a pending bet may only be deleted after a definite answer to it. */
