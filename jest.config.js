@@ -10,6 +10,9 @@ const nodeTests = [
 
 const shared = {
   setupFiles: ['<rootDir>/jest/setup-env.js'],
+  // On a cold transform cache (a fresh clone) the first render of a file
+  // compiles most of the app inside its first test; 5 s is not enough there.
+  testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/bench/'],
 };
 
