@@ -1,5 +1,5 @@
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import type { ActiveRound, Game, Round } from '../model';
 import {
@@ -101,16 +101,20 @@ export function FlightView({
   return (
     <View style={styles.panel}>
       <FlightBackground />
-      <Text style={[styles.multiplier, { color: flightMultiplierColor(round) }]}>
-        {flightMultiplier(active, round)}
-      </Text>
-      <Text style={styles.hint}>{flightHint(active, round)}</Text>
+      {/* The aircraft climbs through the multiplier's and the hint's lines, so
+          it flies under them, and a halo in the panel's fill keeps their
+          letters clear of it. It is placed absolutely, so its place in this
+          list moves nothing else. */}
       <Aircraft
         target={flightTarget(active)}
         reducedMotion={reducedMotion}
         icon={gameIcon(game.id) ?? ''}
         style={styles.aircraft}
       />
+      <Text style={[styles.multiplier, { color: flightMultiplierColor(round) }]}>
+        {flightMultiplier(active, round)}
+      </Text>
+      <Text style={styles.hint}>{flightHint(active, round)}</Text>
       <Text style={styles.axis}>{AXIS_TEXT}</Text>
     </View>
   );
@@ -122,6 +126,20 @@ export function ArcadeScene(props: ArcadeSceneProps) {
   if (props.game.kind === 'crash') return <FlightView {...props} />;
   return null;
 }
+
+const PANEL_FILL = '#191430';
+
+/**
+ * A halo round a text's letters in the panel's fill, seen only where the
+ * aircraft passes under it. The web stacks a few shadows for a dense edge
+ * (its toolkit passes the CSS value on; the native types do not list it).
+ */
+const HALO: TextStyle =
+  Platform.OS === 'web'
+    ? ({
+        textShadow: `0 0 1px ${PANEL_FILL}, 0 0 2px ${PANEL_FILL}, 0 0 3px ${PANEL_FILL}, 0 0 4px ${PANEL_FILL}`,
+      } as TextStyle)
+    : { textShadowColor: PANEL_FILL, textShadowOffset: { width: 0, height: 0 }, textShadowRadius: 3 };
 
 const styles = StyleSheet.create({
   board: { width: 260, alignSelf: 'center', flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
@@ -139,7 +157,7 @@ const styles = StyleSheet.create({
   panel: {
     height: 240,
     alignSelf: 'stretch',
-    backgroundColor: '#191430',
+    backgroundColor: PANEL_FILL,
     borderRadius: 16,
     overflow: 'hidden',
   },
@@ -150,8 +168,9 @@ const styles = StyleSheet.create({
     fontSize: 66,
     fontWeight: '800',
     fontVariant: ['tabular-nums'],
+    ...HALO,
   },
-  hint: { marginTop: 8, textAlign: 'center', fontSize: 12, color: '#a5c7bb' },
+  hint: { marginTop: 8, textAlign: 'center', fontSize: 12, color: '#a5c7bb', ...HALO },
   aircraft: { position: 'absolute', left: 18, bottom: 38, fontSize: 48, color: '#ffcf85' },
   axis: { position: 'absolute', left: 15, bottom: 13, fontSize: 9, color: '#98b7ac', letterSpacing: 1 },
 });

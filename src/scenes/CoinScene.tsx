@@ -1,11 +1,12 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Ellipse, G, Text as SvgText } from 'react-native-svg';
+import Svg, { Ellipse, G } from 'react-native-svg';
 
 import type { Round } from '../model';
 import { type CoinSide, coinLabel, coinPose } from './coin.geometry';
 import { CONTAINED, RevealPosition, useRevealPosition } from './layer';
 import { MovingLayer } from './MovingLayer';
+import { SvgText } from './SvgText';
 
 export type CoinSceneProps = Readonly<{
   round?: Round | null;

@@ -1,12 +1,13 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Circle, G, Rect, Text as SvgText } from 'react-native-svg';
+import Svg, { Circle, G, Rect } from 'react-native-svg';
 
 import type { Game, Round } from '../model';
 import { sameRecord } from '../model/same';
 import { svgLabel } from './a11y';
 import { CONTAINED, RevealPosition, useRevealPosition } from './layer';
 import { MovingLayer } from './MovingLayer';
+import { SvgText } from './SvgText';
 import {
   ballPosition,
   binBox,

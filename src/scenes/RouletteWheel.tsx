@@ -1,11 +1,12 @@
 import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Circle, G, Path, Polygon, Text as SvgText } from 'react-native-svg';
+import Svg, { Circle, G, Path, Polygon } from 'react-native-svg';
 
 import type { Game, Pocket, Round } from '../model';
 import { svgButton, svgLabel } from './a11y';
 import { CONTAINED, RevealPosition, useRevealPosition } from './layer';
 import { MovingLayer } from './MovingLayer';
+import { SvgText } from './SvgText';
 import {
   hubLines,
   pickLine,

@@ -22,8 +22,10 @@ describe('rest pose at p = 1', () => {
     const z = depths(round({ outcome: value }), 1);
     expect(z[value]).toBeCloseTo(52, 9);
     for (const face of dieFaces) if (face.n !== value) expect(z[face.n]).toBeLessThan(1e-9);
-    const front = dieDrawing(round({ outcome: value }), 1, false).at(-1)!;
-    expect(front.n).toBe(value);
+    // Side faces end a hair in front of edge-on; only the rolled face is drawn.
+    const drawn = dieDrawing(round({ outcome: value }), 1, false);
+    expect(drawn.map((f) => f.n)).toEqual([value]);
+    const front = drawn[0];
     const cx = front.corners.reduce((s, c) => s + c.x, 0) / 4;
     const cy = front.corners.reduce((s, c) => s + c.y, 0) / 4;
     expect(cx).toBeCloseTo(160, 6);
@@ -44,8 +46,14 @@ describe('rest pose at p = 1', () => {
       round({ outcome: 2, presentation: { rotationY: 0 } }),
       2,
     ],
+    [
+      'server angles of whole quarter turns past a full turn',
+      round({ outcome: 1, presentation: { rotationX: 450, rotationY: -630 } }),
+      5,
+    ],
   ])('%s', (_, r, front) => {
     expect(depths(r, 1)[front]).toBeCloseTo(52, 9);
+    expect(dieDrawing(r, 1, false).map((f) => f.n)).toEqual([front]);
   });
 });
 

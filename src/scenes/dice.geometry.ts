@@ -115,6 +115,13 @@ export type DrawnFace = Readonly<{
   pips: readonly { x: number; y: number }[];
 }>;
 
+/**
+ * Depth below which a face counts as seen edge-on. The turns leave a side
+ * face at rest some 1e-13 in front of the centre instead of at 0; drawn, its
+ * pips (not shrunk by the perspective) would poke past the front face's edge.
+ */
+export const EDGE_ON = 1e-9;
+
 const CORNERS: readonly [number, number][] = [
   [-52, -52],
   [52, -52],
@@ -133,7 +140,7 @@ export function dieDrawing(
   const place = (point: Vec3) => project(turn(point, angles.x, angles.y), lift);
   return dieFaces
     .map((face) => ({ face, depth: turn(face.c, angles.x, angles.y)[2] }))
-    .filter(({ depth }) => depth > 0)
+    .filter(({ depth }) => depth > EDGE_ON)
     .sort((a, b) => a.depth - b.depth)
     .map(({ face, depth }) => ({
       n: face.n,

@@ -1,6 +1,7 @@
 // The game room's dark theme: colour roles, spacing and type sizes shared by
 // every screen. Two roles carry meaning: `accent` marks what is selected, won
 // or the main action; `red` marks errors and losses. Keep them for that.
+import { Platform } from 'react-native';
 
 export const palette = {
   /** Background of every screen. */
@@ -47,6 +48,17 @@ export const radius = {
   lg: 18,
   pill: 999,
 } as const;
+
+/**
+ * The app's type face: the platform's UI font. Text views get it by default;
+ * a vector drawing's text does not on the web, where it would inherit the
+ * page's serif, so drawings name it: the same system UI stack the web toolkit
+ * gives text views. Native drawings already use the system font.
+ */
+export const fontFamily: string | undefined =
+  Platform.OS === 'web'
+    ? '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif'
+    : undefined;
 
 /** Type sizes in points. */
 export const font = {
