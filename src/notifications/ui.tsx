@@ -1,19 +1,9 @@
-// The game room's colour roles and shared button, kept here until the
-// screens' own theme is in place; the values are the game room's palette.
+// The feed's shared button, drawn in the game room's theme.
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-export const palette = {
-  bg: '#0d0b1b',
-  surface: '#1d1732',
-  line: '#514067',
-  text: '#faf7ff',
-  muted: '#bbacce',
-  accent: '#d0ff56',
-  red: '#ff84ab',
-} as const;
+import { onAccent, palette } from '../screens/theme';
 
-/** Text on an accent fill. */
-export const onAccent = '#1a2918';
+export { onAccent, palette };
 
 export type ButtonProps = Readonly<{
   title: string;

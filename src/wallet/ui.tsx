@@ -1,19 +1,9 @@
-// The theme roles the wallet draws with, and its own button control.
-// The palette matches the game room's shared theme role for role.
+// The wallet's own button control, drawn in the game room's theme.
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
-export const palette = {
-  bg: '#0d0b1b',
-  surface: '#1d1732',
-  line: '#514067',
-  text: '#faf7ff',
-  muted: '#bbacce',
-  accent: '#d0ff56',
-  red: '#ff84ab',
-} as const;
+import { onAccent, palette } from '../screens/theme';
 
-/** Text on an `accent` fill. */
-export const onAccent = '#1a2918';
+export { onAccent, palette };
 /** The gift title. */
 export const gold = '#f5c542';
 
