@@ -5,6 +5,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { initialState } from '../../controller/controller';
 import { Store } from '../../controller/store';
 import type { GameController, GameState } from '../../controller/types';
 import type { Account, ActiveRound, Catalog, Choice, Game, Quote, Round, Ticket } from '../../model';
@@ -139,36 +140,15 @@ export function live(over: Partial<ActiveRound> = {}): ActiveRound {
 
 type Own = Omit<GameState, 'game' | 'active' | 'inputsLocked' | 'scene'>;
 
+// The controller's own defaults, signed in on the play screen.
 const base: Own = {
+  ...initialState,
   catalog,
   account,
   token: 'tok',
   view: 'play',
-  selectedGameId: 'dice',
-  choice: 'low',
-  stakeText: '25',
-  betCount: 2,
-  quote: null,
-  round: null,
-  revealingRound: null,
-  pendingBet: null,
   ready: true,
-  busy: false,
-  animating: false,
-  progress: 0,
-  motionReduced: false,
-  systemReduceMotion: false,
-  refreshing: false,
-  errorText: '',
-  registerMode: false,
-  email: '',
-  password: '',
-  searchText: '',
-  category: 'all',
-  busyGuard: false,
   sessionGeneration: 1,
-  pendingAction: null,
-  lastSoundedRoundId: null,
 };
 
 /** The derived members, as the controller keeps them. */
