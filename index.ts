@@ -1,5 +1,12 @@
 import { registerRootComponent } from 'expo';
 
-import App from './src/screens/App';
+import { App } from './src/screens/App';
+import { startCatalogRequest } from './src/screens/catalogRequest';
 
+// Requires are inlined at their first use (metro.config.js), so nothing of
+// the screens has run yet when the catalogue request goes out: it overlaps
+// their evaluation and first render. It is sent from a microtask, right after
+// the bundle has run: a first fetch made while the bundle is still running
+// holds the page up for far longer (about 20 ms in Chromium).
+queueMicrotask(startCatalogRequest);
 registerRootComponent(App);

@@ -1,9 +1,12 @@
 // Runs in the page before anything else: notes when a marker text first shows
 // (the next animation frame after it lands in the document, i.e. the frame
-// that paints it), in milliseconds since the navigation began.
+// that paints it), in milliseconds since the navigation began. It says so on
+// the console, so the bench waits without running any script of its own in
+// the page while the start-up is under way.
 (function installStartupProbe() {
   if (window.__benchStartup) return;
   const probe = { marker: window.__benchMarker || '', seenAt: null, paintedAt: null };
+  const PAINTED_MESSAGE = window.__benchPaintedMessage || 'bench:startup-painted';
   window.__benchStartup = probe;
 
   function check() {
@@ -14,6 +17,7 @@
     observer.disconnect();
     requestAnimationFrame(function () {
       probe.paintedAt = performance.now();
+      console.debug(PAINTED_MESSAGE);
     });
   }
 

@@ -10,8 +10,15 @@ export const frameRecorder = read('frames.js');
 export const commitCounter = read('commits.js');
 export const fastClock = read('fastclock.js');
 
+/** What the start-up probe writes on the console in the frame that paints its marker. */
+export const STARTUP_PAINTED_MESSAGE = 'bench:startup-painted';
+
 export function startupProbe(marker: string): string {
-  return `window.__benchMarker = ${JSON.stringify(marker)};\n${read('startup.js')}`;
+  return [
+    `window.__benchMarker = ${JSON.stringify(marker)};`,
+    `window.__benchPaintedMessage = ${JSON.stringify(STARTUP_PAINTED_MESSAGE)};`,
+    read('startup.js'),
+  ].join('\n');
 }
 
 export type FrameRecording = Readonly<{

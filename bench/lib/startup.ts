@@ -3,7 +3,7 @@
 import type { Browser } from 'playwright-core';
 
 import { phonePage } from '../../e2e/harness';
-import { startupProbe } from './inpage';
+import { STARTUP_PAINTED_MESSAGE, startupProbe } from './inpage';
 import { median } from './stats';
 
 export const SIGN_IN_MARKER = 'Welcome back.';
@@ -26,14 +26,25 @@ async function loadOnce(browser: Browser, url: string, marker: string): Promise<
   const { context, page } = await phonePage(browser);
   try {
     await page.addInitScript({ content: startupProbe(marker) });
+    // The probe's console line says when the marker was painted. Polling the
+    // page instead would run the driver's own scripts there, 10 to 20 ms of
+    // them, in the middle of a start-up that outlasts the load event (the
+    // app's) but after one that does not (the blank app's).
+    const painted = page.waitForEvent('console', {
+      predicate: (message) => message.text() === STARTUP_PAINTED_MESSAGE,
+      timeout: 30000,
+    });
+    // Awaited below; a failed navigation must not leave it rejecting unheard.
+    painted.catch(() => undefined);
     await page.goto(url);
-    await page.waitForFunction(
-      'window.__benchStartup && window.__benchStartup.paintedAt !== null',
-      undefined,
-      {
-        timeout: 30000,
-      },
-    );
+    await painted;
+    // The paint entry is filed a little after the frame is shown; reading the
+    // page from here on no longer touches the measured start-up.
+    await page
+      .waitForFunction("performance.getEntriesByName('first-contentful-paint').length > 0", undefined, {
+        timeout: 2000,
+      })
+      .catch(() => undefined);
     return (await page.evaluate(`(() => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0];
       return { painted: window.__benchStartup.paintedAt, firstContentfulPaint: fcp ? fcp.startTime : null };

@@ -146,6 +146,8 @@ export class GameRoomController implements GameController {
   private readonly sound: SoundPort;
   private readonly sessionKey: string;
   private readonly teardowns: Cancel[] = [];
+  /** The catalogue request sent before the controller; taken by the first start-up only. */
+  private catalogRequest: Promise<unknown> | null;
   /** The frame the running reveal waits for, so dispose can cancel it. */
   private cancelFrame: Cancel | null = null;
   private disposed = false;
@@ -155,6 +157,7 @@ export class GameRoomController implements GameController {
     this.sound = deps.sound;
     this.sessionKey = sessionKey(deps.apiUrl ?? API_URL);
     this.store = new Store<GameState>(initialState as GameState, deriveState);
+    this.catalogRequest = deps.catalogRequest ?? null;
 
     this.started = this.bootstrap();
     this.loadMotionPreference();
@@ -239,8 +242,10 @@ export class GameRoomController implements GameController {
 
   readonly bootstrap = async (): Promise<void> => {
     this.set({ errorText: '', ready: false });
+    const sent = this.catalogRequest;
+    this.catalogRequest = null;
     try {
-      const catalog = readAnswer(await api<unknown>(ENDPOINTS.games), isCatalog);
+      const catalog = readAnswer(await (sent ?? api<unknown>(ENDPOINTS.games)), isCatalog);
       this.set({ catalog });
       const stored = await this.platform.store.getItem(this.sessionKey);
       if (stored) {

@@ -1,8 +1,9 @@
-import { NETWORK_FAILURE_TEXT } from '../net';
-import { lost, ok, refuse } from '../net/testing';
+import { NETWORK_FAILURE_TEXT, RequestError } from '../net';
+import { installFetch, lost, ok, refuse } from '../net/testing';
 import { MemoryStore, testPlatform } from '../platform/testing';
-import type { GameRoomController } from './controller';
+import { GameRoomController } from './controller';
 import { pendingBetKey, sessionKey } from './keys';
+import { RecordingSound } from './ports';
 import {
   account,
   activeRound,
@@ -104,6 +105,50 @@ describe('start-up', () => {
     const { app } = await openRoom({ store });
     expect(app.getState()).toMatchObject({ ready: true, account: null, errorText: 'Keychain locked.' });
     expect(app.getState().catalog).not.toBeNull();
+  });
+
+  it.each([
+    { name: 'its answer', sent: () => Promise.resolve(catalog), catalog: true, error: '' },
+    {
+      name: 'its failure',
+      sent: () => Promise.reject(new RequestError(NETWORK_FAILURE_TEXT, 0)),
+      catalog: false,
+      error: NETWORK_FAILURE_TEXT,
+    },
+  ])('takes $name from a catalogue request sent before it; "Try again" asks the server anew', async (row) => {
+    const server = standardServer();
+    const { app } = await openRoom({ server, signedIn: false, catalogRequest: row.sent() });
+    expect(server.calls('GET', '/games')).toHaveLength(0);
+    expect(app.getState()).toMatchObject({ ready: true, errorText: row.error });
+    expect(app.getState().catalog !== null).toBe(row.catalog);
+
+    await app.bootstrap();
+    expect(server.calls('GET', '/games')).toHaveLength(1);
+    expect(app.getState()).toMatchObject({ ready: true, errorText: '', catalog });
+  });
+
+  it('shows the loading state while the request sent before it is under way, then goes on from its answer', async () => {
+    const server = standardServer();
+    const platform = testPlatform();
+    platform.store.values.set(SESSION_KEY, 'tok-1');
+    let answer: (value: unknown) => void = () => undefined;
+    const sent = new Promise<unknown>((resolve) => {
+      answer = resolve;
+    });
+    const undo = installFetch(server.fetch);
+    const app = new GameRoomController({ platform, sound: new RecordingSound(), catalogRequest: sent });
+    try {
+      await settle();
+      expect(app.getState()).toMatchObject({ ready: false, catalog: null, errorText: '' });
+      expect(server.requests).toEqual([]);
+      answer(catalog);
+      await app.started;
+      expect(app.getState()).toMatchObject({ ready: true, catalog, token: 'tok-1', errorText: '' });
+      expect(server.requests.map((r) => r.path)).toEqual(['/me']);
+    } finally {
+      app.dispose();
+      undo();
+    }
   });
 
   it('a failed read of the pending bet fails start-up and leaves the player signed out', async () => {

@@ -158,6 +158,8 @@ export async function openRoom(
     platform?: TestPlatform;
     signedIn?: boolean;
     values?: Record<string, string>;
+    /** A GET /games sent before the controller, as the app entry sends it. */
+    catalogRequest?: Promise<unknown>;
   } = {},
 ): Promise<Room> {
   const platform = options.platform ?? testPlatform({ store: options.store });
@@ -166,7 +168,7 @@ export async function openRoom(
   for (const [k, v] of Object.entries(options.values ?? {})) platform.store.values.set(k, v);
   const sound = new RecordingSound();
   const undo = installFetch(server.fetch);
-  const app = new GameRoomController({ platform, sound });
+  const app = new GameRoomController({ platform, sound, catalogRequest: options.catalogRequest });
   rooms.push({ app, undo });
   await app.started;
   await settle();

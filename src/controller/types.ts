@@ -132,6 +132,12 @@ export type ControllerDeps = Readonly<{
   sound: SoundPort;
   /** Server origin used for the session key; defaults to the build's API_URL. */
   apiUrl?: string;
+  /**
+   * A GET /games already under way (the app entry sends it before the first
+   * render). The first start-up awaits it instead of asking again; "Try
+   * again" always asks anew.
+   */
+  catalogRequest?: Promise<unknown> | null;
 }>;
 
 /** The game-room controller. Every method is bound, so it can be handed out as a callback. */

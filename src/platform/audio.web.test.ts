@@ -86,19 +86,47 @@ describe('web audio player', () => {
     sound.dispose();
   });
 
-  it('loads a clip from the next task on, so start-up requests go first; a play loads it at once', async () => {
-    const later = audioPlayerFactory.createPlayer('/clips/win.wav');
-    const soon = audioPlayerFactory.createPlayer('/clips/gem.wav');
-    const [laterElement, soonElement] = BlockedAudio.made;
-    expect([laterElement.src, soonElement.src]).toEqual([undefined, undefined]);
-    BlockedAudio.refuse = false;
-    soon.play();
-    expect(soonElement.src).toBe('/clips/gem.wav');
-    expect(soonElement.plays).toBe(1);
+  it('loads the clips together once the page is idle; a played clip loads at once, a released one never', () => {
+    const idle: { run: () => void; timeout?: number }[] = [];
+    const global = globalThis as { requestIdleCallback?: unknown };
+    global.requestIdleCallback = (run: () => void, options?: { timeout?: number }) =>
+      idle.push({ run, timeout: options?.timeout });
+    try {
+      const later = audioPlayerFactory.createPlayer('/clips/win.wav');
+      const soon = audioPlayerFactory.createPlayer('/clips/gem.wav');
+      const dropped = audioPlayerFactory.createPlayer('/clips/loss.wav');
+      const [laterElement, soonElement, droppedElement] = BlockedAudio.made;
+      expect(BlockedAudio.made.map((a) => a.src)).toEqual([undefined, undefined, undefined]);
+      // One idle callback for all of them, with a deadline for a page that is never idle.
+      expect(idle).toHaveLength(1);
+      expect(idle[0].timeout).toBeGreaterThan(0);
+
+      BlockedAudio.refuse = false;
+      soon.play();
+      expect(soonElement.src).toBe('/clips/gem.wav');
+      expect(soonElement.plays).toBe(1);
+      dropped.release();
+
+      idle[0].run();
+      expect(laterElement.src).toBe('/clips/win.wav');
+      expect(droppedElement.src).toBe('');
+      // A player made afterwards waits for the next idle moment.
+      audioPlayerFactory.createPlayer('/clips/start.wav');
+      expect(idle).toHaveLength(2);
+      idle[1].run();
+      expect(BlockedAudio.made[3].src).toBe('/clips/start.wav');
+      for (const player of [later, soon]) player.release();
+    } finally {
+      delete global.requestIdleCallback;
+    }
+  });
+
+  it('without idle callbacks, loads the clips from the next task on', async () => {
+    const player = audioPlayerFactory.createPlayer('/clips/win.wav');
+    expect(BlockedAudio.made[0].src).toBeUndefined();
     await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(laterElement.src).toBe('/clips/win.wav');
-    later.release();
-    soon.release();
+    expect(BlockedAudio.made[0].src).toBe('/clips/win.wav');
+    player.release();
   });
 
   it('clamps the volume and frees the element on release', () => {

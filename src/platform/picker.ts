@@ -1,4 +1,4 @@
-import * as ImagePicker from 'expo-image-picker';
+import { launchImageLibraryAsync } from 'expo-image-picker';
 
 import type { PhotoPicker } from './types';
 
@@ -10,7 +10,7 @@ export function plainBase64(text: string): string {
 
 export const photoPicker: PhotoPicker = {
   async pickImage({ quality }) {
-    const result = await ImagePicker.launchImageLibraryAsync({
+    const result = await launchImageLibraryAsync({
       mediaTypes: ['images'],
       base64: true,
       quality,

@@ -1,8 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { API_URL_ERROR } from '../net/config';
+import { initialSafeAreaMetrics } from '../platform/safeArea';
 import { GameApp, type GameRoom } from './GameApp';
 import { font, palette, space } from './theme';
 
@@ -19,8 +21,9 @@ export type AppShellProps = Readonly<{ room?: GameRoom }>;
 
 /** The safe-area context, light status-bar content and one game room (made here unless given). */
 export function AppShell({ room }: AppShellProps) {
+  const [metrics] = useState(initialSafeAreaMetrics);
   return (
-    <SafeAreaProvider style={styles.provider} initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider style={styles.provider} initialMetrics={metrics}>
       <StatusBar style="light" />
       {API_URL_ERROR !== null ? <ConfigurationError message={API_URL_ERROR} /> : <GameApp room={room} />}
     </SafeAreaProvider>
@@ -28,9 +31,11 @@ export function AppShell({ room }: AppShellProps) {
 }
 
 /** The application's root. */
-export default function App() {
+export function App() {
   return <AppShell />;
 }
+
+export default App;
 
 const styles = StyleSheet.create({
   provider: { flex: 1, backgroundColor: palette.bg },

@@ -9,6 +9,7 @@ import { devicePlatform } from '../platform';
 import type { Platform } from '../platform/types';
 import { createSoundController, followScene, type SoundController } from '../sound';
 import { BrowseScreen } from './BrowseScreen';
+import { takeCatalogRequest } from './catalogRequest';
 import { GameRoomProvider, type GameRoomServices } from './GameRoomContext';
 import { PlayScreen } from './play/PlayScreen';
 import { routeOf } from './routing';
@@ -23,10 +24,16 @@ export type GameRoom = Readonly<{
   controller: GameController;
 }>;
 
-/** Makes the sound controller and the game-room controller over one platform; start-up begins at once. */
-export function createGameRoom(platform: Platform = devicePlatform()): GameRoom {
+/**
+ * Makes the sound controller and the game-room controller over one platform;
+ * start-up begins at once, awaiting `catalogRequest` when one was already sent.
+ */
+export function createGameRoom(
+  platform: Platform = devicePlatform(),
+  catalogRequest: Promise<unknown> | null = null,
+): GameRoom {
   const sound = createSoundController(platform);
-  const controller = createGameController({ platform, sound });
+  const controller = createGameController({ platform, sound, catalogRequest });
   return { platform, sound, controller };
 }
 
@@ -39,7 +46,7 @@ const selectRoute = (s: GameState) =>
   routeOf({ ready: s.ready, catalog: s.catalog, account: s.account, game: s.game, view: s.view });
 
 export function GameApp({ room: given }: GameAppProps) {
-  const [room] = useState(() => given ?? createGameRoom());
+  const [room] = useState(() => given ?? createGameRoom(devicePlatform(), takeCatalogRequest()));
   const owned = given === undefined;
   const { controller, sound, platform } = room;
 
