@@ -10,13 +10,14 @@ const nodeTests = [
 
 const shared = {
   setupFiles: ['<rootDir>/jest/setup-env.js'],
-  // On a cold transform cache (a fresh clone) the first render of a file
-  // compiles most of the app inside its first test; 5 s is not enough there.
-  testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/bench/'],
 };
 
 module.exports = {
+  // On a cold transform cache (a fresh clone) the first render of a file
+  // compiles most of the app inside its first test; 5 s is not enough there.
+  // Jest reads this only at the top level, not per project.
+  testTimeout: 30000,
   projects: [
     {
       ...shared,
