@@ -16,9 +16,9 @@ const Shadow = memo(function Shadow() {
 /** The tumbling die; fills its container. */
 export function Die({ round, p, reduced }: DieProps) {
   return (
-    <RevealPosition.Provider value={p}>
+    <RevealPosition p={p}>
       <DieDrawing round={round} reduced={reduced} />
-    </RevealPosition.Provider>
+    </RevealPosition>
   );
 }
 
@@ -66,7 +66,7 @@ export function DiceScene({ round, p, animating, reduced, width }: DiceSceneProp
     ),
     [label, round, reduced, width],
   );
-  return <RevealPosition.Provider value={p}>{drawing}</RevealPosition.Provider>;
+  return <RevealPosition p={p}>{drawing}</RevealPosition>;
 }
 
 const styles = StyleSheet.create({

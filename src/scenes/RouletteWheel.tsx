@@ -186,7 +186,7 @@ export function RouletteWheel({
     ),
     [width, index, reduced, animating, wheel, choice, winning, disabled, choose, hub.big, hub.small, pick],
   );
-  return <RevealPosition.Provider value={p}>{drawing}</RevealPosition.Provider>;
+  return <RevealPosition p={p}>{drawing}</RevealPosition>;
 }
 
 /**

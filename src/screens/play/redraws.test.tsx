@@ -72,7 +72,11 @@ it.each([
     act(() => controller.set({ progress: frame / FRAMES }));
   }
 
-  expect(commits()).toEqual({ arena: FRAMES });
+  // Nothing but the arena commits. The scene's moving parts redraw in a
+  // pass of their own, before the frame paints: at most two per frame.
+  expect(Object.keys(commits())).toEqual(['arena']);
+  expect(commits().arena).toBeGreaterThanOrEqual(FRAMES);
+  expect(commits().arena).toBeLessThanOrEqual(2 * FRAMES);
   expect(screen.getByTestId('play-status')).toHaveTextContent(word);
   // The bar follows the last frame.
   expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 100 });
