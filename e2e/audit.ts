@@ -1,14 +1,15 @@
-// Accessibility audit of the page on show with axe-core. Only serious and
-// critical findings fail a test; the rest are left to the report that the
-// audit prints when asked (E2E_AXE_VERBOSE=1).
+// Accessibility audit of the page on show with axe-core. Moderate, serious
+// and critical findings fail a test (landmarks and the page's level-one
+// heading included); minor ones are left to the report that the audit prints
+// when asked (E2E_AXE_VERBOSE=1).
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 export type Finding = { impact: string; rule: string; help: string; targets: string[] };
 
-const FAILING = new Set(['serious', 'critical']);
+const FAILING = new Set(['moderate', 'serious', 'critical']);
 
-/** Runs axe on the page and returns its serious and critical findings, one per rule. */
+/** Runs axe on the page and returns its moderate, serious and critical findings, one per rule. */
 export async function auditPage(page: Page, name: string): Promise<Finding[]> {
   const results = await new AxeBuilder({ page }).analyze();
   const findings = results.violations.map((v) => ({

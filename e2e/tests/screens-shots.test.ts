@@ -1,6 +1,6 @@
 // Screenshots of the screens before and after sign-in at two phone sizes,
 // each audited with axe-core. The pictures go to e2e/out/screenshots to be
-// looked at; the audits fail on serious or critical findings.
+// looked at; the audits fail on moderate, serious or critical findings.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { test } from 'node:test';

@@ -6,9 +6,9 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { deflateSync } from 'node:zlib';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { auditPage } from '../audit';
 import {
   auditedUser,
   createAccount,
@@ -88,13 +88,14 @@ async function openWallet(page: Page): Promise<void> {
   await page.getByText('Welcome credits').waitFor();
 }
 
-/** No serious or critical accessibility violation on the page as it stands. */
+/** No accessibility finding of moderate or graver impact on the page as it stands. */
 async function expectAccessible(page: Page, state: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const grave = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  assert.deepEqual(grave, [], `accessibility of the wallet, ${state}`);
+  const findings = await auditPage(page, `wallet ${state}`);
+  assert.deepEqual(
+    findings.map((f) => `${f.rule} (${f.impact}): ${f.targets.join(', ')}`),
+    [],
+    `accessibility of the wallet, ${state}`,
+  );
 }
 
 /** Waits until the element stops moving (the sheet's slide has ended). */

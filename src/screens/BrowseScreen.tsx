@@ -8,7 +8,7 @@ import type { GameController, GameState } from '../controller/types';
 import { WalletView } from '../wallet';
 import { AccountView } from './AccountView';
 import { type BrowseView, NAV_ITEMS, PAGE_TITLES, TEXTS } from './browse';
-import { Button, NoticeBlock, webCurrent } from './controls';
+import { Button, NoticeBlock, webCurrent, webLandmark, webPageTitle } from './controls';
 import { useGameRoomServices } from './GameRoomContext';
 import { GameRoomHeader } from './GameRoomHeader';
 import { LobbyBody } from './LobbyBody';
@@ -58,13 +58,15 @@ export function BrowseScreen({ controller }: Props) {
         }
       >
         <GameRoomHeader controller={controller} />
-        {hasActive && <Button title={TEXTS.resume} onPress={resume} />}
-        <Text style={styles.title} accessibilityRole="header">
-          {PAGE_TITLES[view]}
-        </Text>
-        <NoticeBlock errorText={errorText} />
-        <ViewBody view={view} controller={controller} />
-        <Text style={styles.footer}>{TEXTS.footer}</Text>
+        <View style={styles.main} {...webLandmark('main')}>
+          {hasActive && <Button title={TEXTS.resume} onPress={resume} />}
+          <Text style={styles.title} accessibilityRole="header" {...webPageTitle()}>
+            {PAGE_TITLES[view]}
+          </Text>
+          <NoticeBlock errorText={errorText} />
+          <ViewBody view={view} controller={controller} />
+          <Text style={styles.footer}>{TEXTS.footer}</Text>
+        </View>
       </ScrollView>
       <BottomNavigation controller={controller} view={view} />
     </SafeAreaView>
@@ -106,7 +108,7 @@ const selectNav = (s: GameState) => s.busy || s.pendingBet !== null;
 function BottomNavigation({ controller, view }: Readonly<{ controller: GameController; view: BrowseView }>) {
   const locked = useStore(controller.store, selectNav);
   return (
-    <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.nav}>
+    <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.nav} {...webLandmark('navigation')}>
       <View style={styles.navRow}>
         {NAV_ITEMS.map((item) => {
           const selected = item.view === view;
@@ -145,6 +147,8 @@ const styles = StyleSheet.create({
     paddingBottom: space.xl,
     gap: space.md,
   },
+  // Inside the column, with the column's own spacing.
+  main: { gap: space.md },
   title: { color: palette.text, fontSize: font.title, fontWeight: '900', marginTop: space.sm },
   footer: { color: palette.muted, fontSize: font.small, textAlign: 'center', marginTop: space.lg },
   nav: { backgroundColor: palette.surface, borderTopColor: palette.line, borderTopWidth: 1 },

@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { GameController, GameState } from '../controller/types';
 import { Notifications } from '../notifications';
 import { useSound } from '../sound';
-import { webPressed } from './controls';
+import { webLandmark, webPressed } from './controls';
 import { useGameRoomServices } from './GameRoomContext';
 import { DIMMED, EYEBROW_SPACING, font, palette, radius, space } from './theme';
 import { useStore } from './useStore';
@@ -40,7 +40,7 @@ export function GameRoomHeader({ controller }: GameRoomHeaderProps) {
   const toggleMusic = useCallback(() => sound.toggleMusic(), [sound]);
 
   return (
-    <View style={styles.root}>
+    <View style={styles.root} {...webLandmark('banner')}>
       <View style={styles.brandRow}>
         <Brand />
         <View style={styles.chip} accessible accessibilityLabel={`Balance ${balanceText} ${currency}`.trim()}>

@@ -13,7 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { GameController, GameState } from '../controller/types';
-import { Button, NoticeBlock } from './controls';
+import { Button, NoticeBlock, webLandmark, webPageTitle } from './controls';
 import { Brand } from './GameRoomHeader';
 import { EYEBROW_SPACING, font, palette, radius, space, TOUCH } from './theme';
 import { useStore } from './useStore';
@@ -57,10 +57,10 @@ export function SignInScreen({ controller }: Readonly<{ controller: GameControll
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="interactive"
         >
-          <View style={styles.column}>
+          <View style={styles.column} {...webLandmark('main')}>
             <Brand />
             <Text style={styles.eyebrow}>YOUR GAME ROOM, EVERYWHERE</Text>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header" {...webPageTitle()}>
               {text.title}
             </Text>
             <Text style={styles.muted}>One account. Eight games. One wallet.</Text>

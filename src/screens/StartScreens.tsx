@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { GameController, GameState } from '../controller/types';
-import { Button, NoticeBlock } from './controls';
+import { Button, NoticeBlock, webLandmark, webPageTitle } from './controls';
 import { font, palette, space } from './theme';
 import { useStore } from './useStore';
 
@@ -13,9 +13,16 @@ export const LOADING_TEXT = 'Connecting to your game room…';
 export function LoadingScreen() {
   return (
     <SafeAreaView style={styles.root}>
-      <View style={styles.centre} accessibilityLiveRegion="polite" aria-live="polite">
+      <View
+        style={styles.centre}
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+        {...webLandmark('main')}
+      >
         <ActivityIndicator size="large" color={palette.accent} accessibilityLabel={LOADING_TEXT} />
-        <Text style={styles.loadingText}>{LOADING_TEXT}</Text>
+        <Text style={styles.loadingText} accessibilityRole="header" {...webPageTitle()}>
+          {LOADING_TEXT}
+        </Text>
       </View>
     </SafeAreaView>
   );
@@ -27,8 +34,8 @@ export function UnableToConnectScreen({ controller }: Readonly<{ controller: Gam
   const errorText = useStore(controller.store, selectError);
   return (
     <SafeAreaView style={styles.root}>
-      <View style={styles.centre}>
-        <Text style={styles.title} accessibilityRole="header">
+      <View style={styles.centre} {...webLandmark('main')}>
+        <Text style={styles.title} accessibilityRole="header" {...webPageTitle()}>
           Unable to connect
         </Text>
         <NoticeBlock errorText={errorText} centred style={styles.notice} />

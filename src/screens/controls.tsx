@@ -67,6 +67,19 @@ export function webCurrent(current: boolean): { 'aria-current'?: 'page' } {
   return Platform.OS === 'web' && current ? { 'aria-current': 'page' } : {};
 }
 
+/** A landmark of the page on the web, where screen readers move between them; native builds have none. */
+export function webLandmark<R extends 'main' | 'banner' | 'navigation'>(role: R): { role?: R } {
+  return Platform.OS === 'web' ? { role } : {};
+}
+
+/**
+ * The page's own title as a level-one heading on the web. The native prop
+ * types know no heading level, hence the plain object.
+ */
+export function webPageTitle(): object {
+  return Platform.OS === 'web' ? { 'aria-level': 1 } : {};
+}
+
 export type ErrorLineProps = Readonly<{ text: string; centred?: boolean }>;
 
 /** The error line alone: an alert that screen readers announce politely. Nothing when empty. */

@@ -14,7 +14,7 @@ import {
 
 import type { GameController, GameState } from '../../controller/types';
 import type { Game } from '../../model';
-import { webPressed } from '../controls';
+import { webPageTitle, webPressed } from '../controls';
 import { DIMMED, font, palette, space, TOUCH } from '../theme';
 import { useStore } from '../useStore';
 import { look } from './look';
@@ -72,7 +72,7 @@ const selectTitle = (s: GameState) => s.game?.name ?? '';
 export const Title = memo(function Title({ controller }: Props) {
   const name = useStore(controller.store, selectTitle);
   return (
-    <Text style={styles.title} accessibilityRole="header">
+    <Text style={styles.title} accessibilityRole="header" {...webPageTitle()}>
       {name}
     </Text>
   );

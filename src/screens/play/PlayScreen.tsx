@@ -3,10 +3,11 @@
 // It keeps no state: every part reads its own slice of the controller, so a
 // reveal frame redraws the arena and nothing else.
 import { memo, type ReactNode, useCallback } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { GameController, GameState } from '../../controller/types';
+import { webLandmark } from '../controls';
 import { GameRoomHeader } from '../GameRoomHeader';
 import { palette, space } from '../theme';
 import { useStore } from '../useStore';
@@ -26,14 +27,16 @@ export function PlayScreen({ controller }: PlayScreenProps) {
     <SafeAreaView style={styles.root}>
       <RefreshingColumn controller={controller}>
         <Header controller={controller} />
-        <NavRow controller={controller} />
-        <Title controller={controller} />
-        <GameTabs controller={controller} />
-        <Arena controller={controller} />
-        <BetPanel controller={controller} />
-        <Stats controller={controller} />
-        <WalletButton controller={controller} />
-        <Rules controller={controller} />
+        <View style={styles.main} {...webLandmark('main')}>
+          <NavRow controller={controller} />
+          <Title controller={controller} />
+          <GameTabs controller={controller} />
+          <Arena controller={controller} />
+          <BetPanel controller={controller} />
+          <Stats controller={controller} />
+          <WalletButton controller={controller} />
+          <Rules controller={controller} />
+        </View>
       </RefreshingColumn>
     </SafeAreaView>
   );
@@ -70,4 +73,6 @@ function RefreshingColumn({ controller, children }: PlayScreenProps & { children
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.bg },
   column: { padding: space.lg, gap: space.lg, paddingBottom: space.xxl },
+  // Inside the column, with the column's own spacing.
+  main: { gap: space.lg },
 });
