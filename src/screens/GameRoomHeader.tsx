@@ -1,7 +1,7 @@
 // The top of every signed-in screen: the brand with the wallet chip, the
 // notification feed, and the Sound, Music and Motion switches. It keeps no
 // state of its own; it scrolls away with the column that holds it.
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { GameController, GameState } from '../controller/types';
@@ -23,13 +23,17 @@ const selectHeader = (s: GameState) => ({
 });
 
 /** "Tavrin" with its accent dot. */
-export function Brand({ size = font.title }: { size?: number }) {
+export const Brand = memo(function Brand({ size = font.title }: { size?: number }) {
   return (
     <Text style={[styles.brand, { fontSize: size }]} accessibilityRole="header">
       Tavrin<Text style={styles.dot}>.</Text>
     </Text>
   );
-}
+});
+
+// A bet's start and end lock the Motion switch alone: the feed (with its
+// panel) and the other switches keep their inputs and are skipped.
+const Feed = memo(Notifications);
 
 export function GameRoomHeader({ controller }: GameRoomHeaderProps) {
   const { platform, sound } = useGameRoomServices();
@@ -51,7 +55,7 @@ export function GameRoomHeader({ controller }: GameRoomHeaderProps) {
       </View>
 
       {/* The notification feed owns its page and its poll; it starts fresh with each screen. */}
-      <Notifications token={token} onUnauthorized={onUnauthorized} platform={platform} />
+      <Feed token={token} onUnauthorized={onUnauthorized} platform={platform} />
 
       <View style={styles.switches}>
         <Switch title={`Sound ${enabled ? 'on' : 'off'}`} selected={enabled} onPress={toggleSound} />
@@ -69,7 +73,7 @@ export function GameRoomHeader({ controller }: GameRoomHeaderProps) {
 type SwitchProps = Readonly<{ title: string; onPress: () => void; selected?: boolean; disabled?: boolean }>;
 
 /** A small outlined button of the switch row. */
-function Switch({ title, onPress, selected, disabled = false }: SwitchProps) {
+const Switch = memo(function Switch({ title, onPress, selected, disabled = false }: SwitchProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -83,7 +87,7 @@ function Switch({ title, onPress, selected, disabled = false }: SwitchProps) {
       <Text style={styles.switchText}>{title}</Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { gap: space.md, paddingTop: space.sm },

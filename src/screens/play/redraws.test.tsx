@@ -16,6 +16,10 @@ function mockProfiled(id: string, Component: ComponentType<object>): ComponentTy
   };
 }
 
+jest.mock('../../notifications', () => {
+  const actual = jest.requireActual('../../notifications');
+  return { ...actual, Notifications: mockProfiled('feed', actual.Notifications) };
+});
 jest.mock('../GameRoomHeader', () => {
   const actual = jest.requireActual('../GameRoomHeader');
   return { ...actual, GameRoomHeader: mockProfiled('header', actual.GameRoomHeader) };
@@ -80,4 +84,20 @@ it.each([
   expect(screen.getByTestId('play-status')).toHaveTextContent(word);
   // The bar follows the last frame.
   expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 100 });
+});
+
+it('a bet that starts and ends locks the controls but leaves the feed alone', async () => {
+  const controller = fakeController({ selectedGameId: 'dice', quote: null });
+  restore = renderInGameRoom(<PlayScreen controller={controller} />).restoreFetch;
+  await act(async () => {});
+  mockCommits.clear();
+
+  act(() => controller.set({ busy: true, errorText: '' }));
+  expect(screen.getByRole('button', { name: 'Motion full' })).toBeDisabled();
+  act(() => controller.set({ busy: false }));
+  expect(screen.getByRole('button', { name: 'Motion full' })).toBeEnabled();
+
+  // The header redraws its Motion switch; the feed inside it keeps its inputs.
+  expect(commits()).toMatchObject({ header: 2, bet: 2 });
+  expect(commits().feed).toBeUndefined();
 });
