@@ -209,7 +209,7 @@ function TurningRing({
   const angle = wheelAngle(index, useRevealPosition(), reduced);
   const frame = useMemo(() => ({ ...styles.ring, width, height: width }), [width]);
   return (
-    <MovingLayer frame={frame} move={{ rotate: angle }} moving={animating && !reduced} testID="roulette-ring">
+    <MovingLayer frame={frame} move={{ rotate: angle }} moving={animating && !reduced}>
       {children}
     </MovingLayer>
   );

@@ -10,4 +10,3 @@ export { PlinkoBoard } from './PlinkoBoard';
 export { SlotScene, type SlotSceneProps } from './SlotScene';
 export { RouletteWheel } from './RouletteWheel';
 export { MovingLayer } from './MovingLayer';
-export { RevealFeed, type PositionSource } from './layer';

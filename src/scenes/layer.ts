@@ -51,14 +51,12 @@ export function cssTransform(move: Move): string {
   return parts.length ? parts.join(' ') : 'none';
 }
 
-/** Where the moving parts of a scene read the reveal position. */
-export type PositionSource = Readonly<{
+/** The reveal position of one scene, read by its moving parts. */
+type PositionStore = Readonly<{
   get: () => number;
+  set: (p: number) => void;
   subscribe: (listener: () => void) => () => void;
 }>;
-
-/** A source the scene feeds itself with the p it is drawn with. */
-type PositionStore = PositionSource & Readonly<{ set: (p: number) => void }>;
 
 function positionStore(initial: number): PositionStore {
   let p = initial;
@@ -81,16 +79,7 @@ function positionStore(initial: number): PositionStore {
 // context whose value changed would make React search the whole drawing below
 // for its readers on every frame (hundreds of cells in the slot machine); a
 // store tells its few readers directly.
-const PositionContext = createContext<PositionSource | null>(null);
-
-/**
- * A source of the very p that the scene below is drawn with, kept by the
- * scene's owner and told by the same change that moves the scene's inputs:
- * the moving parts then redraw in the frame's one pass. Without it a scene
- * feeds its own source after drawing, and the parts redraw in a second pass
- * (still before the frame paints).
- */
-export const RevealFeed = createContext<PositionSource | null>(null);
+const PositionContext = createContext<PositionStore | null>(null);
 
 const noStore = positionStore(0);
 
@@ -101,11 +90,10 @@ const noStore = positionStore(0);
  * it; everything between them is skipped.
  */
 export function RevealPosition({ p, children }: { p: number; children?: ReactNode }) {
-  const feed = useContext(RevealFeed);
   const [store] = useState(() => positionStore(p));
   // Before the browser paints: the readers redraw in the same frame.
   useLayoutEffect(() => store.set(p), [store, p]);
-  return createElement(PositionContext.Provider, { value: feed ?? store }, children);
+  return createElement(PositionContext.Provider, { value: store }, children);
 }
 
 export function useRevealPosition(): number {

@@ -1,19 +1,11 @@
 // The arena: the game's scene with the state of play. It is the one part of
 // the play screen that redraws on every reveal frame, and only the scene and
 // the progress bar read the reveal's progress.
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { GameController, GameState } from '../../controller/types';
-import {
-  ArcadeScene,
-  MovingLayer,
-  type PositionSource,
-  RevealFeed,
-  revealPosition,
-  RoundScene,
-  WinBurst,
-} from '../../scenes';
+import { ArcadeScene, MovingLayer, RoundScene, WinBurst } from '../../scenes';
 import { font, palette, radius, space } from '../theme';
 import { useStore } from '../useStore';
 import { hintText, isLiveKind, statusText } from './texts';
@@ -56,9 +48,6 @@ const Burst = memo(function Burst({ controller }: Props) {
   );
 });
 
-// The live games are not revealed: their scene has no use for the progress.
-const sceneProgress = (s: GameState) => (s.game && isLiveKind(s.game.kind) ? 0 : s.progress);
-
 const selectScene = (s: GameState) => ({
   game: s.game,
   active: s.active,
@@ -69,26 +58,15 @@ const selectScene = (s: GameState) => ({
   animating: s.animating,
   motionReduced: s.motionReduced,
   locked: s.inputsLocked,
-  progress: sceneProgress(s),
+  // The live games are not revealed: their scene has no use for the progress.
+  progress: s.game && isLiveKind(s.game.kind) ? 0 : s.progress,
 });
-
-/** The p that the revealed scene is drawn with, read straight from the controller. */
-function positionFeed(controller: GameController): PositionSource {
-  return {
-    subscribe: controller.store.subscribe,
-    get: () => {
-      const s = controller.getState();
-      return revealPosition(s.revealingRound ?? s.round, sceneProgress(s), s.animating);
-    },
-  };
-}
 
 const Scene = memo(function Scene({ controller }: Props) {
   const { game, active, round, revealingRound, choice, busy, animating, motionReduced, locked, progress } =
     useStore(controller.store, selectScene);
   const pick = useCallback((tile: number) => void controller.liveAction('pick', tile), [controller]);
   const choose = useCallback((id: string) => controller.update({ choice: id, errorText: '' }), [controller]);
-  const feed = useMemo(() => positionFeed(controller), [controller]);
   if (!game) return null;
   if (isLiveKind(game.kind)) {
     return (
@@ -105,18 +83,16 @@ const Scene = memo(function Scene({ controller }: Props) {
     );
   }
   return (
-    <RevealFeed.Provider value={feed}>
-      <RoundScene
-        game={game}
-        round={revealingRound ?? round}
-        choice={choice}
-        progress={progress}
-        animating={animating}
-        reduced={motionReduced}
-        disabled={locked}
-        onChoose={choose}
-      />
-    </RevealFeed.Provider>
+    <RoundScene
+      game={game}
+      round={revealingRound ?? round}
+      choice={choice}
+      progress={progress}
+      animating={animating}
+      reduced={motionReduced}
+      disabled={locked}
+      onChoose={choose}
+    />
   );
 });
 
