@@ -71,7 +71,7 @@ export function CoinScene({ round, p, animating, reduced, width }: CoinSceneProp
     ),
     [label, round, animating, reduced, width],
   );
-  return <RevealPosition p={p}>{drawing}</RevealPosition>;
+  return <RevealPosition.Provider value={p}>{drawing}</RevealPosition.Provider>;
 }
 
 /**

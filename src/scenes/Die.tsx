@@ -16,9 +16,9 @@ const Shadow = memo(function Shadow() {
 /** The tumbling die; fills its container. */
 export function Die({ round, p, reduced }: DieProps) {
   return (
-    <RevealPosition p={p}>
+    <RevealPosition.Provider value={p}>
       <DieDrawing round={round} reduced={reduced} />
-    </RevealPosition>
+    </RevealPosition.Provider>
   );
 }
 
@@ -66,7 +66,7 @@ export function DiceScene({ round, p, animating, reduced, width }: DiceSceneProp
     ),
     [label, round, reduced, width],
   );
-  return <RevealPosition p={p}>{drawing}</RevealPosition>;
+  return <RevealPosition.Provider value={p}>{drawing}</RevealPosition.Provider>;
 }
 
 const styles = StyleSheet.create({

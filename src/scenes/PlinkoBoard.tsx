@@ -108,7 +108,7 @@ export function PlinkoBoard({ game, round, choice, p, animating, width }: Plinko
     ),
     [width, label, bins, lit, path, animating],
   );
-  return <RevealPosition p={p}>{drawing}</RevealPosition>;
+  return <RevealPosition.Provider value={p}>{drawing}</RevealPosition.Provider>;
 }
 
 /**

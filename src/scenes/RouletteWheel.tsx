@@ -186,7 +186,7 @@ export function RouletteWheel({
     ),
     [width, index, reduced, animating, wheel, choice, winning, disabled, choose, hub.big, hub.small, pick],
   );
-  return <RevealPosition p={p}>{drawing}</RevealPosition>;
+  return <RevealPosition.Provider value={p}>{drawing}</RevealPosition.Provider>;
 }
 
 /**
@@ -209,7 +209,7 @@ function TurningRing({
   const angle = wheelAngle(index, useRevealPosition(), reduced);
   const frame = useMemo(() => ({ ...styles.ring, width, height: width }), [width]);
   return (
-    <MovingLayer frame={frame} move={{ rotate: angle }} moving={animating && !reduced}>
+    <MovingLayer frame={frame} move={{ rotate: angle }} moving={animating && !reduced} testID="roulette-ring">
       {children}
     </MovingLayer>
   );

@@ -175,7 +175,7 @@ export function SlotScene({ game, round, p, animating, reduced, width }: SlotSce
     ),
     [width, win, label, round, animating, reduced, symbols, looks],
   );
-  return <RevealPosition p={p}>{drawing}</RevealPosition>;
+  return <RevealPosition.Provider value={p}>{drawing}</RevealPosition.Provider>;
 }
 
 /** Reel r's strip, shifted to the reel's offset at the reveal position. */

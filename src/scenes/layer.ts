@@ -1,15 +1,7 @@
 // What moves during a reveal is its own layer, turned or shifted by a
 // transform, so that a frame changes one style and redraws nothing else;
 // the box around it keeps its layout and painting to itself.
-import {
-  createContext,
-  createElement,
-  type ReactNode,
-  useContext,
-  useLayoutEffect,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 import { Platform, type ViewStyle } from 'react-native';
 
 /**
@@ -51,52 +43,14 @@ export function cssTransform(move: Move): string {
   return parts.length ? parts.join(' ') : 'none';
 }
 
-/** The reveal position of one scene, read by its moving parts. */
-type PositionStore = Readonly<{
-  get: () => number;
-  set: (p: number) => void;
-  subscribe: (listener: () => void) => () => void;
-}>;
-
-function positionStore(initial: number): PositionStore {
-  let p = initial;
-  const listeners = new Set<() => void>();
-  return {
-    get: () => p,
-    set: (next) => {
-      if (Object.is(p, next)) return;
-      p = next;
-      for (const listener of [...listeners]) listener();
-    },
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-}
-
-// The context carries a store that stays the same for the scene's life. A
-// context whose value changed would make React search the whole drawing below
-// for its readers on every frame (hundreds of cells in the slot machine); a
-// store tells its few readers directly.
-const PositionContext = createContext<PositionStore | null>(null);
-
-const noStore = positionStore(0);
-
 /**
  * The reveal position p for the moving parts of the scene drawn below. A
  * scene draws its still parts once per change of its other inputs and hands
  * p down this way, so that a reveal frame redraws only the parts that read
  * it; everything between them is skipped.
  */
-export function RevealPosition({ p, children }: { p: number; children?: ReactNode }) {
-  const [store] = useState(() => positionStore(p));
-  // Before the browser paints: the readers redraw in the same frame.
-  useLayoutEffect(() => store.set(p), [store, p]);
-  return createElement(PositionContext.Provider, { value: store }, children);
-}
+export const RevealPosition = createContext(0);
 
 export function useRevealPosition(): number {
-  const store = useContext(PositionContext) ?? noStore;
-  return useSyncExternalStore(store.subscribe, store.get, store.get);
+  return useContext(RevealPosition);
 }

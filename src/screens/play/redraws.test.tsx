@@ -3,6 +3,9 @@
 // imports it, so the real screen is measured, its composition included.
 import { act, screen } from '@testing-library/react-native';
 import { createElement, type ComponentType, Profiler } from 'react';
+import { StyleSheet, type ViewStyle } from 'react-native';
+
+import { pocketIndex, wheelAngle } from '../../scenes/roulette.geometry';
 
 import { PlayScreen } from './PlayScreen';
 import { fakeController, renderInGameRoom, round } from './testing';
@@ -76,14 +79,33 @@ it.each([
     act(() => controller.set({ progress: frame / FRAMES }));
   }
 
-  // Nothing but the arena commits. The scene's moving parts redraw in a
-  // pass of their own, before the frame paints: at most two per frame.
-  expect(Object.keys(commits())).toEqual(['arena']);
-  expect(commits().arena).toBeGreaterThanOrEqual(FRAMES);
-  expect(commits().arena).toBeLessThanOrEqual(2 * FRAMES);
+  expect(commits()).toEqual({ arena: FRAMES });
   expect(screen.getByTestId('play-status')).toHaveTextContent(word);
   // The bar follows the last frame.
   expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 100 });
+});
+
+it("turns the wheel to each frame's position within that frame", async () => {
+  const revealed = round({ game: 'roulette', outcome: 17, color: 'black' });
+  const controller = fakeController({ selectedGameId: 'roulette', quote: null });
+  restore = renderInGameRoom(<PlayScreen controller={controller} />).restoreFetch;
+  await act(async () => {});
+  act(() => controller.set({ busy: true, round: null, errorText: '' }));
+  act(() => controller.set({ revealingRound: revealed, animating: true, progress: 0 }));
+  const k = pocketIndex(controller.getState().game?.wheel, revealed);
+  const ring = () =>
+    (
+      StyleSheet.flatten(screen.getByTestId('roulette-ring').props.style as ViewStyle).transform as [
+        { rotate: string },
+      ]
+    )[0].rotate;
+
+  for (const p of [0.25, 0.5, 0.9]) {
+    mockCommits.clear();
+    act(() => controller.set({ progress: p }));
+    expect(ring()).toBe(`${wheelAngle(k, p, false)}deg`);
+    expect(commits()).toEqual({ arena: 1 });
+  }
 });
 
 it('a bet that starts and ends locks the controls but leaves the feed alone', async () => {
