@@ -8,23 +8,15 @@ import { SESSION_KEY, settle } from '../controller/testing';
 import type { GameState } from '../controller/types';
 import type { Account } from '../model';
 import { installFetch } from '../net/testing';
-import { FakeClock, MemoryStore, testPlatform, type TestPlatform } from '../platform/testing';
+import { FakeClock, testPlatform, type TestPlatform } from '../platform/testing';
 import { faultyGameRoom, goodCatalog, type FaultyServer } from './faultyServer';
 import { hostile, hugeText, makeRng, type Rng, UNKNOWN_IDS } from './hostile';
+import { WatchedStore } from './watch';
 
 const SEEDS = Array.from({ length: 30 }, (_, i) => 1000 + i);
 const STEPS = 45;
 /** Longer than any reveal the app allows and any answer wait of the fake server. */
 const OP_LIMIT_MS = 60_000;
-
-/** The store, watched: a pending bet may only be deleted after a definite answer to it. */
-class WatchedStore extends MemoryStore {
-  onDelete: (key: string, value: string | undefined) => void = () => {};
-  override async deleteItem(key: string): Promise<void> {
-    this.onDelete(key, this.values.get(key));
-    return super.deleteItem(key);
-  }
-}
 
 function requestIdOf(text: string | undefined): string | null {
   if (!text) return null;

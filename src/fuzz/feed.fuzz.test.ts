@@ -9,6 +9,7 @@ import { FakeServer, installFetch } from '../net/testing';
 import { FakeClock } from '../platform/testing';
 import { makeBender } from './faultyServer';
 import { makeRng } from './hostile';
+import { stepRunner } from './watch';
 
 const SEEDS = Array.from({ length: 30 }, (_, i) => 3000 + i);
 const STEPS = 40;
@@ -40,14 +41,9 @@ describe('notification feed under hostile answers', () => {
       feed = new NotificationFeed({ timers: clock.timers, onUnauthorized: () => {} });
       const problems: string[] = [];
       const log: string[] = [];
+      const step = stepRunner(log, problems, settle);
       const drive = async (label: string, op: () => unknown) => {
-        log.push(label);
-        try {
-          await op();
-        } catch (error) {
-          problems.push(`${label} failed: ${String(error).slice(0, 200)}`);
-        }
-        await settle();
+        await step(label, op);
         const s = feed!.getState();
         if (!Array.isArray(s.page.notifications) || !s.page.notifications.every(isNotification)) {
           problems.push(`after ${label}: a bent notification is on show`);

@@ -6,7 +6,6 @@
 import type { Account, PaymentRequest, WalletPage } from '../model';
 import { isAccount, isPaymentAnswer, isWalletPage } from '../model';
 import { FakeServer } from '../net/testing';
-import { MemoryStore } from '../platform/testing';
 import {
   makeAccount,
   page,
@@ -19,18 +18,11 @@ import {
 import { pendingKey, WALLET_POLL_MS } from '../wallet/walletLogic';
 import { makeBender } from './faultyServer';
 import { hugeText, makeRng, type Rng } from './hostile';
+import { stepRunner, WatchedStore } from './watch';
 
 const SEEDS = Array.from({ length: 30 }, (_, i) => 2000 + i);
 const STEPS = 40;
 const KEY = pendingKey(7);
-
-class WatchedStore extends MemoryStore {
-  onDelete: (key: string, value: string | undefined) => void = () => {};
-  override async deleteItem(key: string): Promise<void> {
-    this.onDelete(key, this.values.get(key));
-    return super.deleteItem(key);
-  }
-}
 
 function requestIdOf(text: string | undefined): string | null {
   try {
@@ -135,15 +127,7 @@ describe('wallet under hostile answers', () => {
       };
       h = walletHarness({ store, server: room.server });
       const { wallet, platform } = h;
-      const drive = async (label: string, op: () => unknown) => {
-        log.push(label);
-        try {
-          await op();
-        } catch (error) {
-          problems.push(`${label} failed: ${String(error).slice(0, 200)}`);
-        }
-        await settle();
-      };
+      const drive = stepRunner(log, problems, settle);
 
       wallet.start();
       await settle();
