@@ -1,0 +1,141 @@
+// The timbres the clips are played on, each a handful of sine harmonics
+// under one envelope.
+import type { Voice } from './primitives';
+
+export const VOICES = {
+  bell: {
+    harmonics: [
+      [1, 1],
+      [2.01, 0.45, 1.6],
+      [3.0, 0.22, 2.2],
+      [4.17, 0.16, 3],
+      [5.43, 0.08, 4],
+    ],
+    attack: 0.003,
+    decay: 0.35,
+    sustain: 0,
+    release: 0.08,
+  },
+  glass: {
+    harmonics: [
+      [1, 1],
+      [2.76, 0.35, 2],
+      [5.4, 0.18, 3],
+      [8.93, 0.08, 4],
+    ],
+    attack: 0.002,
+    decay: 0.22,
+    sustain: 0,
+    release: 0.05,
+  },
+  pad: {
+    harmonics: [
+      [1, 1],
+      [1.004, 0.8],
+      [2, 0.32],
+      [2.996, 0.14],
+      [4, 0.06],
+    ],
+    attack: 0.18,
+    decay: Infinity,
+    sustain: 1,
+    release: 0.25,
+    vibrato: { rate: 4.2, depth: 0.002 },
+  },
+  epiano: {
+    harmonics: [
+      [1, 1],
+      [2, 0.28, 1.5],
+      [3, 0.1, 2],
+      [7.02, 0.05, 6],
+    ],
+    attack: 0.004,
+    decay: 0.45,
+    sustain: 0.15,
+    release: 0.12,
+  },
+  marimba: {
+    harmonics: [
+      [1, 1],
+      [3.93, 0.35, 3],
+      [9.3, 0.08, 6],
+    ],
+    attack: 0.002,
+    decay: 0.18,
+    sustain: 0,
+    release: 0.05,
+  },
+  pluck: {
+    harmonics: [
+      [1, 1],
+      [2, 0.5, 1.5],
+      [3, 0.3, 2],
+      [4, 0.18, 2.5],
+      [5, 0.1, 3],
+    ],
+    attack: 0.002,
+    decay: 0.12,
+    sustain: 0,
+    release: 0.04,
+  },
+  square: {
+    harmonics: [
+      [1, 1],
+      [3, 0.33],
+      [5, 0.2],
+      [7, 0.14],
+      [9, 0.11],
+    ],
+    attack: 0.004,
+    decay: 0.1,
+    sustain: 0.35,
+    release: 0.04,
+  },
+  reed: {
+    harmonics: [
+      [1, 1],
+      [2, 0.5],
+      [3, 0.33],
+      [4, 0.25],
+      [5, 0.2],
+      [6, 0.16],
+      [7, 0.12],
+      [8, 0.1],
+    ],
+    attack: 0.03,
+    decay: 0.5,
+    sustain: 0.7,
+    release: 0.08,
+    vibrato: { rate: 5.5, depth: 0.004 },
+  },
+  bass: {
+    harmonics: [
+      [1, 1],
+      [2, 0.45, 1.4],
+      [3, 0.18, 2],
+    ],
+    attack: 0.005,
+    decay: 0.3,
+    sustain: 0.3,
+    release: 0.06,
+  },
+  kick: {
+    harmonics: [[1, 1]],
+    attack: 0.001,
+    decay: 0.09,
+    sustain: 0,
+    release: 0.02,
+    drop: { semitones: 24, time: 0.03 },
+  },
+  knock: {
+    harmonics: [
+      [1, 1],
+      [2.3, 0.4, 2],
+    ],
+    attack: 0.001,
+    decay: 0.025,
+    sustain: 0,
+    release: 0.01,
+    drop: { semitones: 5, time: 0.01 },
+  },
+} satisfies Record<string, Voice>;
