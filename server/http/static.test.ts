@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { startTestRoom, type TestRoom } from './testing';
+import { startTestRoom, type TestRoom } from '../testing';
 
 let room: TestRoom;
 let base: string;

@@ -1,0 +1,116 @@
+// Answers a request under /api: finds its route, reads its body, applies an
+// injected fault when the test hooks set one, and runs the handler, in one
+// transaction with the token's user for signed-in routes.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { HttpError } from '../errors';
+import type { Room } from '../room';
+import type { Faults } from './hooks';
+import {
+  answerPreflight,
+  BODY_LIMIT,
+  bearerToken,
+  type Body,
+  corsHeaders,
+  errorText,
+  INTERNAL_ERROR,
+  NOT_FOUND,
+  parseJsonObject,
+  readBody,
+  sendBinary,
+  sendError,
+  sendJson,
+  sleep,
+} from './plumbing';
+import { type Answer, isBinary, matchRoute, type Route, type RouteCtx } from './routes';
+
+export type ApiOptions = {
+  room: Room;
+  routes: readonly Route[];
+  faults: Faults;
+  corsOrigins: ReadonlySet<string>;
+  logError: (line: string) => void;
+};
+
+export function apiHandler({ room, routes, faults, corsOrigins, logError }: ApiOptions) {
+  /** The user of a token, or null for none or an unknown one; never throws. */
+  function userOfToken(token: string | null): number | null {
+    try {
+      return room.authenticate(token);
+    } catch {
+      return null;
+    }
+  }
+
+  function run(route: Route, ctx: Omit<RouteCtx, 'userId'>): Answer | Promise<Answer> {
+    if (route.access === 'public') return route.handler({ ...ctx, userId: 0 });
+    return room.tx(() => {
+      const userId = room.authenticate(ctx.token);
+      if (route.access === 'player') room.settle(userId);
+      return route.handler({ ...ctx, userId }) as Answer;
+    });
+  }
+
+  return async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const pathname = url.pathname.slice('/api'.length) || '/';
+    const method = req.method ?? 'GET';
+    const cors = corsHeaders(req.headers.origin, corsOrigins);
+    if (method === 'OPTIONS') return answerPreflight(res, cors);
+    const found = matchRoute(routes, method, pathname);
+    if (found === null) return sendError(res, 404, NOT_FOUND, cors);
+    if (found === 'wrong-method') {
+      return sendError(res, 405, 'This method is not allowed here.', { ...cors, Allow: 'GET, POST' });
+    }
+    const { route, params } = found;
+    let body: Body = {};
+    if (method === 'POST') {
+      const raw = await readBody(req, route.bodyLimit ?? BODY_LIMIT);
+      if (raw === 'too-large') {
+        return sendError(res, 413, 'The request body is too large.', { ...cors, Connection: 'close' });
+      }
+      try {
+        body = parseJsonObject(raw);
+      } catch (error) {
+        if (error instanceof HttpError) return sendError(res, error.status, error.message, cors);
+        throw error;
+      }
+    } else {
+      req.resume();
+    }
+    const token = bearerToken(req);
+    const fault = faults.take(method, pathname, () => userOfToken(token));
+    if (fault?.mode === 'error-before') {
+      return sendError(res, 500, 'Injected failure before the request was handled.', cors);
+    }
+    let status: number;
+    let answer: Answer;
+    try {
+      answer = await run(route, { body, token, query: url.searchParams, params });
+      status = 200;
+    } catch (error) {
+      if (error instanceof HttpError) {
+        status = error.status;
+        answer = { error: { message: error.message } };
+      } else {
+        logError(`error in ${method} ${route.path}: ${errorText(error)}`);
+        status = 500;
+        answer = { error: { message: INTERNAL_ERROR } };
+      }
+    }
+    if (fault?.mode === 'delay') await sleep(fault.ms);
+    if (fault?.mode === 'drop') {
+      res.socket?.destroy();
+      return;
+    }
+    if (fault?.mode === 'error-after') {
+      return sendError(res, 500, 'Injected failure after the request was handled.', cors);
+    }
+    if (fault?.mode === 'non-json') {
+      res.writeHead(fault.status, { 'Content-Type': 'text/html; charset=utf-8', ...cors });
+      res.end('<html><body>Bad gateway</body></html>');
+      return;
+    }
+    if (isBinary(answer)) return sendBinary(res, answer.binary, answer.type, cors);
+    sendJson(res, status, answer, cors);
+  };
+}

@@ -1,0 +1,132 @@
+// The API's route table: one line per endpoint with its method, path, who may
+// call it, its body limit and its handler. Paths are after "/api".
+import { CATALOG } from '../catalog';
+import { MAX_PROOF_BYTES, type Room } from '../room';
+import type { Body } from './plumbing';
+
+export type Binary = { binary: Buffer; type: string };
+export type Answer = Body | Binary;
+
+/**
+ * Who may call a route: anyone; a signed-in session (the token checked); or a
+ * player, whose flights are also settled before the handler runs.
+ */
+export type Access = 'public' | 'session' | 'player';
+
+export type RouteCtx = {
+  body: Body;
+  token: string | null;
+  query: URLSearchParams;
+  params: string[];
+  /** The token's user on 'session' and 'player' routes. */
+  userId: number;
+};
+
+export type Route = {
+  method: 'GET' | 'POST';
+  path: string | RegExp;
+  access: Access;
+  /** Bytes of body taken; the ordinary limit when left out. */
+  bodyLimit?: number;
+  handler: (ctx: RouteCtx) => Answer | Promise<Answer>;
+};
+
+// A 5 MiB image as Base64 in a JSON body, with room for the other members.
+export const PROOF_BODY_LIMIT = Math.ceil(MAX_PROOF_BYTES / 3) * 4 + 4096;
+
+const PROOF = /^\/payments\/(\d{1,15})\/proof$/;
+
+export function apiRoutes(room: Room): Route[] {
+  const before = (ctx: RouteCtx) => ctx.query.get('before');
+  return [
+    { method: 'GET', path: '/games', access: 'public', handler: () => CATALOG as unknown as Body },
+    { method: 'POST', path: '/auth/register', access: 'public', handler: (c) => room.register(c.body) },
+    { method: 'POST', path: '/auth/login', access: 'public', handler: (c) => room.login(c.body) },
+    { method: 'POST', path: '/auth/logout', access: 'session', handler: (c) => room.logout(c.token!) },
+    { method: 'GET', path: '/me', access: 'player', handler: (c) => room.me(c.userId) },
+    { method: 'POST', path: '/bets', access: 'player', handler: (c) => room.bet(c.userId, c.body) },
+    { method: 'POST', path: '/quote', access: 'player', handler: (c) => room.quote(c.body) },
+    {
+      method: 'POST',
+      path: '/credits/refill',
+      access: 'player',
+      handler: (c) => room.refill(c.userId, c.body),
+    },
+    { method: 'POST', path: '/favorites', access: 'player', handler: (c) => room.favorite(c.userId, c.body) },
+    {
+      method: 'POST',
+      path: '/rounds/action',
+      access: 'player',
+      handler: (c) => room.action(c.userId, c.body),
+    },
+    { method: 'GET', path: '/rounds/active', access: 'player', handler: (c) => room.me(c.userId) },
+    { method: 'GET', path: '/wallet', access: 'player', handler: (c) => room.wallet(c.userId, before(c)) },
+    {
+      method: 'POST',
+      path: '/payments',
+      access: 'player',
+      handler: (c) => room.createPayment(c.userId, c.body),
+    },
+    {
+      method: 'POST',
+      path: '/payments/cancel',
+      access: 'player',
+      handler: (c) => room.cancelPayment(c.userId, c.body),
+    },
+    {
+      method: 'POST',
+      path: PROOF,
+      access: 'player',
+      bodyLimit: PROOF_BODY_LIMIT,
+      handler: (c) => room.uploadProof(c.userId, Number(c.params[0]), c.body),
+    },
+    {
+      method: 'GET',
+      path: PROOF,
+      access: 'player',
+      handler: (c) => {
+        const { mime, data } = room.proof(c.userId, Number(c.params[0]));
+        return { binary: data, type: mime };
+      },
+    },
+    {
+      method: 'GET',
+      path: '/notifications',
+      access: 'player',
+      handler: (c) => room.notifications(c.userId, before(c)),
+    },
+    {
+      method: 'POST',
+      path: '/notifications/read',
+      access: 'player',
+      handler: (c) => room.readNotifications(c.userId, c.body),
+    },
+  ];
+}
+
+export type Match = { route: Route; params: string[] };
+
+/** The route for a method and path; 'wrong-method' when only the method differs. */
+export function matchRoute(
+  routes: readonly Route[],
+  method: string,
+  pathname: string,
+): Match | 'wrong-method' | null {
+  let found: 'wrong-method' | null = null;
+  for (const route of routes) {
+    let params: string[] | null = null;
+    if (typeof route.path === 'string') params = route.path === pathname ? [] : null;
+    else {
+      const m = route.path.exec(pathname);
+      params = m ? m.slice(1) : null;
+    }
+    if (!params) continue;
+    if (route.method === method) return { route, params };
+    found = 'wrong-method';
+  }
+  return found;
+}
+
+export function isBinary(answer: Answer): answer is Binary {
+  return 'binary' in answer && Buffer.isBuffer(answer.binary);
+}
