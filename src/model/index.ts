@@ -1,3 +1,4 @@
 export * from './records';
 export * from './readers';
 export * from './checks';
+export * from './wheel';

@@ -4,9 +4,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { NotificationItem } from '../model';
 import type { Platform } from '../platform/types';
+import { Button, palette } from '../ui';
 import { isUnread, NotificationFeed } from './feedLogic';
 import { formatDateTime } from './format';
-import { Button, palette } from './ui';
 
 export type NotificationsProps = Readonly<{
   /** The signed-in account's token, sent with every request. */
@@ -42,7 +42,7 @@ export function Notifications({ token, onUnauthorized, platform }: Notifications
   return (
     <View style={styles.root}>
       <View style={styles.buttonRow}>
-        <Button secondary title={buttonTitle(page.unread)} onPress={() => feed.openPanel()} />
+        <Button look="secondary" title={buttonTitle(page.unread)} onPress={() => feed.openPanel()} />
       </View>
       {/* The live region stays in place while empty: screen readers announce
           changes to a region they already know, not one that appears with its text. */}
@@ -67,7 +67,7 @@ export function Notifications({ token, onUnauthorized, platform }: Notifications
             <Text style={styles.heading} accessibilityRole="header">
               Notifications
             </Text>
-            <Button secondary title="Close" onPress={() => feed.closePanel()} />
+            <Button look="secondary" title="Close" onPress={() => feed.closePanel()} />
           </View>
           <Button title="Mark all as read" onPress={() => void feed.markRead()} />
           {errorText !== '' && (
@@ -81,7 +81,7 @@ export function Notifications({ token, onUnauthorized, platform }: Notifications
             ))}
             {page.notifications.length === 0 && <Text style={styles.empty}>You’re all caught up.</Text>}
             {page.nextCursor !== null && page.nextCursor !== undefined && (
-              <Button secondary title="Older notifications" onPress={() => void feed.load(true)} />
+              <Button look="secondary" title="Older notifications" onPress={() => void feed.load(true)} />
             )}
           </ScrollView>
         </SafeAreaView>

@@ -3,7 +3,7 @@
 import type { ComponentProps } from 'react';
 import { Text } from 'react-native-svg';
 
-import { fontFamily } from '../screens/theme';
+import { fontFamily } from '../ui';
 
 export function SvgText(props: ComponentProps<typeof Text>) {
   return <Text fontFamily={fontFamily} {...props} />;

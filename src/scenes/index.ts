@@ -2,7 +2,6 @@ export { RoundScene, type RoundSceneProps } from './RoundScene';
 export { ArcadeScene, type ArcadeSceneProps } from './ArcadeScene';
 export { WinBurst, type WinBurstProps } from './WinBurst';
 export { icons, covers, gameIcon, gameCover } from './art';
-export { wheelRotation, WHEEL_TURNS, POCKET_STEP } from './roulette.geometry';
 export { easeOut, revealPosition, sceneWidth } from './reveal';
 export { Die, DiceScene } from './Die';
 export { CoinScene } from './CoinScene';

@@ -1,15 +1,21 @@
 // Wheel geometry in the wheel's own drawing units (viewBox 0 0 400 430,
 // centre 200, 200). Angles are degrees clockwise from straight up.
-import type { Choice, Pocket, Round } from '../model';
+import {
+  type Choice,
+  type Pocket,
+  POCKET_STEP,
+  type Round,
+  WHEEL_POCKETS,
+  WHEEL_TURNS,
+  wheelRotation,
+} from '../model';
 import { easeOut } from './reveal';
 
-export const WHEEL_POCKETS = 37;
-export const POCKET_STEP = 360 / WHEEL_POCKETS;
+export { wheelRotation };
+
 export const POCKET_HALF = 180 / WHEEL_POCKETS;
 export const WHEEL_CX = 200;
 export const WHEEL_CY = 200;
-/** Six full turns before the wheel settles. */
-export const WHEEL_TURNS = 2160;
 
 export const POCKET_COLORS = {
   win: '#687e29',
@@ -17,12 +23,6 @@ export const POCKET_COLORS = {
   green: '#248866',
   other: '#222036',
 } as const;
-
-/** Wheel angle (0 ≤ a < 360) that brings pocket `index` under the pointer. */
-export function wheelRotation(index: number): number {
-  // `%` keeps the dividend's sign; the second pass folds negatives into range.
-  return (((360 - (index * 360) / WHEEL_POCKETS) % 360) + 360) % 360;
-}
 
 /** The point at radius r and angle θ about the wheel centre. */
 export function polar(r: number, degrees: number): { x: number; y: number } {

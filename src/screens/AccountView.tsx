@@ -3,9 +3,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { GameController, GameState } from '../controller/types';
+import { Button, EYEBROW_SPACING, font, palette, Panel, space, StatsGrid } from '../ui';
 import { formatMemberDate } from './browse';
-import { Button, Panel, StatsGrid } from './controls';
-import { EYEBROW_SPACING, font, palette, space } from './theme';
 import { useStore } from './useStore';
 
 const selectAccount = (s: GameState) => ({ account: s.account, busy: s.busy });
@@ -26,11 +25,11 @@ export function AccountView({ controller }: Readonly<{ controller: GameControlle
           {/* Category, search and the error line stay as they are: only the view changes. */}
           <Button
             title="Open wallet →"
-            secondary
+            look="secondary"
             disabled={busy}
             onPress={() => controller.setView('wallet')}
           />
-          <Button title="Sign out" secondary disabled={busy} onPress={controller.logout} />
+          <Button title="Sign out" look="secondary" disabled={busy} onPress={controller.logout} />
         </View>
       </Panel>
       <StatsGrid stats={account.stats} />

@@ -5,8 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { API_URL_ERROR } from '../net/config';
 import { initialSafeAreaMetrics } from '../platform/safeArea';
+import { font, palette, space } from '../ui';
 import { GameApp, type GameRoom } from './GameApp';
-import { font, palette, space } from './theme';
 
 /** A build whose server origin failed its check stops here and asks nothing of the server. */
 export function ConfigurationError({ message }: { message: string }) {

@@ -5,14 +5,24 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { GameController, GameState } from '../controller/types';
+import {
+  Button,
+  DIMMED,
+  font,
+  FRAME_PADDING,
+  NoticeBlock,
+  palette,
+  space,
+  webCurrent,
+  webLandmark,
+  webPageTitle,
+} from '../ui';
 import { WalletView } from '../wallet';
 import { AccountView } from './AccountView';
 import { type BrowseView, NAV_ITEMS, PAGE_TITLES, TEXTS } from './browse';
-import { Button, NoticeBlock, webCurrent, webLandmark, webPageTitle } from './controls';
 import { useGameRoomServices } from './GameRoomContext';
 import { GameRoomHeader } from './GameRoomHeader';
 import { LobbyBody } from './LobbyBody';
-import { DIMMED, font, FRAME_PADDING, palette, space } from './theme';
 import { useStore } from './useStore';
 
 type Props = Readonly<{ controller: GameController }>;

@@ -8,6 +8,7 @@ import type { GameController, GameState } from '../controller/types';
 import { devicePlatform } from '../platform';
 import type { Platform } from '../platform/types';
 import { createSoundController, followScene, type SoundController } from '../sound';
+import { palette } from '../ui';
 import { BrowseScreen } from './BrowseScreen';
 import { takeCatalogRequest } from './catalogRequest';
 import { GameRoomProvider, type GameRoomServices } from './GameRoomContext';
@@ -15,7 +16,6 @@ import { PlayScreen } from './play/PlayScreen';
 import { routeOf } from './routing';
 import { SignInScreen } from './SignInScreen';
 import { LoadingScreen, UnableToConnectScreen } from './StartScreens';
-import { palette } from './theme';
 import { useStore } from './useStore';
 
 export type GameRoom = Readonly<{

@@ -2,14 +2,13 @@
 // notification feed, and the Sound, Music and Motion switches. It keeps no
 // state of its own; it scrolls away with the column that holds it.
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { GameController, GameState } from '../controller/types';
 import { Notifications } from '../notifications';
 import { useSound } from '../sound';
-import { webLandmark, webPressed } from './controls';
+import { Button, EYEBROW_SPACING, font, palette, radius, space, webLandmark } from '../ui';
 import { useGameRoomServices } from './GameRoomContext';
-import { DIMMED, EYEBROW_SPACING, font, palette, radius, space } from './theme';
 import { useStore } from './useStore';
 
 export type GameRoomHeaderProps = Readonly<{ controller: GameController }>;
@@ -58,9 +57,20 @@ export function GameRoomHeader({ controller }: GameRoomHeaderProps) {
       <Feed token={token} onUnauthorized={onUnauthorized} platform={platform} />
 
       <View style={styles.switches}>
-        <Switch title={`Sound ${enabled ? 'on' : 'off'}`} selected={enabled} onPress={toggleSound} />
-        <Switch title={`Music ${musicOn ? 'on' : 'off'}`} selected={musicOn} onPress={toggleMusic} />
-        <Switch
+        <Button
+          look="pill"
+          title={`Sound ${enabled ? 'on' : 'off'}`}
+          selected={enabled}
+          onPress={toggleSound}
+        />
+        <Button
+          look="pill"
+          title={`Music ${musicOn ? 'on' : 'off'}`}
+          selected={musicOn}
+          onPress={toggleMusic}
+        />
+        <Button
+          look="pill"
           title={`Motion ${motionReduced ? 'reduced' : 'full'}`}
           disabled={busy}
           onPress={controller.toggleMotion}
@@ -69,25 +79,6 @@ export function GameRoomHeader({ controller }: GameRoomHeaderProps) {
     </View>
   );
 }
-
-type SwitchProps = Readonly<{ title: string; onPress: () => void; selected?: boolean; disabled?: boolean }>;
-
-/** A small outlined button of the switch row. */
-const Switch = memo(function Switch({ title, onPress, selected, disabled = false }: SwitchProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={selected === undefined ? { disabled } : { disabled, selected }}
-      {...(selected === undefined ? {} : webPressed(selected))}
-      disabled={disabled}
-      onPress={onPress}
-      hitSlop={4}
-      style={({ pressed }) => [styles.switch, (disabled || pressed) && styles.dimmed]}
-    >
-      <Text style={styles.switchText}>{title}</Text>
-    </Pressable>
-  );
-});
 
 const styles = StyleSheet.create({
   root: { gap: space.md, paddingTop: space.sm },
@@ -121,14 +112,4 @@ const styles = StyleSheet.create({
   chipBalance: { color: palette.text, fontSize: font.large, fontWeight: '800', flexShrink: 1 },
   chipCurrency: { color: palette.muted, fontSize: font.small },
   switches: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: space.sm },
-  switch: {
-    minHeight: 40,
-    justifyContent: 'center',
-    paddingHorizontal: space.md,
-    borderColor: palette.line,
-    borderWidth: 1,
-    borderRadius: radius.pill,
-  },
-  switchText: { color: palette.text, fontSize: font.caption, fontWeight: '600' },
-  dimmed: { opacity: DIMMED },
 });

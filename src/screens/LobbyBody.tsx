@@ -6,9 +6,8 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import type { GameController, GameState } from '../controller/types';
 import type { Game } from '../model';
 import { gameCover, gameIcon } from '../scenes/art';
-import { CATEGORIES, listedGames, recentTiles, TEXTS } from './browse';
-import { Button, webPressed } from './controls';
 import {
+  Button,
   DIMMED,
   EYEBROW_SPACING,
   font,
@@ -18,7 +17,9 @@ import {
   radius,
   space,
   TOUCH,
-} from './theme';
+  webPressed,
+} from '../ui';
+import { CATEGORIES, listedGames, recentTiles, TEXTS } from './browse';
 import { useStore } from './useStore';
 
 const NO_IDS: readonly string[] = [];

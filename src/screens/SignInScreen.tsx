@@ -13,9 +13,19 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { GameController, GameState } from '../controller/types';
-import { Button, NoticeBlock, webLandmark, webPageTitle } from './controls';
+import {
+  Button,
+  EYEBROW_SPACING,
+  font,
+  NoticeBlock,
+  palette,
+  radius,
+  space,
+  TOUCH,
+  webLandmark,
+  webPageTitle,
+} from '../ui';
 import { Brand } from './GameRoomHeader';
-import { EYEBROW_SPACING, font, palette, radius, space, TOUCH } from './theme';
 import { useStore } from './useStore';
 
 export const EMAIL_MAX_LENGTH = 254;
@@ -110,7 +120,7 @@ export function SignInScreen({ controller }: Readonly<{ controller: GameControll
             <NoticeBlock errorText={errorText} />
 
             <Button title={text.main} onPress={submit} disabled={busy} />
-            <Button title={text.modeSwitch} onPress={switchMode} disabled={busy} secondary />
+            <Button title={text.modeSwitch} onPress={switchMode} disabled={busy} look="secondary" />
 
             <Text style={[styles.muted, styles.note]}>
               {'One account for web and mobile.\nYour wallet and results are managed by the server.'}

@@ -4,8 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { GameController, GameState } from '../controller/types';
-import { Button, NoticeBlock, webLandmark, webPageTitle } from './controls';
-import { font, palette, space } from './theme';
+import { Button, font, NoticeBlock, palette, space, webLandmark, webPageTitle } from '../ui';
 import { useStore } from './useStore';
 
 export const LOADING_TEXT = 'Connecting to your game room…';

@@ -3,7 +3,7 @@
 // Plain TypeScript over the platform's audio factory, so it runs in tests with
 // recording players and the same object runs in the app.
 import type { SoundPort } from '../controller/ports';
-import type { Presentation } from '../model';
+import { POCKET_STEP, type Presentation, WHEEL_TURNS, wheelRotation } from '../model';
 import type {
   AudioPlayer,
   AudioPlayerFactory,
@@ -12,7 +12,6 @@ import type {
   KeyValueStore,
   MonotonicClock,
 } from '../platform/types';
-import { wheelRotation } from '../scenes/roulette.geometry';
 import {
   CLIP_NAMES,
   type ClipName,
@@ -32,10 +31,6 @@ const LOOP_VOLUMES = { roll: 0.65, 'slots-spin': 0.45 } as const;
 const SLOTS_DEFAULT_DURATION_MS = 4800;
 /** Clicks closer together than this blur into a buzz; the wheel passes several pockets a frame early on. */
 const CLICK_GAP_MS = 35;
-const POCKETS = 37;
-const POCKET_DEGREES = 360 / POCKETS;
-/** Six full turns before the wheel settles on its pocket. */
-const WHEEL_TURNS_DEGREES = 2160;
 
 export type AudioPreferences = Readonly<{ sound: boolean; music: boolean }>;
 
@@ -241,9 +236,9 @@ export class SoundController implements SoundPort {
     if (p === 1) return;
     const k = round.presentation?.pocketIndex ?? 0;
     // The drawn wheel's own angle, so the clicks follow it pocket by pocket.
-    const total = WHEEL_TURNS_DEGREES + wheelRotation(k);
+    const total = WHEEL_TURNS + wheelRotation(k);
     const turned = total * (1 - (1 - p) ** 3);
-    const pocket = Math.floor(turned / POCKET_DEGREES);
+    const pocket = Math.floor(turned / POCKET_STEP);
     const state = this.motionState;
     if (pocket === state.pocket) return;
     state.pocket = pocket;

@@ -4,9 +4,9 @@ import { Alert, Image, StyleSheet } from 'react-native';
 import type { Account, WalletPage } from '../model';
 import { FakeServer, installFetch, ok } from '../net/testing';
 import { MemoryStore, testPlatform, type TestPlatform } from '../platform/testing';
+import { palette } from '../ui';
 import { BankWallet } from './BankWallet';
 import { makeAccount, page, paymentRequest, settle, TOKEN, tx } from './testing';
-import { palette } from './ui';
 import { pendingKey, TEXTS } from './walletLogic';
 
 let server: FakeServer;

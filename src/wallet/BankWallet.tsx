@@ -6,9 +6,9 @@ import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Account, PaymentRequest, WalletTransaction } from '../model';
+import { Button, palette } from '../ui';
 import { confirmCancel } from './confirm';
 import { ProofImage } from './ProofImage';
-import { Action, gold, palette } from './ui';
 import {
   cancelConfirmation,
   cancelTitle,
@@ -32,6 +32,8 @@ export type BankWalletProps = WalletInputs & {
 };
 
 const PRESETS = [1000, 5000, 20000] as const;
+/** The gift title. */
+const GOLD = '#f5c542';
 
 /** A date and time in the phone's locale; a text that is no date is shown as it came. */
 export function formatDateTime(text: string): string {
@@ -98,8 +100,9 @@ export function BankWallet({ platform, ...inputs }: BankWalletProps) {
           ))
         )}
         {state.olderCursor !== null ? (
-          <Action
+          <Button
             title="Load older transactions"
+            look="plain"
             disabled={state.processing}
             onPress={() => void wallet.load(true)}
           />
@@ -113,7 +116,7 @@ export function BankWallet({ platform, ...inputs }: BankWalletProps) {
         onRequestClose={() => wallet.closeViewer()}
       >
         <SafeAreaView style={styles.sheet}>
-          <Action title="Close screenshot" onPress={() => wallet.closeViewer()} />
+          <Button title="Close screenshot" look="plain" onPress={() => wallet.closeViewer()} />
           {state.viewerRequestId !== null ? (
             <ProofImage
               uri={proofUrl(state.viewerRequestId)}
@@ -170,18 +173,18 @@ function FundsCard({ wallet, state, account, currency }: FundsCardProps) {
       </Text>
       <View style={styles.row}>
         <View style={styles.cell}>
-          <Action
+          <Button
             title="↓ Add money"
-            primary={deposit}
+            look={deposit ? 'primary' : 'plain'}
             selected={deposit}
             disabled={locked}
             onPress={() => wallet.setKind('deposit')}
           />
         </View>
         <View style={styles.cell}>
-          <Action
+          <Button
             title="↑ Withdraw"
-            primary={!deposit}
+            look={deposit ? 'plain' : 'primary'}
             selected={!deposit}
             disabled={locked}
             onPress={() => wallet.setKind('withdrawal')}
@@ -209,8 +212,9 @@ function FundsCard({ wallet, state, account, currency }: FundsCardProps) {
       <View style={styles.row}>
         {PRESETS.map((value) => (
           <View style={styles.cell} key={value}>
-            <Action
+            <Button
               title={presetTitle(value)}
+              look="plain"
               disabled={locked}
               onPress={() => wallet.setField('amountField', String(value))}
             />
@@ -241,9 +245,8 @@ function FundsCard({ wallet, state, account, currency }: FundsCardProps) {
       )}
 
       <Text style={styles.muted}>{explanation}</Text>
-      <Action
+      <Button
         title={mainButtonTitle(state)}
-        primary
         disabled={state.processing || !state.pendingRestored}
         onPress={() => void wallet.submit()}
       />
@@ -297,12 +300,17 @@ function RequestCard({ request, currency, locked, onUpload, onView, onCancel }: 
           <Text style={styles.text}>
             {`Transfer exactly ${request.amountText} ${currency} to this account, then attach the payment screenshot (max 5 MB).`}
           </Text>
-          <Action title="Choose & submit payment screenshot" disabled={locked} onPress={onUpload} />
+          <Button
+            title="Choose & submit payment screenshot"
+            look="plain"
+            disabled={locked}
+            onPress={onUpload}
+          />
         </>
       ) : null}
-      {request.hasProof ? <Action title="View payment screenshot" onPress={onView} /> : null}
+      {request.hasProof ? <Button title="View payment screenshot" look="plain" onPress={onView} /> : null}
       {canCancel(request) ? (
-        <Action title={cancelTitle(request)} disabled={locked} onPress={onCancel} />
+        <Button title={cancelTitle(request)} look="plain" disabled={locked} onPress={onCancel} />
       ) : null}
     </View>
   );
@@ -346,8 +354,8 @@ const styles = StyleSheet.create({
   muted: { color: palette.muted, fontSize: 14 },
   small: { color: palette.muted, fontSize: 12 },
   label: { color: palette.muted, fontSize: 13, marginTop: 4 },
-  gift: { borderColor: gold, borderWidth: 1, borderRadius: 12, padding: 12, gap: 4, marginTop: 6 },
-  giftTitle: { color: gold, fontSize: 14, fontWeight: '800' },
+  gift: { borderColor: GOLD, borderWidth: 1, borderRadius: 12, padding: 12, gap: 4, marginTop: 6 },
+  giftTitle: { color: GOLD, fontSize: 14, fontWeight: '800' },
   row: { flexDirection: 'row', gap: 8 },
   cell: { flex: 1 },
   input: {

@@ -4,8 +4,8 @@ import { StyleSheet } from 'react-native';
 import type { Account, Round } from '../model';
 import { FakeServer, installFetch, ok } from '../net/testing';
 import { testPlatform } from '../platform/testing';
+import { palette } from '../ui';
 import { makeAccount, page, paymentRequest, settle, TOKEN } from './testing';
-import { palette } from './ui';
 import { WalletView } from './WalletView';
 
 function round(id: number, won: boolean, net: string): Round {

@@ -2,8 +2,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Round } from '../model';
+import { palette } from '../ui';
 import { BankWallet, type BankWalletProps } from './BankWallet';
-import { palette } from './ui';
 
 export type WalletViewProps = BankWalletProps;
 

@@ -8,9 +8,8 @@ import { type LayoutChangeEvent, Pressable, StyleSheet, Text, TextInput, View } 
 import type { GameController, GameState } from '../../controller/types';
 import type { Choice, Ticket } from '../../model';
 import { numberText } from '../../model';
-import { Button, NoticeBlock, Panel } from '../controls';
+import { Button, DIMMED, font, NoticeBlock, palette, Panel, radius, space } from '../../ui';
 import { useGameRoomServices } from '../GameRoomContext';
-import { DIMMED, font, palette, radius, space } from '../theme';
 import { useStore } from '../useStore';
 import { choiceFill, look } from './look';
 import { hasNumber, mainButtonTitle, stakeLabel, summaryValues, ticketTitle, totalNote } from './texts';
@@ -314,7 +313,7 @@ const TicketCard = memo(function TicketCard({
       <Text style={styles.ticketLine}>{`${ticket.label} · ${ticket.stakeText} credits`}</Text>
       <Button
         title={ticketTitle(ticket)}
-        secondary={!flying}
+        look={flying ? 'primary' : 'secondary'}
         disabled={!flying || disabled}
         onPress={() => cashOut(ticket)}
       />
@@ -378,7 +377,7 @@ const Refill = memo(function Refill({ controller }: Props) {
   const { canRefill, locked } = useStore(controller.store, selectRefill);
   const refill = useCallback(() => void controller.refill(), [controller]);
   if (!canRefill) return null;
-  return <Button secondary title="Claim 1,000 free demo credits" disabled={locked} onPress={refill} />;
+  return <Button look="secondary" title="Claim 1,000 free demo credits" disabled={locked} onPress={refill} />;
 });
 
 const styles = StyleSheet.create({

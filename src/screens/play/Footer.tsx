@@ -4,8 +4,7 @@ import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { GameController, GameState } from '../../controller/types';
-import { Button, StatsGrid } from '../controls';
-import { font, palette, space } from '../theme';
+import { Button, font, palette, space, StatsGrid } from '../../ui';
 import { useStore } from '../useStore';
 import { look } from './look';
 
@@ -24,7 +23,7 @@ const selectWalletLocked = (s: GameState) => s.busy || s.pendingBet !== null;
 export const WalletButton = memo(function WalletButton({ controller }: Props) {
   const locked = useStore(controller.store, selectWalletLocked);
   const open = useCallback(() => controller.setView('wallet'), [controller]);
-  return <Button secondary title="Wallet & transaction history →" disabled={locked} onPress={open} />;
+  return <Button look="secondary" title="Wallet & transaction history →" disabled={locked} onPress={open} />;
 });
 
 const selectRules = (s: GameState) => ({

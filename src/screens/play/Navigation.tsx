@@ -14,8 +14,7 @@ import {
 
 import type { GameController, GameState } from '../../controller/types';
 import type { Game } from '../../model';
-import { webPageTitle, webPressed } from '../controls';
-import { DIMMED, font, palette, space, TOUCH } from '../theme';
+import { Button, DIMMED, font, palette, space, webPageTitle, webPressed } from '../../ui';
 import { useStore } from '../useStore';
 import { look } from './look';
 
@@ -35,8 +34,9 @@ export const NavRow = memo(function NavRow({ controller }: Props) {
   const toggle = useCallback(() => void controller.favorite(gameId), [controller, gameId]);
   return (
     <View style={styles.navRow}>
-      <LinkButton title="← All games" disabled={leaveLocked} onPress={back} />
-      <LinkButton
+      <Button look="link" title="← All games" disabled={leaveLocked} onPress={back} />
+      <Button
+        look="link"
         title={saved ? '★ Saved' : '☆ Favorite'}
         disabled={locked}
         onPress={toggle}
@@ -45,27 +45,6 @@ export const NavRow = memo(function NavRow({ controller }: Props) {
     </View>
   );
 });
-
-function LinkButton({
-  title,
-  disabled,
-  onPress,
-  selected,
-}: Readonly<{ title: string; disabled: boolean; onPress: () => void; selected?: boolean }>) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={selected === undefined ? { disabled } : { disabled, selected }}
-      {...(selected === undefined ? {} : webPressed(selected))}
-      disabled={disabled}
-      onPress={onPress}
-      hitSlop={8}
-      style={({ pressed }) => [styles.link, (disabled || pressed) && styles.dimmed]}
-    >
-      <Text style={styles.linkText}>{title}</Text>
-    </Pressable>
-  );
-}
 
 const selectTitle = (s: GameState) => s.game?.name ?? '';
 
@@ -228,8 +207,6 @@ const GameTab = memo(function GameTab({
 
 const styles = StyleSheet.create({
   navRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  link: { minHeight: TOUCH, justifyContent: 'center' },
-  linkText: { color: palette.accent, fontSize: font.body, fontWeight: '700' },
   dimmed: { opacity: DIMMED },
   title: { color: palette.text, fontSize: font.title, fontWeight: '800', marginTop: space.xs },
   tabs: { gap: space.sm, paddingVertical: space.sm },

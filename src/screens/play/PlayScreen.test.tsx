@@ -4,7 +4,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { PendingBet } from '../../controller/types';
 import { RoundScene, WinBurst } from '../../scenes';
-import { palette } from '../theme';
+import { palette } from '../../ui';
 import { ROUND_END_HOLD_MS } from './BetPanel';
 import { GREEN_FILL, RED_FILL, SELECTED_FILL } from './look';
 import { PlayScreen } from './PlayScreen';

@@ -7,9 +7,8 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { GameController, GameState } from '../../controller/types';
-import { webLandmark } from '../controls';
+import { palette, space, webLandmark } from '../../ui';
 import { GameRoomHeader } from '../GameRoomHeader';
-import { palette, space } from '../theme';
 import { useStore } from '../useStore';
 import { Arena } from './Arena';
 import { BetPanel } from './BetPanel';

@@ -2,7 +2,7 @@
 // colours of the bets they stand for; selection always wins over them.
 import { StyleSheet } from 'react-native';
 
-import { font, palette, radius, space } from '../theme';
+import { font, palette, radius, space } from '../../ui';
 
 export const SELECTED_FILL = '#453154';
 export const RED_FILL = '#842b4c';

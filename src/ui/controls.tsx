@@ -1,84 +1,13 @@
-// Controls that several game-room screens share: the button, the notice block
-// with the error line, and the stats grid.
+// Controls that several game-room screens share: the notice block with the
+// error line, the stats grid and the panel.
 import type { ReactNode } from 'react';
-import { Platform, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { Stats } from '../model';
-import { IS_WIFI_TEST } from '../net/config';
-import { DIMMED, font, onAccent, palette, radius, space, TOUCH } from './theme';
+import { IS_WIFI_TEST } from '../net';
+import { font, palette, radius, space } from './theme';
 
 export const WIFI_TEST_NOTE = 'Wi-Fi test build · Local HTTP connection. Use only on a trusted network.';
-
-export type ButtonProps = Readonly<{
-  title: string;
-  onPress: () => void;
-  /** Ignores presses and says so to accessibility services. */
-  disabled?: boolean;
-  /** The quieter look: surface fill, line border, accent text. */
-  secondary?: boolean;
-  /** Read out instead of the title, when the title alone says too little. */
-  accessibilityLabel?: string;
-  /** Layout only (width, margins, flex); colours stay the button's own. */
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}>;
-
-export function Button({
-  title,
-  onPress,
-  disabled = false,
-  secondary = false,
-  accessibilityLabel,
-  style,
-  testID,
-}: ButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      accessibilityLabel={accessibilityLabel}
-      disabled={disabled}
-      onPress={onPress}
-      testID={testID}
-      style={({ pressed }) => [
-        styles.button,
-        secondary ? styles.secondary : styles.primary,
-        (disabled || pressed) && styles.dimmed,
-        style,
-      ]}
-    >
-      <Text style={[styles.buttonText, secondary ? styles.secondaryText : styles.primaryText]}>{title}</Text>
-    </Pressable>
-  );
-}
-
-// react-native-web reads no accessibilityState, so on the web a control's
-// selected state would reach no screen reader. These give it as the ARIA that
-// fits a button there (aria-selected is not allowed on one); native builds keep
-// accessibilityState alone.
-
-/** An on/off or one-of-several button: aria-pressed on the web. */
-export function webPressed(pressed: boolean): { 'aria-pressed'?: boolean } {
-  return Platform.OS === 'web' ? { 'aria-pressed': pressed } : {};
-}
-
-/** The navigation item of the view on show: aria-current on the web. */
-export function webCurrent(current: boolean): { 'aria-current'?: 'page' } {
-  return Platform.OS === 'web' && current ? { 'aria-current': 'page' } : {};
-}
-
-/** A landmark of the page on the web, where screen readers move between them; native builds have none. */
-export function webLandmark<R extends 'main' | 'banner' | 'navigation'>(role: R): { role?: R } {
-  return Platform.OS === 'web' ? { role } : {};
-}
-
-/**
- * The page's own title as a level-one heading on the web. The native prop
- * types know no heading level, hence the plain object.
- */
-export function webPageTitle(): object {
-  return Platform.OS === 'web' ? { 'aria-level': 1 } : {};
-}
 
 export type ErrorLineProps = Readonly<{ text: string; centred?: boolean }>;
 
@@ -159,20 +88,6 @@ export function Panel({ children, style }: PanelProps) {
 }
 
 const styles = StyleSheet.create({
-  button: {
-    minHeight: TOUCH + 4,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.md,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  primary: { backgroundColor: palette.accent },
-  secondary: { backgroundColor: palette.surface, borderWidth: 1, borderColor: palette.line },
-  dimmed: { opacity: DIMMED },
-  buttonText: { fontSize: font.body, textAlign: 'center' },
-  primaryText: { color: onAccent, fontWeight: '800' },
-  secondaryText: { color: palette.accent, fontWeight: '700' },
   notice: { gap: space.sm, marginVertical: space.sm },
   wifiNote: { color: palette.muted, fontSize: font.caption, lineHeight: 18 },
   error: { color: palette.red, fontSize: font.body, fontWeight: '600', lineHeight: 21 },
