@@ -22,3 +22,5 @@ export function devicePlatform(): Platform {
     audio: audioPlayerFactory,
   };
 }
+
+export { launchQuery } from './launch';

@@ -24,6 +24,9 @@ import { WinBurst } from './WinBurst';
 
 type Shot = Readonly<{ title: string; game: Game; round?: Round; progress: number; animating: boolean }>;
 
+/** The positions shown when the address names none: at rest, two mid-reveal, and the end. */
+const GALLERY_POSITIONS: readonly number[] = [0, 0.3, 0.7, 1];
+
 const rounds = {
   dice: round({ outcome: 5, won: true, net: 10 }),
   coin: round({ outcome: 'tails' }),
@@ -48,22 +51,77 @@ const rounds = {
   }),
 };
 
-function shots(game: Game, finished: Round): Shot[] {
-  return [
-    { title: `${game.id} · no round`, game, progress: 0, animating: false },
-    { title: `${game.id} · p = 0.3`, game, round: finished, progress: 0.3, animating: true },
-    { title: `${game.id} · p = 0.5`, game, round: finished, progress: 0.5, animating: true },
-    { title: `${game.id} · at rest`, game, round: finished, progress: 1, animating: false },
-  ];
+/** What a position is called: 0 is the scene before any round, 1 the finished round at rest. */
+function stage(p: number): string {
+  if (p <= 0) return 'at rest';
+  if (p >= 1) return 'at the end';
+  return `p = ${p}`;
 }
 
-const ALL: readonly Shot[] = [
-  ...shots(rouletteGame, rounds.roulette),
-  ...shots(diceGame, rounds.dice),
-  ...shots(coinGame, rounds.coin),
-  ...shots(plinkoGame, rounds.plinko),
-  ...shots(slotsGame, rounds.slots),
-];
+function shot(game: Game, finished: Round, p: number): Shot {
+  const title = `${game.id} · ${stage(p)}`;
+  if (p <= 0) return { title, game, progress: 0, animating: false };
+  if (p >= 1) return { title, game, round: finished, progress: 1, animating: false };
+  return { title, game, round: finished, progress: p, animating: true };
+}
+
+function roundShots(positions: readonly number[]): Shot[] {
+  const games: [Game, Round][] = [
+    [rouletteGame, rounds.roulette],
+    [diceGame, rounds.dice],
+    [coinGame, rounds.coin],
+    [plinkoGame, rounds.plinko],
+    [slotsGame, rounds.slots],
+  ];
+  return games.flatMap(([game, finished]) => positions.map((p) => shot(game, finished, p)));
+}
+
+/** The live games at a position: nothing before the round, a live round mid-way, the finished round. */
+function ArcadeShots({ p }: { p: number }) {
+  const noop = () => {};
+  const live = p > 0 && p < 1;
+  const multiplier = (1 + 3 * p).toFixed(2);
+  return (
+    <>
+      <Frame title={`mines · ${stage(p)}`}>
+        <ArcadeScene
+          game={minesGame}
+          active={live ? activeRound({ revealed: [3, 7, 12].slice(0, Math.ceil(p * 3)) }) : null}
+          round={p >= 1 ? round({ revealed: [3, 7], mines: [1, 7, 14, 20, 24] }) : null}
+          busy={false}
+          reducedMotion
+          onPick={noop}
+        />
+      </Frame>
+      {[crashGame, skyflightGame].map((game) => (
+        <Frame key={game.id} title={`${game.id} · ${stage(p)}`}>
+          <ArcadeScene
+            game={game}
+            active={
+              live
+                ? activeRound({
+                    game: game.id,
+                    kind: 'crash',
+                    progress: p,
+                    multiplierText: `${multiplier}×`,
+                    statusText: 'Climbing',
+                  })
+                : null
+            }
+            round={
+              p >= 1
+                ? round({ multiplier: 2.5, crashed: true, display: display({ outcome: 'Crashed at 2.50×' }) })
+                : null
+            }
+            busy={false}
+            reducedMotion
+            onPick={noop}
+          />
+        </Frame>
+      ))}
+    </>
+  );
+}
 
 function Frame({ title, children }: { title: string; children: React.ReactNode }) {
   return (
@@ -74,13 +132,19 @@ function Frame({ title, children }: { title: string; children: React.ReactNode }
   );
 }
 
-export function SceneGallery() {
+export type SceneGalleryProps = Readonly<{
+  /** Show every scene at this reveal position only; without it, at each of GALLERY_POSITIONS. */
+  position?: number;
+}>;
+
+export function SceneGallery({ position }: SceneGalleryProps) {
   const noop = () => {};
+  const positions = position === undefined ? GALLERY_POSITIONS : [position];
   // A new key starts a fresh burst, as a newly shown won round does.
   const [burst, setBurst] = useState(0);
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content}>
-      {ALL.map((shot) => (
+      {roundShots(positions).map((shot) => (
         <Frame key={shot.title} title={shot.title}>
           <RoundScene
             game={shot.game}
@@ -94,50 +158,9 @@ export function SceneGallery() {
           />
         </Frame>
       ))}
-      <Frame title="mines · live round">
-        <ArcadeScene
-          game={minesGame}
-          active={activeRound({ revealed: [3, 7, 12] })}
-          busy={false}
-          reducedMotion={false}
-          onPick={noop}
-        />
-      </Frame>
-      <Frame title="mines · finished round">
-        <ArcadeScene
-          game={minesGame}
-          round={round({ revealed: [3, 7], mines: [1, 7, 14, 20, 24] })}
-          busy={false}
-          reducedMotion={false}
-          onPick={noop}
-        />
-      </Frame>
-      <Frame title="crash · nothing to show">
-        <ArcadeScene game={crashGame} busy={false} reducedMotion onPick={noop} />
-      </Frame>
-      <Frame title="skyflight · live, progress 0.6">
-        <ArcadeScene
-          game={skyflightGame}
-          active={activeRound({
-            kind: 'crash',
-            progress: 0.6,
-            multiplierText: '2.14×',
-            statusText: 'Climbing',
-          })}
-          busy={false}
-          reducedMotion
-          onPick={noop}
-        />
-      </Frame>
-      <Frame title="crash · crashed round">
-        <ArcadeScene
-          game={crashGame}
-          round={round({ multiplier: 2.5, crashed: true, display: display({ outcome: 'Crashed at 2.50×' }) })}
-          busy={false}
-          reducedMotion
-          onPick={noop}
-        />
-      </Frame>
+      {positions.map((p) => (
+        <ArcadeShots key={p} p={p} />
+      ))}
       <Frame title="win burst">
         <Pressable
           style={styles.burstBox}

@@ -9,3 +9,4 @@ export { PlinkoBoard } from './PlinkoBoard';
 export { SlotScene, type SlotSceneProps } from './SlotScene';
 export { RouletteWheel } from './RouletteWheel';
 export { MovingLayer } from './MovingLayer';
+export { SceneGallery, type SceneGalleryProps } from './SceneGallery';

@@ -4,8 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { API_URL_ERROR } from '../net/config';
+import { launchQuery } from '../platform';
 import { initialSafeAreaMetrics } from '../platform/safeArea';
+import { SceneGallery } from '../scenes';
 import { font, palette, space } from '../ui';
+import { GALLERY_ALLOWED, galleryRequest } from './gallery';
 import { GameApp, type GameRoom } from './GameApp';
 
 /** A build whose server origin failed its check stops here and asks nothing of the server. */
@@ -30,8 +33,16 @@ export function AppShell({ room }: AppShellProps) {
   );
 }
 
-/** The application's root. */
+/** The application's root: the game room, or the scene gallery where the build allows it. */
 export function App() {
+  const [gallery] = useState(() => galleryRequest(launchQuery(), GALLERY_ALLOWED));
+  if (gallery) {
+    return (
+      <View style={styles.provider}>
+        <SceneGallery position={gallery.position} />
+      </View>
+    );
+  }
   return <AppShell />;
 }
 
