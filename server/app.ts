@@ -7,7 +7,21 @@ import type { AddressInfo } from 'node:net';
 import { openDatabase } from './db';
 import { apiHandler } from './http/api';
 import { Faults, testHookRoutes } from './http/hooks';
-import { errorText, INTERNAL_ERROR, logRequests, NOT_FOUND, requestUrl, sendError } from './http/plumbing';
+import {
+  ClientGone,
+  errorText,
+  hostAllowed,
+  isLoopbackName,
+  INTERNAL_ERROR,
+  loggedPath,
+  logRequests,
+  NOT_FOUND,
+  rawError,
+  REQUEST_TIMEOUT,
+  WRONG_HOST,
+  requestUrl,
+  sendError,
+} from './http/plumbing';
 import { apiRoutes } from './http/routes';
 import { staticSite } from './http/static';
 import { seededRandom, systemRandom } from './random';
@@ -33,6 +47,13 @@ export type GameRoomOptions = {
   /** One line per request; no bodies, tokens or query values. */
   log?: (line: string) => void;
   logError?: (line: string) => void;
+  /**
+   * Host names the server answers to besides addresses and "localhost"; checked
+   * on every request when bound beyond loopback (a rebinding page sends its own).
+   */
+  allowedHosts?: string[];
+  /** Milliseconds a request may take to arrive, headers and body (408 after). */
+  requestTimeoutMs?: number;
 };
 
 export type GameRoom = { url: string; port: number; room: Room; close(): Promise<void> };
@@ -41,12 +62,7 @@ export const DEFAULT_DEMO_EMAIL = 'demo@tavrin.test';
 export const DEFAULT_DEMO_PASSWORD = 'tavrin-demo-play';
 
 export function isLoopback(host: string): boolean {
-  return (
-    host === 'localhost' ||
-    host === '::1' ||
-    host === '[::1]' ||
-    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)
-  );
+  return isLoopbackName(host.replace(/^\[(.*)\]$/, '$1').toLowerCase());
 }
 
 /** The demo account with two favourite games, made once per database. */
@@ -88,6 +104,8 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
   const faults = new Faults();
   const routes = apiRoutes(room);
   if (options.testHooks) routes.push(...testHookRoutes(room, clock, faults));
+  const allowedHosts = new Set((options.allowedHosts ?? []).map((name) => name.toLowerCase()));
+  const checkHost = !isLoopback(host);
   const handleApi = apiHandler({
     room,
     routes,
@@ -96,28 +114,45 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
     logError,
   });
 
-  const server = createServer((req, res) => {
-    const url = requestUrl(req);
-    logRequests(req, res, url, log);
-    const work =
-      url.pathname === '/api' || url.pathname.startsWith('/api/')
-        ? handleApi(req, res, url)
-        : Promise.resolve().then(() => {
-            if (site) site.serve(req, res, url.pathname);
-            else sendError(res, 404, NOT_FOUND);
-          });
-    work.catch((error: unknown) => {
-      logError(`error: ${errorText(error)}`);
-      if (!res.headersSent) sendError(res, 500, INTERNAL_ERROR);
-      else res.destroy();
-    });
-  });
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
+  const requestTimeout = options.requestTimeoutMs ?? 60000;
+  const server = createServer(
+    {
+      requestTimeout,
+      headersTimeout: Math.min(requestTimeout, 60000),
+      // How often the timeouts are checked; a slow client is cut within a quarter of its limit.
+      connectionsCheckingInterval: Math.max(50, Math.min(30000, Math.floor(requestTimeout / 4))),
+    },
+    (req, res) => {
+      const url = requestUrl(req);
+      logRequests(req, res, url, log);
+      if (checkHost && !hostAllowed(req.headers.host, allowedHosts)) return sendError(res, 403, WRONG_HOST);
+      const work =
+        url.pathname === '/api' || url.pathname.startsWith('/api/')
+          ? handleApi(req, res, url)
+          : Promise.resolve().then(() => {
+              if (site) site.serve(req, res, url.pathname);
+              else sendError(res, 404, NOT_FOUND);
+            });
+      work.catch((error: unknown) => {
+        if (error instanceof ClientGone) {
+          logError(`${req.method} ${loggedPath(url)} aborted by the client after ${error.received} bytes`);
+          res.destroy();
+          return;
+        }
+        logError(`error: ${errorText(error)}`);
+        if (!res.headersSent) sendError(res, 500, INTERNAL_ERROR);
+        else res.destroy();
+      });
+    },
+  );
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable) return socket.destroy();
+    // A request that does not arrive in time is the client's delay, not its fault of form.
+    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT')
+      socket.end(rawError(408, 'Request Timeout', REQUEST_TIMEOUT));
+    else socket.end(rawError(400, 'Bad Request', 'The request could not be read.'));
   });
   server.keepAliveTimeout = 5000;
-  server.requestTimeout = 60000;
 
   const timers: NodeJS.Timeout[] = [];
   if (options.demo) {

@@ -1,6 +1,6 @@
 // Command line of the game room:
 //   tsx server/main.ts [--host H] [--port N] [--db PATH|:memory:] [--seed S]
-//                      [--test-hooks] [--web DIR] [--demo] [--cors ORIGIN]...
+//                      [--test-hooks] [--web DIR] [--demo] [--cors ORIGIN]... [--allow-host NAME]...
 //   tsx server/main.ts review approve|reject ID [--db PATH] [--comment TEXT]
 import path from 'node:path';
 
@@ -14,7 +14,18 @@ const DEFAULT_DB = path.join('.data', 'game-room.sqlite');
 
 type Flags = Record<string, string | boolean | string[]>;
 
-const VALUE_FLAGS = new Set(['host', 'port', 'db', 'seed', 'web', 'cors', 'comment', 'review-after']);
+const VALUE_FLAGS = new Set([
+  'host',
+  'port',
+  'db',
+  'seed',
+  'web',
+  'cors',
+  'allow-host',
+  'comment',
+  'review-after',
+]);
+const REPEATED = new Set(['cors', 'allow-host']);
 const SWITCHES = new Set(['test-hooks', 'demo', 'quiet', 'help']);
 
 function parse(argv: string[]): { positional: string[]; flags: Flags } {
@@ -32,7 +43,7 @@ function parse(argv: string[]): { positional: string[]; flags: Flags } {
     } else if (VALUE_FLAGS.has(name)) {
       const value = inline ?? argv[++i];
       if (value === undefined) fail(`--${name} needs a value.`);
-      if (name === 'cors') flags.cors = [...((flags.cors as string[] | undefined) ?? []), value];
+      if (REPEATED.has(name)) flags[name] = [...((flags[name] as string[] | undefined) ?? []), value];
       else flags[name] = value;
     } else {
       fail(`Unknown option --${name}.`);
@@ -56,6 +67,7 @@ const USAGE = `Usage:
     --demo            seed the demo account and review payment requests by themselves
     --review-after MS delay of that review in demo mode (default 5000)
     --cors ORIGIN     allow this dev origin to call the API (repeatable)
+    --allow-host NAME a host name the server answers to beyond addresses and localhost (repeatable)
     --test-hooks      add the test hooks under /api/__test/ (loopback hosts only)
     --quiet           no request log
   npm run server -- review approve|reject ID [--db PATH] [--comment TEXT]`;
@@ -106,6 +118,7 @@ async function main(): Promise<void> {
       demoPassword: process.env.TAVRIN_DEMO_PASSWORD || undefined,
       autoReviewMs: reviewAfter,
       corsOrigins: (flags.cors as string[] | undefined) ?? [],
+      allowedHosts: (flags['allow-host'] as string[] | undefined) ?? [],
       log: quiet ? undefined : (line) => console.log(line),
       logError: (line) => console.error(line),
     });

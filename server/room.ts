@@ -1225,6 +1225,12 @@ export class Room {
     return row.id;
   }
 
+  /** The id of an existing user; 404 otherwise. */
+  userIdById(userId: number): number {
+    if (!this.sql('SELECT 1 FROM users WHERE id = ?').get(userId)) throw new HttpError(404, 'No such user.');
+    return userId;
+  }
+
   /** Moves a balance by a ledger entry (test hooks). */
   adjust(userId: number, cents: number): void {
     if (this.user(userId).balance + cents < 0) throw new HttpError(400, 'The balance cannot go below zero.');

@@ -4,7 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { HttpError } from '../errors';
-import type { Room } from '../room';
+import { type Room, UNAUTHORIZED } from '../room';
 import type { Faults } from './hooks';
 import {
   answerPreflight,
@@ -13,7 +13,9 @@ import {
   type Body,
   corsHeaders,
   errorText,
+  hostName,
   INTERNAL_ERROR,
+  isLoopbackName,
   NOT_FOUND,
   parseJsonObject,
   readBody,
@@ -33,6 +35,23 @@ export type ApiOptions = {
 };
 
 export function apiHandler({ room, routes, faults, corsOrigins, logError }: ApiOptions) {
+  /**
+   * Why a hook call is refused, or null. Only JSON (a page's form or text/plain
+   * POST needs no preflight), only from no page or a page of this server, and
+   * only for a loopback host name (a rebinding page sends its own name).
+   */
+  function hookRefusal(req: IncomingMessage, method: string): string | null {
+    const host = hostName(req.headers.host);
+    if (host === null || !isLoopbackName(host)) return 'The test hooks answer only on a loopback host name.';
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== `http://${req.headers.host}`) {
+      return "The test hooks answer only to this server's own pages.";
+    }
+    const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (method === 'POST' && type !== 'application/json') return 'The test hooks take only application/json.';
+    return null;
+  }
+
   /** The user of a token, or null for none or an unknown one; never throws. */
   function userOfToken(token: string | null): number | null {
     try {
@@ -43,7 +62,7 @@ export function apiHandler({ room, routes, faults, corsOrigins, logError }: ApiO
   }
 
   function run(route: Route, ctx: Omit<RouteCtx, 'userId'>): Answer | Promise<Answer> {
-    if (route.access === 'public') return route.handler({ ...ctx, userId: 0 });
+    if (route.access === 'public' || route.access === 'hook') return route.handler({ ...ctx, userId: 0 });
     return room.tx(() => {
       const userId = room.authenticate(ctx.token);
       if (route.access === 'player') room.settle(userId);
@@ -62,6 +81,15 @@ export function apiHandler({ room, routes, faults, corsOrigins, logError }: ApiO
       return sendError(res, 405, 'This method is not allowed here.', { ...cors, Allow: 'GET, POST' });
     }
     const { route, params } = found;
+    if (route.access === 'hook') {
+      const refusal = hookRefusal(req, method);
+      if (refusal) return sendError(res, 403, refusal, cors);
+    }
+    const token = bearerToken(req);
+    // The token before the body: a caller without a session never gets a body read or parsed.
+    if ((route.access === 'session' || route.access === 'player') && userOfToken(token) === null) {
+      return sendError(res, 401, UNAUTHORIZED, cors);
+    }
     let body: Body = {};
     if (method === 'POST') {
       const raw = await readBody(req, route.bodyLimit ?? BODY_LIMIT);
@@ -77,7 +105,6 @@ export function apiHandler({ room, routes, faults, corsOrigins, logError }: ApiO
     } else {
       req.resume();
     }
-    const token = bearerToken(req);
     const fault = faults.take(method, pathname, () => userOfToken(token));
     if (fault?.mode === 'error-before') {
       return sendError(res, 500, 'Injected failure before the request was handled.', cors);

@@ -1,6 +1,6 @@
 // The test hooks under /api/__test/: injected faults, forced outcomes, the
 // flight clock, notifications, reviews, balance adjustments and the audit.
-import { HttpError, idMember, member } from '../errors';
+import { HttpError, idMember, member, text } from '../errors';
 import type { Forced } from '../games';
 import type { FlightClock, Room } from '../room';
 import type { Body } from './plumbing';
@@ -55,15 +55,25 @@ export class Faults {
   }
 }
 
+/** A whole number member within bounds, or its default; 400 otherwise. */
+function bounded(body: Body, name: string, min: number, max: number, fallback: number): number {
+  const value = member<number>(body, name, 'integer', true) ?? fallback;
+  if (value < min || value > max) throw new HttpError(400, `The member "${name}" is from ${min} to ${max}.`);
+  return value;
+}
+
+/** Credits a balance adjustment may move at once. */
+const MAX_ADJUST_CREDITS = 1_000_000;
+
 export function testHookRoutes(room: Room, clock: FlightClock, faults: Faults): Route[] {
   const userOf = (body: Body): number =>
     body.userId !== undefined
-      ? idMember(body, 'userId')!
+      ? room.userIdById(idMember(body, 'userId')!)
       : room.userIdByEmail(member<string>(body, 'email', 'string'));
   const hook = (method: 'GET' | 'POST', path: string, handler: Route['handler']): Route => ({
     method,
     path,
-    access: 'public',
+    access: 'hook',
     handler,
   });
   return [
@@ -73,14 +83,22 @@ export function testHookRoutes(room: Room, clock: FlightClock, faults: Faults): 
       if (!MODES.includes(mode)) {
         throw new HttpError(400, 'The mode must be drop, error-after, error-before, non-json or delay.');
       }
-      const method = member<string>(body, 'method', 'string', true);
-      const count = member<number>(body, 'count', 'integer', true) ?? 1;
-      const ms = member<number>(body, 'ms', 'integer', true) ?? 0;
-      const status = member<number>(body, 'status', 'integer', true) ?? 200;
-      if (!path.startsWith('/')) throw new HttpError(400, 'The path starts with "/" and leaves out "/api".');
+      const method = member<string>(body, 'method', 'string', true)?.toUpperCase();
+      if (method !== undefined && method !== 'GET' && method !== 'POST') {
+        throw new HttpError(400, 'The method is GET or POST.');
+      }
+      const count = bounded(body, 'count', 1, 100_000, 1);
+      const ms = bounded(body, 'ms', 0, 120_000, 0);
+      const status = bounded(body, 'status', 100, 599, 200);
+      if (!path.startsWith('/') || path.length > 200) {
+        throw new HttpError(
+          400,
+          'The path starts with "/", leaves out "/api" and has at most 200 characters.',
+        );
+      }
       // Narrowed to one player, so players running side by side each get their own faults.
       const userId = body.userId !== undefined || body.email !== undefined ? userOf(body) : undefined;
-      faults.list.push({ path, method: method?.toUpperCase(), userId, mode, count, ms, status });
+      faults.list.push({ path, method, userId, mode, count, ms, status });
       return { ok: true, faults: faults.list.map((f) => ({ ...f })) };
     }),
     hook('POST', '/__test/faults/clear', ({ body }) => {
@@ -103,20 +121,21 @@ export function testHookRoutes(room: Room, clock: FlightClock, faults: Faults): 
     hook('POST', '/__test/clock', ({ body }) => {
       const freeze = member<boolean>(body, 'freeze', 'boolean', true);
       const advance = member<number>(body, 'advanceMs', 'number', true);
-      if (freeze !== undefined) clock.freeze(freeze);
-      if (advance !== undefined) {
-        if (advance < 0) throw new HttpError(400, 'The flight clock only moves forward.');
-        clock.advance(advance);
+      if (advance !== undefined && advance < 0)
+        throw new HttpError(400, 'The flight clock only moves forward.');
+      if (advance !== undefined && advance > 366 * 86_400_000) {
+        throw new HttpError(400, 'The flight clock moves at most a year at once.');
       }
+      if (freeze !== undefined) clock.freeze(freeze);
+      if (advance !== undefined) clock.advance(advance);
       return { now: clock.now(), frozen: clock.frozen };
     }),
     hook('POST', '/__test/notifications', ({ body }) =>
       room.tx(() => {
         const userId = userOf(body);
-        const title = member<string>(body, 'title', 'string', true) ?? 'Test notification';
-        const message = member<string>(body, 'message', 'string', true) ?? 'Created by a test.';
-        const count = member<number>(body, 'count', 'integer', true) ?? 1;
-        if (count < 1 || count > 1000) throw new HttpError(400, 'The count is from 1 to 1000.');
+        const title = text(body, 'title', 200, false) || 'Test notification';
+        const message = text(body, 'message', 2000, false) || 'Created by a test.';
+        const count = bounded(body, 'count', 1, 1000, 1);
         const ids = Array.from({ length: count }, (_, i) =>
           room.notify(userId, count > 1 ? `${title} ${i + 1}` : title, message),
         );
@@ -137,7 +156,14 @@ export function testHookRoutes(room: Room, clock: FlightClock, faults: Faults): 
       room.tx(() => {
         const userId = userOf(body);
         const amount = member<number>(body, 'amount', 'number');
-        room.adjust(userId, Math.round(amount * 100));
+        const cents = Math.round(amount * 100);
+        if (Math.abs(amount) > MAX_ADJUST_CREDITS || Math.abs(amount * 100 - cents) > 1e-6) {
+          throw new HttpError(
+            400,
+            `The amount is a number of credits with at most two decimals, up to ${MAX_ADJUST_CREDITS.toLocaleString('en-US')}.`,
+          );
+        }
+        room.adjust(userId, cents);
         return { account: room.account(userId) };
       }),
     ),

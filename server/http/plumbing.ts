@@ -2,6 +2,7 @@
 // limit, CORS for the configured dev origins, the bearer token and the
 // request log line.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isIP } from 'node:net';
 
 import { HttpError } from '../errors';
 
@@ -13,6 +14,7 @@ export const BODY_LIMIT = 64 * 1024;
 
 export const INTERNAL_ERROR = 'The server could not complete the request. Please try again.';
 export const NOT_FOUND = 'There is nothing at this address.';
+export const WRONG_HOST = 'This server does not answer for that host name.';
 
 export function sendJson(res: ServerResponse, status: number, body: unknown, extra: Headers = {}): void {
   const text = JSON.stringify(body);
@@ -30,6 +32,17 @@ export function sendError(res: ServerResponse, status: number, message: string, 
   sendJson(res, status, { error: { message } }, extra);
 }
 
+export const REQUEST_TIMEOUT = 'The request took too long to arrive. Please try again.';
+
+/** A whole JSON error answer as raw bytes, for a socket that has no response object. */
+export function rawError(status: number, reason: string, message: string): string {
+  const text = JSON.stringify({ error: { message } });
+  return (
+    `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`
+  );
+}
+
 export function sendBinary(res: ServerResponse, data: Buffer, type: string, extra: Headers = {}): void {
   res.writeHead(200, {
     'Content-Type': type,
@@ -42,29 +55,86 @@ export function sendBinary(res: ServerResponse, data: Buffer, type: string, extr
   res.end(data);
 }
 
-/** The body up to `limit` bytes, or 'too-large'. */
+/** The client went away before its body arrived; one log line, no stack. */
+export class ClientGone extends Error {
+  constructor(readonly received: number) {
+    super('The client closed the connection before its request arrived.');
+  }
+}
+
+/** The body up to `limit` bytes, or 'too-large'; ClientGone when the client aborts. */
 export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer | 'too-large'> {
   const declared = Number(req.headers['content-length'] ?? 0);
   if (declared > limit * 4 + 1024 * 1024) return 'too-large';
   const chunks: Buffer[] = [];
   let size = 0;
   let tooLarge = false;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > limit) {
-      tooLarge = true;
-      // Keep reading a while so the client sees the answer; then give up on it.
-      if (size > limit * 4 + 1024 * 1024) return 'too-large';
-      continue;
+  try {
+    for await (const chunk of req as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > limit) {
+        tooLarge = true;
+        // Keep reading a while so the client sees the answer; then give up on it.
+        if (size > limit * 4 + 1024 * 1024) return 'too-large';
+        continue;
+      }
+      chunks.push(chunk);
     }
-    chunks.push(chunk);
+  } catch (error) {
+    if (req.destroyed || (error as NodeJS.ErrnoException).code === 'ECONNRESET') throw new ClientGone(size);
+    throw error;
   }
   return tooLarge ? 'too-large' : Buffer.concat(chunks);
+}
+
+/** Deepest nesting of objects and arrays a body may have; no request needs more than a few. */
+export const MAX_JSON_DEPTH = 16;
+/** Most entries one object or array may have. */
+export const MAX_JSON_ENTRIES = 1000;
+
+/**
+ * Refuses nesting deeper than MAX_JSON_DEPTH by one pass over the text, before
+ * anything parses or walks it, so no later step can recurse without a bound.
+ */
+function checkDepth(text: string): void {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > MAX_JSON_DEPTH) {
+        throw new HttpError(400, `The request body is nested too deeply (at most ${MAX_JSON_DEPTH} levels).`);
+      }
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+}
+
+/** Refuses an object or array with more than MAX_JSON_ENTRIES entries anywhere in the body. */
+function checkEntries(value: unknown): void {
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const next = stack.pop();
+    if (!next || typeof next !== 'object') continue;
+    const values = Array.isArray(next) ? next : Object.values(next);
+    if (values.length > MAX_JSON_ENTRIES) {
+      throw new HttpError(
+        400,
+        `A list or object in the request body has more than ${MAX_JSON_ENTRIES} entries.`,
+      );
+    }
+    stack.push(...values);
+  }
 }
 
 /** A request body as a JSON object (an empty body is {}); 400 otherwise. */
 export function parseJsonObject(raw: Buffer): Body {
   const textBody = raw.toString('utf8');
+  checkDepth(textBody);
   let parsed: unknown;
   try {
     parsed = textBody.trim() === '' ? {} : JSON.parse(textBody);
@@ -74,6 +144,7 @@ export function parseJsonObject(raw: Buffer): Body {
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new HttpError(400, 'The request body must be a JSON object.');
   }
+  checkEntries(parsed);
   return parsed as Body;
 }
 
@@ -133,4 +204,31 @@ export function errorText(error: unknown): string {
 
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The host name of a Host header without its port ("[::1]:80" is "::1"), or null when it is none. */
+export function hostName(header: string | undefined): string | null {
+  if (!header) return null;
+  try {
+    const url = new URL(`http://${header}`);
+    if (url.host.toLowerCase() !== header.toLowerCase() && `${url.host}:80` !== header.toLowerCase())
+      return null;
+    return url.hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  } catch {
+    return null;
+  }
+}
+
+export function isLoopbackName(name: string): boolean {
+  return name === 'localhost' || name === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
+/**
+ * Whether a Host header names this server: an address (a page cannot rebind
+ * one), "localhost", or a name set by the operator. A page that rebinds its
+ * own domain to this machine still sends that domain, and is refused.
+ */
+export function hostAllowed(header: string | undefined, names: ReadonlySet<string>): boolean {
+  const name = hostName(header);
+  return name !== null && (isIP(name) !== 0 || name === 'localhost' || names.has(name));
 }

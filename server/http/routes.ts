@@ -8,10 +8,11 @@ export type Binary = { binary: Buffer; type: string };
 export type Answer = Body | Binary;
 
 /**
- * Who may call a route: anyone; a signed-in session (the token checked); or a
- * player, whose flights are also settled before the handler runs.
+ * Who may call a route: anyone; a signed-in session (the token checked); a
+ * player, whose flights are also settled before the handler runs; or a test
+ * (a hook: JSON only, from no other origin, for a loopback host name).
  */
-export type Access = 'public' | 'session' | 'player';
+export type Access = 'public' | 'session' | 'player' | 'hook';
 
 export type RouteCtx = {
   body: Body;
