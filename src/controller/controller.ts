@@ -29,7 +29,7 @@ import {
   sessionKey,
 } from './keys';
 import type { EffectName, SoundPort } from './ports';
-import { Store, watch } from './store';
+import { Store, watch } from '../store';
 import type {
   ControllerDeps,
   EditableState,

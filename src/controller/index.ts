@@ -8,5 +8,4 @@ export {
 export { durations, MESSAGE_FALLBACK, MOTION_KEY, pendingBetKey, sessionKey } from './keys';
 export { RecordingSound, silentSound } from './ports';
 export type { EffectName, SoundCall, SoundPort } from './ports';
-export { Store, watch } from './store';
 export type * from './types';

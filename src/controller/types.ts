@@ -4,7 +4,7 @@
 import type { Account, ActiveRound, Catalog, Game, Id, Quote, Round } from '../model';
 import type { Platform } from '../platform/types';
 import type { SoundPort } from './ports';
-import type { Store } from './store';
+import type { Store } from '../store';
 
 /** The screens of the signed-in app. */
 export type View = 'lobby' | 'favorites' | 'wallet' | 'account' | 'play';

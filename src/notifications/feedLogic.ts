@@ -5,6 +5,7 @@ import { isNotificationPage } from '../model';
 import { sameRecord } from '../model/same';
 import { api, ENDPOINTS, isRequestError, olderPage } from '../net';
 import type { Cancel, Timers } from '../platform/types';
+import { Store } from '../store';
 
 export const POLL_INTERVAL_MS = 3000;
 export const TOAST_MS = 7000;
@@ -93,8 +94,8 @@ export function isUnread(item: NotificationItem): boolean {
 }
 
 export class NotificationFeed {
-  private state: FeedState = INITIAL_FEED_STATE;
-  private readonly listeners = new Set<() => void>();
+  /** The feed's state; the views read it through selectors. */
+  readonly store = new Store<FeedState>(INITIAL_FEED_STATE);
   private run: Run = { token: '', stillShown: false, inFlight: false, stopPoll: null };
   private lastSeen: number | undefined = undefined;
   private cancelToast: Cancel | null = null;
@@ -112,14 +113,13 @@ export class NotificationFeed {
     this.onUnauthorized = onUnauthorized;
   }
 
-  readonly getState = (): FeedState => this.state;
+  private get state(): FeedState {
+    return this.store.getState();
+  }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly getState = (): FeedState => this.store.getState();
+
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
   /** Id of the newest notification of the previous first-page load; 0 when it was empty. */
   get lastSeenId(): number | undefined {
@@ -135,11 +135,8 @@ export class NotificationFeed {
   }
 
   private set(patch: Partial<FeedState>): void {
-    // Nothing changed (an unchanged poll answer): the panel and the button do not redraw.
-    const keys = Object.keys(patch) as (keyof FeedState)[];
-    if (keys.every((key) => Object.is(this.state[key], patch[key]))) return;
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    // Nothing changed (an unchanged poll answer): the store tells no one, so nothing redraws.
+    this.store.setState(patch);
   }
 
   /** Starts polling with `token`: one load now, then one every 3000 ms. */

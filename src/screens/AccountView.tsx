@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { GameController, GameState } from '../controller/types';
 import { Button, EYEBROW_SPACING, font, palette, Panel, space, StatsGrid } from '../ui';
 import { formatMemberDate } from './browse';
-import { useStore } from './useStore';
+import { useStore } from '../store';
 
 const selectAccount = (s: GameState) => ({ account: s.account, busy: s.busy });
 

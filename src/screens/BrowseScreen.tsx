@@ -23,7 +23,7 @@ import { type BrowseView, NAV_ITEMS, PAGE_TITLES, TEXTS } from './browse';
 import { useGameRoomServices } from './GameRoomContext';
 import { GameRoomHeader } from './GameRoomHeader';
 import { LobbyBody } from './LobbyBody';
-import { useStore } from './useStore';
+import { useStore } from '../store';
 
 type Props = Readonly<{ controller: GameController }>;
 

@@ -16,7 +16,7 @@ import { PlayScreen } from './play/PlayScreen';
 import { routeOf } from './routing';
 import { SignInScreen } from './SignInScreen';
 import { LoadingScreen, UnableToConnectScreen } from './StartScreens';
-import { useStore } from './useStore';
+import { useStore } from '../store';
 
 export type GameRoom = Readonly<{
   platform: Platform;

@@ -9,7 +9,7 @@ import { Notifications } from '../notifications';
 import { useSound } from '../sound';
 import { Button, EYEBROW_SPACING, font, palette, radius, space, webLandmark } from '../ui';
 import { useGameRoomServices } from './GameRoomContext';
-import { useStore } from './useStore';
+import { useStore } from '../store';
 
 export type GameRoomHeaderProps = Readonly<{ controller: GameController }>;
 

@@ -20,7 +20,7 @@ import {
   webPressed,
 } from '../ui';
 import { CATEGORIES, listedGames, recentTiles, TEXTS } from './browse';
-import { useStore } from './useStore';
+import { useStore } from '../store';
 
 const NO_IDS: readonly string[] = [];
 const NO_GAMES: readonly Game[] = [];

@@ -26,7 +26,7 @@ import {
   webPageTitle,
 } from '../ui';
 import { Brand } from './GameRoomHeader';
-import { useStore } from './useStore';
+import { useStore } from '../store';
 
 export const EMAIL_MAX_LENGTH = 254;
 export const PASSWORD_MAX_LENGTH = 128;

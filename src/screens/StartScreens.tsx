@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { GameController, GameState } from '../controller/types';
 import { Button, font, NoticeBlock, palette, space, webLandmark, webPageTitle } from '../ui';
-import { useStore } from './useStore';
+import { useStore } from '../store';
 
 export const LOADING_TEXT = 'Connecting to your game room…';
 

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { Store } from '../controller/store';
+import { Store } from '../store';
 import type { Round } from '../model';
 import type { AudioSource } from '../platform/types';
 import { flushMicrotasks, MemoryStore, type RecordingAudio, testPlatform } from '../platform/testing';

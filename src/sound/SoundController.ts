@@ -12,6 +12,7 @@ import type {
   KeyValueStore,
   MonotonicClock,
 } from '../platform/types';
+import { Store } from '../store';
 import {
   CLIP_NAMES,
   type ClipName,
@@ -78,10 +79,10 @@ export class SoundController implements SoundPort {
   private readonly effects: Readonly<Record<ClipName, AudioPlayer>>;
   private musicPlayer: AudioPlayer;
   private track: MusicScene;
-  private settings: SoundSettings = { enabled: true, musicOn: true };
+  /** The two settings as shown; the view reads them through `useSound`. */
+  readonly store = new Store<SoundSettings>({ enabled: true, musicOn: true });
   private motionState: MotionState = { epoch: 0, game: '', pocket: -1, clickedAt: 0, reel: -1 };
   private unsubscribeForeground: Cancel | null = null;
-  private readonly listeners = new Set<() => void>();
   /** A toggle pressed before the stored preferences arrive wins over them (it has already stored its own). */
   private toggled = false;
   private disposed = false;
@@ -114,15 +115,14 @@ export class SoundController implements SoundPort {
     return this.settings.musicOn;
   }
 
-  /** The settings as one value, for `useSyncExternalStore`; the same object until a setting changes. */
-  readonly getSettings = (): SoundSettings => this.settings;
+  private get settings(): SoundSettings {
+    return this.store.getState();
+  }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  /** The settings as one value; the same object until a setting changes. */
+  readonly getSettings = (): SoundSettings => this.store.getState();
+
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
   // ---- scene ----
 
@@ -204,7 +204,6 @@ export class SoundController implements SoundPort {
     this.disposed = true;
     this.unsubscribeForeground?.();
     this.unsubscribeForeground = null;
-    this.listeners.clear();
     for (const player of [...Object.values(this.effects), this.musicPlayer]) {
       quietly(() => player.pause());
       quietly(() => player.release());
@@ -313,8 +312,7 @@ export class SoundController implements SoundPort {
   }
 
   private update(patch: Partial<SoundSettings>): void {
-    this.settings = { ...this.settings, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.store.setState(patch);
   }
 
   private readPreferences(): void {

@@ -17,6 +17,7 @@ import {
   RequestError,
 } from '../net';
 import type { Cancel, Platform } from '../platform/types';
+import { Store } from '../store';
 
 export const WALLET_POLL_MS = 3000;
 export const DEFAULT_DEPOSIT_STEP = 100;
@@ -208,8 +209,8 @@ function failureMessage(failure: unknown): string {
 }
 
 export class WalletLogic {
-  private state: WalletState;
-  private readonly listeners = new Set<() => void>();
+  /** The wallet's state; the view reads it through selectors. */
+  readonly store: Store<WalletState>;
 
   /** Number of the latest started load; only its answer is applied. */
   private loadSequence = 0;
@@ -225,7 +226,7 @@ export class WalletLogic {
     private readonly platform: WalletPlatform,
   ) {
     this.key = pendingKey(inputs.account.user.id);
-    this.state = {
+    this.store = new Store<WalletState>({
       walletPage: null,
       transactionList: [],
       olderCursor: null,
@@ -241,17 +242,16 @@ export class WalletLogic {
       holderName: '',
       accountNumber: '',
       viewerRequestId: null,
-    };
+    });
   }
 
-  readonly getState = (): WalletState => this.state;
+  private get state(): WalletState {
+    return this.store.getState();
+  }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly getState = (): WalletState => this.store.getState();
+
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
   /** The view hands in its newest props; the user id (and so the store key) stays that of the start. */
   setInputs(inputs: WalletInputs): void {
@@ -259,8 +259,7 @@ export class WalletLogic {
   }
 
   private set(patch: Partial<WalletState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.store.setState(patch);
   }
 
   // Screen life.

@@ -10,7 +10,7 @@ import type { Choice, Ticket } from '../../model';
 import { numberText } from '../../model';
 import { Button, DIMMED, font, NoticeBlock, palette, Panel, radius, space } from '../../ui';
 import { useGameRoomServices } from '../GameRoomContext';
-import { useStore } from '../useStore';
+import { useStore } from '../../store';
 import { choiceFill, look } from './look';
 import { hasNumber, mainButtonTitle, stakeLabel, summaryValues, ticketTitle, totalNote } from './texts';
 

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { GameController, GameState } from '../../controller/types';
 import { Button, font, palette, space, StatsGrid } from '../../ui';
-import { useStore } from '../useStore';
+import { useStore } from '../../store';
 import { look } from './look';
 
 type Props = Readonly<{ controller: GameController }>;

@@ -15,7 +15,7 @@ import {
 import type { GameController, GameState } from '../../controller/types';
 import type { Game } from '../../model';
 import { Button, DIMMED, font, palette, space, webPageTitle, webPressed } from '../../ui';
-import { useStore } from '../useStore';
+import { useStore } from '../../store';
 import { look } from './look';
 
 type Props = Readonly<{ controller: GameController }>;

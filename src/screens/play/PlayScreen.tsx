@@ -9,7 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { GameController, GameState } from '../../controller/types';
 import { palette, space, webLandmark } from '../../ui';
 import { GameRoomHeader } from '../GameRoomHeader';
-import { useStore } from '../useStore';
+import { useStore } from '../../store';
 import { Arena } from './Arena';
 import { BetPanel } from './BetPanel';
 import { Rules, Stats, WalletButton } from './Footer';

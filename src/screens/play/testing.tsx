@@ -6,7 +6,7 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initialState } from '../../controller/controller';
-import { Store } from '../../controller/store';
+import { Store } from '../../store';
 import type { GameController, GameState } from '../../controller/types';
 import type { Account, ActiveRound, Catalog, Choice, Game, Quote, Round, Ticket } from '../../model';
 import { FakeServer, installFetch, ok } from '../../net/testing';

@@ -1,5 +1,7 @@
-// A minimal external store: views subscribe with selectors, so a change
-// redraws only the views whose slice changed.
+// The one state store of the app: the game room, the wallet, the feed and the
+// sound settings each hold their state in one. Views read it through
+// selectors, so a change redraws only the views whose slice changed; plain
+// code follows it with `watch`.
 
 export type Listener = () => void;
 
@@ -90,4 +92,66 @@ export function watch<S extends object>(
     cleanup = null;
     previous?.();
   };
+}
+
+export function shallowEqual<T>(a: T, b: T): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  return ka.every((k) => Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
+
+/**
+ * Runs a selector and notes which members of the state it read. Records are
+ * values, never edited, so a selector whose members are all unchanged would
+ * give the same slice again.
+ */
+export function selectTracked<S extends object, T>(
+  state: S,
+  selector: (state: S) => T,
+): { value: T; read: readonly (keyof S)[] } {
+  const read = new Set<keyof S>();
+  const tracked = new Proxy(state, {
+    get(target, key, receiver) {
+      read.add(key as keyof S);
+      return Reflect.get(target, key, receiver);
+    },
+  });
+  const value = selector(tracked);
+  // A selector that hands back the state itself depends on every member, and
+  // its reader must get the state, not the tracking wrapper.
+  if ((value as unknown) === tracked)
+    return { value: state as unknown as T, read: Object.keys(state) as (keyof S)[] };
+  return { value, read: [...read] };
+}
+
+export type Selector<S, T> = (state: S) => T;
+
+type Slice<S, T> = { value: T; state: S; read: readonly (keyof S)[]; selector: Selector<S, T> };
+
+/**
+ * What one reader last took from a store: `read(state, selector)` hands out
+ * the selector's slice. A change of the state that leaves every member the
+ * selector read alone does not even run the selector, and a slice equal to
+ * the last (shallowly, by default) is the very object handed out before, so
+ * a reader comparing by identity sees no change. A new selector runs at once.
+ */
+export class Selection<S extends object, T> {
+  private last: Slice<S, T> | null = null;
+
+  read(state: S, selector: Selector<S, T>, equal: (a: T, b: T) => boolean = shallowEqual): T {
+    const held = this.last?.selector === selector ? this.last : null;
+    if (held && held.state === state) return held.value;
+    if (held && held.read.every((key) => Object.is(held.state[key], state[key]))) {
+      held.state = state;
+      return held.value;
+    }
+    const { value, read } = selectTracked(state, selector);
+    // An equal slice keeps the one handed out before, so the reader sees no change.
+    const kept = this.last && equal(this.last.value, value) ? this.last.value : value;
+    this.last = { value: kept, state, read, selector };
+    return kept;
+  }
 }

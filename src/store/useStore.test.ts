@@ -2,8 +2,7 @@
 // it must never hand out a stale slice for it.
 import { act, renderHook } from '@testing-library/react-native';
 
-import { Store } from '../controller/store';
-import { selectTracked, useStore } from './useStore';
+import { selectTracked, Store, useStore } from '.';
 
 type S = { a: number; b: { n: number }; c: string };
 
