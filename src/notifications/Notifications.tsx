@@ -1,11 +1,12 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { NotificationItem } from '../model';
 import type { Platform } from '../platform/types';
+import { useStore } from '../store';
 import { Button, palette } from '../ui';
-import { isUnread, NotificationFeed } from './feedLogic';
+import { type FeedState, isUnread, NotificationFeed } from './feedLogic';
 import { formatDateTime } from './format';
 
 export type NotificationsProps = Readonly<{
@@ -33,60 +34,85 @@ export function Notifications({ token, onUnauthorized, platform }: Notifications
     return () => feed.stop();
   }, [feed, token]);
 
-  const { page, toastText, errorText, panelOpen } = useSyncExternalStore(
-    feed.subscribe,
-    feed.getState,
-    feed.getState,
-  );
-
   return (
     <View style={styles.root}>
-      <View style={styles.buttonRow}>
-        <Button look="secondary" title={buttonTitle(page.unread)} onPress={() => feed.openPanel()} />
-      </View>
-      {/* The live region stays in place while empty: screen readers announce
-          changes to a region they already know, not one that appears with its text. */}
-      <View
-        testID="notification-toast"
-        style={toastText === '' ? null : styles.toast}
-        accessibilityLiveRegion="polite"
-        aria-live="polite"
-      >
-        {toastText !== '' && <Text style={styles.toastText}>{toastText}</Text>}
-      </View>
-      {/* The sheet is a dialog on the web, which needs a name of its own. */}
-      <Modal
-        accessibilityLabel="Notifications"
-        visible={panelOpen}
-        animationType="slide"
-        presentationStyle="fullScreen"
-        onRequestClose={() => feed.closePanel()}
-      >
-        <SafeAreaView style={styles.panel}>
-          <View style={styles.headingRow}>
-            <Text style={styles.heading} accessibilityRole="header">
-              Notifications
-            </Text>
-            <Button look="secondary" title="Close" onPress={() => feed.closePanel()} />
-          </View>
-          <Button title="Mark all as read" onPress={() => void feed.markRead()} />
-          {errorText !== '' && (
-            <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
-              {errorText}
-            </Text>
-          )}
-          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-            {page.notifications.map((item) => (
-              <Card key={item.id} item={item} />
-            ))}
-            {page.notifications.length === 0 && <Text style={styles.empty}>You’re all caught up.</Text>}
-            {page.nextCursor !== null && page.nextCursor !== undefined && (
-              <Button look="secondary" title="Older notifications" onPress={() => void feed.load(true)} />
-            )}
-          </ScrollView>
-        </SafeAreaView>
-      </Modal>
+      <FeedButton feed={feed} />
+      <Toast feed={feed} />
+      <Panel feed={feed} />
     </View>
+  );
+}
+
+// Each part reads its own slice of the feed: a toast that comes and goes does
+// not redraw the open panel's list, and a poll answer with the same unread
+// count leaves the button alone.
+
+const selectUnread = (s: FeedState) => s.page.unread;
+
+function FeedButton({ feed }: { feed: NotificationFeed }) {
+  const unread = useStore(feed.store, selectUnread);
+  return (
+    <View style={styles.buttonRow}>
+      <Button look="secondary" title={buttonTitle(unread)} onPress={() => feed.openPanel()} />
+    </View>
+  );
+}
+
+const selectToast = (s: FeedState) => s.toastText;
+
+function Toast({ feed }: { feed: NotificationFeed }) {
+  const toastText = useStore(feed.store, selectToast);
+  // The live region stays in place while empty: screen readers announce
+  // changes to a region they already know, not one that appears with its text.
+  return (
+    <View
+      testID="notification-toast"
+      style={toastText === '' ? null : styles.toast}
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+    >
+      {toastText !== '' && <Text style={styles.toastText}>{toastText}</Text>}
+    </View>
+  );
+}
+
+const selectPanel = (s: FeedState) => ({ page: s.page, errorText: s.errorText, panelOpen: s.panelOpen });
+
+function Panel({ feed }: { feed: NotificationFeed }) {
+  const { page, errorText, panelOpen } = useStore(feed.store, selectPanel);
+  return (
+    // The sheet is a dialog on the web, which needs a name of its own.
+    <Modal
+      accessibilityLabel="Notifications"
+      visible={panelOpen}
+      animationType="slide"
+      presentationStyle="fullScreen"
+      onRequestClose={() => feed.closePanel()}
+    >
+      <SafeAreaView style={styles.panel}>
+        <View style={styles.headingRow}>
+          <Text style={styles.heading} accessibilityRole="header">
+            Notifications
+          </Text>
+          <Button look="secondary" title="Close" onPress={() => feed.closePanel()} />
+        </View>
+        <Button title="Mark all as read" onPress={() => void feed.markRead()} />
+        {errorText !== '' && (
+          <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            {errorText}
+          </Text>
+        )}
+        <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+          {page.notifications.map((item) => (
+            <Card key={item.id} item={item} />
+          ))}
+          {page.notifications.length === 0 && <Text style={styles.empty}>You’re all caught up.</Text>}
+          {page.nextCursor !== null && page.nextCursor !== undefined && (
+            <Button look="secondary" title="Older notifications" onPress={() => void feed.load(true)} />
+          )}
+        </ScrollView>
+      </SafeAreaView>
+    </Modal>
   );
 }
 

@@ -279,4 +279,14 @@ describe('BankWallet', () => {
     expect(screen.getByText('DE00 1234').props.selectable).toBe(true);
     expect(screen.getByText('Request 41').props.selectable).toBe(true);
   });
+
+  it('redraws only the form while the player types, not the ledger', async () => {
+    await show(page({ transactions: [tx(3), tx(2), tx(1)] }));
+    const dates = jest.spyOn(Date.prototype, 'toLocaleString');
+    fireEvent.changeText(screen.getByLabelText('Payment amount'), '300');
+    fireEvent.changeText(screen.getByLabelText('Your full name'), 'Ada');
+    expect(screen.getByLabelText('Payment amount').props.value).toBe('300');
+    // Each ledger row formats its date when it draws.
+    expect(dates).not.toHaveBeenCalled();
+  });
 });

@@ -1,11 +1,13 @@
 // The wallet screen: balance, the funds card, payment requests and the
-// ledger. It draws the state of its own WalletLogic and calls its
-// operations; it has no frame of its own (the wallet view scrolls it).
-import { useEffect, useState, useSyncExternalStore } from 'react';
+// ledger. Each part reads its own slice of the WalletLogic's store (typing in
+// the form redraws the form, not the ledger) and calls its operations; it has
+// no frame of its own (the wallet view scrolls it).
+import { useEffect, useState } from 'react';
 import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Account, PaymentRequest, WalletTransaction } from '../model';
+import { useStore } from '../store';
 import { Button, palette } from '../ui';
 import { confirmCancel } from './confirm';
 import { ProofImage } from './ProofImage';
@@ -56,18 +58,18 @@ export function BankWallet({ platform, ...inputs }: BankWalletProps) {
     wallet.start();
     return () => wallet.stop();
   }, [wallet]);
-  const state = useSyncExternalStore(wallet.subscribe, wallet.getState, wallet.getState);
+  const { walletPage, locked } = useStore(wallet.store, selectRequests);
 
   const { account, token } = inputs;
-  const currency = walletCurrency(state.walletPage, account);
-  const requests = state.walletPage?.requests ?? [];
+  const currency = walletCurrency(walletPage, account);
+  const requests = walletPage?.requests ?? [];
   const askCancel = (request: PaymentRequest) =>
     confirmCancel(cancelConfirmation(request), () => void wallet.cancel(request));
 
   return (
     <View style={styles.root}>
       <BalancePanel account={account} currency={currency} />
-      <FundsCard wallet={wallet} state={state} account={account} currency={currency} />
+      <FundsCard wallet={wallet} account={account} currency={currency} />
 
       <Text style={styles.heading} accessibilityRole="header">
         Payment requests
@@ -80,7 +82,7 @@ export function BankWallet({ platform, ...inputs }: BankWalletProps) {
             key={String(request.id)}
             request={request}
             currency={currency}
-            locked={formLocked(state)}
+            locked={locked}
             onUpload={() => void wallet.upload(request)}
             onView={() => wallet.openViewer(request.id)}
             onCancel={() => askCancel(request)}
@@ -88,45 +90,64 @@ export function BankWallet({ platform, ...inputs }: BankWalletProps) {
         ))
       )}
 
-      <View style={styles.card}>
-        <Text style={styles.heading} accessibilityRole="header">
-          Transaction history
-        </Text>
-        {state.transactionList.length === 0 ? (
-          <Text style={styles.muted}>Your wallet transactions will appear here.</Text>
-        ) : (
-          state.transactionList.map((entry, index, list) => (
-            <TransactionRow key={String(entry.id)} entry={entry} divided={index < list.length - 1} />
-          ))
-        )}
-        {state.olderCursor !== null ? (
-          <Button
-            title="Load older transactions"
-            look="plain"
-            disabled={state.processing}
-            onPress={() => void wallet.load(true)}
-          />
-        ) : null}
-      </View>
-
-      <Modal
-        visible={state.viewerRequestId !== null}
-        animationType="slide"
-        presentationStyle="fullScreen"
-        onRequestClose={() => wallet.closeViewer()}
-      >
-        <SafeAreaView style={styles.sheet}>
-          <Button title="Close screenshot" look="plain" onPress={() => wallet.closeViewer()} />
-          {state.viewerRequestId !== null ? (
-            <ProofImage
-              uri={proofUrl(state.viewerRequestId)}
-              token={token}
-              onError={() => wallet.proofFailed()}
-            />
-          ) : null}
-        </SafeAreaView>
-      </Modal>
+      <History wallet={wallet} />
+      <ProofViewer wallet={wallet} token={token} />
     </View>
+  );
+}
+
+const selectRequests = (s: WalletState) => ({ walletPage: s.walletPage, locked: formLocked(s) });
+
+const selectHistory = (s: WalletState) => ({
+  transactionList: s.transactionList,
+  olderCursor: s.olderCursor,
+  processing: s.processing,
+});
+
+function History({ wallet }: { wallet: WalletLogic }) {
+  const { transactionList, olderCursor, processing } = useStore(wallet.store, selectHistory);
+  return (
+    <View style={styles.card}>
+      <Text style={styles.heading} accessibilityRole="header">
+        Transaction history
+      </Text>
+      {transactionList.length === 0 ? (
+        <Text style={styles.muted}>Your wallet transactions will appear here.</Text>
+      ) : (
+        transactionList.map((entry, index, list) => (
+          <TransactionRow key={String(entry.id)} entry={entry} divided={index < list.length - 1} />
+        ))
+      )}
+      {olderCursor !== null ? (
+        <Button
+          title="Load older transactions"
+          look="plain"
+          disabled={processing}
+          onPress={() => void wallet.load(true)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const selectViewer = (s: WalletState) => s.viewerRequestId;
+
+function ProofViewer({ wallet, token }: { wallet: WalletLogic; token: string }) {
+  const viewerRequestId = useStore(wallet.store, selectViewer);
+  return (
+    <Modal
+      visible={viewerRequestId !== null}
+      animationType="slide"
+      presentationStyle="fullScreen"
+      onRequestClose={() => wallet.closeViewer()}
+    >
+      <SafeAreaView style={styles.sheet}>
+        <Button title="Close screenshot" look="plain" onPress={() => wallet.closeViewer()} />
+        {viewerRequestId !== null ? (
+          <ProofImage uri={proofUrl(viewerRequestId)} token={token} onError={() => wallet.proofFailed()} />
+        ) : null}
+      </SafeAreaView>
+    </Modal>
   );
 }
 
@@ -150,10 +171,26 @@ function BalancePanel({ account, currency }: { account: Account; currency: strin
   );
 }
 
-type FundsCardProps = { wallet: WalletLogic; state: WalletState; account: Account; currency: string };
+type FundsCardProps = { wallet: WalletLogic; account: Account; currency: string };
 
-function FundsCard({ wallet, state, account, currency }: FundsCardProps) {
-  const locked = formLocked(state);
+const selectFunds = (s: WalletState) => ({
+  kind: s.kind,
+  amountField: s.amountField,
+  fullName: s.fullName,
+  bankName: s.bankName,
+  holderName: s.holderName,
+  accountNumber: s.accountNumber,
+  locked: formLocked(s),
+  step: depositStep(s.walletPage),
+  mainTitle: mainButtonTitle(s),
+  sendDisabled: s.processing || !s.pendingRestored,
+  walletNotice: s.walletNotice,
+  walletError: s.walletError,
+});
+
+function FundsCard({ wallet, account, currency }: FundsCardProps) {
+  const state = useStore(wallet.store, selectFunds);
+  const { locked } = state;
   const deposit = state.kind === 'deposit';
   const field = (name: FormField) => ({
     value: state[name],
@@ -163,7 +200,7 @@ function FundsCard({ wallet, state, account, currency }: FundsCardProps) {
     style: [styles.input, locked ? styles.inputLocked : null],
   });
   const explanation = deposit
-    ? `Deposits must be multiples of ${depositStep(state.walletPage)} ${currency}. Get a receiving account before transferring. Your receipt is reviewed before credit is added.`
+    ? `Deposits must be multiples of ${state.step} ${currency}. Get a receiving account before transferring. Your receipt is reviewed before credit is added.`
     : `Up to ${account.withdrawableText} ${currency} can be requested. Funds are reserved immediately. Locked gifts are excluded.`;
 
   return (
@@ -245,11 +282,7 @@ function FundsCard({ wallet, state, account, currency }: FundsCardProps) {
       )}
 
       <Text style={styles.muted}>{explanation}</Text>
-      <Button
-        title={mainButtonTitle(state)}
-        disabled={state.processing || !state.pendingRestored}
-        onPress={() => void wallet.submit()}
-      />
+      <Button title={state.mainTitle} disabled={state.sendDisabled} onPress={() => void wallet.submit()} />
       {state.walletNotice !== '' ? (
         <Text style={styles.notice} accessibilityLiveRegion="polite" aria-live="polite">
           {state.walletNotice}
