@@ -9,8 +9,6 @@ import { after, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { createAccount as register, PASSWORD } from './player';
-
 export const root = path.resolve(__dirname, '..');
 export const port = Number(process.env.E2E_PORT || 18787);
 export const origin = `http://127.0.0.1:${port}`;
@@ -135,14 +133,6 @@ export async function testHook<T = unknown>(hookPath: string, body?: unknown): P
   return JSON.parse(text) as T;
 }
 
-export const TEST_PASSWORD = PASSWORD;
-
-/** Creates a player through the sign-in screen, as a newcomer would, and waits for the lobby. */
-export async function createAccount(page: Page, email: string, password = TEST_PASSWORD): Promise<void> {
-  await page.goto(origin);
-  await register(page, email, password);
-}
-
 /**
  * A screenshot of the whole scrolling column. The app scrolls inside its own
  * view, so a full-page shot shows only the window; this one makes the window
@@ -199,18 +189,6 @@ export async function auditedUser(email: string): Promise<AuditedUser> {
 /** Hundredths of a credit as the server writes them: 102450 is "1,024.50". */
 export function creditsText(cents: number): string {
   return (cents / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-}
-
-/** The header's wallet chip as a screen reader reads it: "Balance 1,000.00 credits". */
-export async function balanceLabel(page: Page): Promise<string> {
-  const chip = page.getByLabel(/^Balance /).first();
-  return (await chip.getAttribute('aria-label')) ?? '';
-}
-
-/** From the lobby, opens a game by its card and waits for its play screen. */
-export async function openGame(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: `Play ${name}`, exact: true }).click();
-  await page.getByRole('heading', { name, exact: true }).waitFor();
 }
 
 /**

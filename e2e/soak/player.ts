@@ -9,10 +9,24 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { phonePage, root } from '../harness';
+import {
+  App,
+  button,
+  type Credentials,
+  DEMO_CREDITS,
+  GET_ACCOUNT,
+  PENDING_BET,
+  REQUEST_WITHDRAWAL,
+  type RequestCard,
+  RESUME,
+  RETRY,
+  ROUND_TITLE,
+  type Snapshot,
+  StuckError,
+} from '../pages';
 import { chooseFault, countAnswer, faultBody, type FaultMode, type FaultTally } from './faults';
 import { type Attempt, type MoneyPath, PageObserver } from './observer';
 import type { Rng } from './random';
-import { busy, button, type RequestCard, ROUND_TITLE, snapshot, type Snapshot } from './screen';
 import type { OpKind, OpRecord } from './verdict';
 
 export type Game = {
@@ -52,8 +66,6 @@ export type SoakShared = {
   shotsDir: string;
   seed: string;
 };
-
-class Stuck extends Error {}
 
 const INSTANT = ['dice', 'coin', 'roulette', 'plinko', 'slots'] as const;
 const MAX_PRESSES = 10;
@@ -103,6 +115,8 @@ export class Player {
   readonly password: string;
   context!: BrowserContext;
   page!: Page;
+  /** The app's screens, where every locator and screen step lives. */
+  app!: App;
   obs!: PageObserver;
   private op: Op | null = null;
   /** Operations recorded so far (those that sent at least one request). */
@@ -126,25 +140,30 @@ export class Player {
     return `player ${this.index + 1}`;
   }
 
+  private get credentials(): Credentials {
+    return { email: this.email, password: this.password };
+  }
+
   // ------------------------------------------------------------ life
 
   async start(): Promise<void> {
     const { context, page } = await phonePage(this.browser);
     this.context = context;
     this.page = page;
+    this.app = new App(page);
     // The app's timers run on a clock the script may move on (a 12 s time-out, a reveal).
     await context.clock.install();
     if (process.env.SOAK_SABOTAGE === 'new-request-ids') await context.addInitScript(NEW_IDS_ON_REPEAT);
     this.obs = new PageObserver(page, this.shared.origin);
     page.on('dialog', (dialog) => void dialog.accept().catch(() => {}));
     await page.goto(this.shared.origin);
-    const snap = await this.settle();
+    const snap = await this.app.settle();
     if (snap.screen !== 'signIn')
       throw new Error(`${this.name}: the app did not start on the sign-in screen`);
-    await this.click('New here? Create an account');
-    await this.typeCredentials();
-    await this.click('Create account');
-    const after = await this.settle();
+    await this.app.signIn.toRegister();
+    await this.app.signIn.typeCredentials(this.credentials);
+    await this.app.signIn.submitCreate();
+    const after = await this.app.settle();
     if (after.screen !== 'lobby')
       throw new Error(`${this.name}: registration ended on ${after.screen}: ${after.alerts}`);
   }
@@ -161,7 +180,7 @@ export class Player {
       await this.guarded(() => this.step());
     }
     for (let i = 0; i < 12; i++) {
-      const snap = await this.settle().catch(() => null);
+      const snap = await this.app.settle().catch(() => null);
       if (!snap || !this.live(snap)) break;
       await this.guarded(() => this.liveStep(snap, true));
     }
@@ -207,70 +226,17 @@ export class Player {
     }
   }
 
-  // ------------------------------------------------------------ reading and pressing
-
-  async snap(): Promise<Snapshot> {
-    for (let i = 0; ; i++) {
-      try {
-        return await snapshot(this.page);
-      } catch (error) {
-        // A navigation (reload) replaced the page while it was read.
-        if (i >= 20) throw error;
-        await sleep(100);
-      }
-    }
-  }
-
-  /** Waits until the app stops working on something and the screen holds still. */
-  async settle(timeoutMs = 45000): Promise<Snapshot> {
-    const deadline = Date.now() + timeoutMs;
-    let last = await this.snap();
-    for (;;) {
-      if (last.screen === 'offline') {
-        const retry = button(last, 'Try again');
-        if (retry && !retry.disabled) await this.click('Try again').catch(() => {});
-      } else if (!busy(last) && last.screen !== 'unknown') {
-        await sleep(200);
-        const again = await this.snap();
-        if (
-          again.screen === last.screen &&
-          again.main?.name === last.main?.name &&
-          again.walletMain?.name === last.walletMain?.name &&
-          !busy(again)
-        ) {
-          return again;
-        }
-        last = again;
-        continue;
-      }
-      if (Date.now() > deadline) {
-        throw new Stuck(
-          `the app stayed busy for ${timeoutMs / 1000} s on ${last.screen} (button "${last.main?.name ?? last.walletMain?.name ?? ''}", status "${last.status}")`,
-        );
-      }
-      await sleep(120);
-      last = await this.snap();
-    }
-  }
-
-  async click(name: string, timeout = 8000): Promise<void> {
-    await this.page.getByRole('button', { name, exact: true }).first().click({ timeout });
-  }
+  // ------------------------------------------------------------ screens
 
   private note(step: string): void {
     this.op?.record.steps.push(step);
   }
 
-  private async typeCredentials(): Promise<void> {
-    await this.page.getByRole('textbox', { name: 'Email' }).fill(this.email);
-    await this.page.getByRole('textbox', { name: 'Password' }).fill(this.password);
-  }
-
   /** Reloads the page and waits for the app to come back. */
   async reload(): Promise<Snapshot> {
-    await this.page.reload({ waitUntil: 'load', timeout: 30000 });
+    await this.app.reload();
     this.obs.cutOff();
-    const snap = await this.settle();
+    const snap = await this.app.settle();
     if (snap.screen === 'signIn') return this.signIn();
     return snap;
   }
@@ -282,21 +248,13 @@ export class Player {
   }
 
   /** Signs in again from the sign-in screen, pressing again as long as the answer fails. */
-  async signIn(): Promise<Snapshot> {
-    for (let i = 0; i < 6; i++) {
-      const snap = await this.settle();
-      if (snap.screen !== 'signIn') return snap;
-      if (button(snap, 'Already a member? Sign in')) await this.click('Already a member? Sign in');
-      await this.typeCredentials();
-      await this.click('Sign in');
-      await sleep(300);
-    }
-    throw new Stuck('signing in did not get past the sign-in screen');
+  signIn(): Promise<Snapshot> {
+    return this.app.signInAgain(this.credentials);
   }
 
   live(snap: Snapshot): boolean {
     if (snap.screen === 'play') return !!snap.main?.name.startsWith('Cash out');
-    return !!button(snap, 'Resume your active round ↗');
+    return !!button(snap, RESUME);
   }
 
   private balance(snap: Snapshot): number {
@@ -310,42 +268,13 @@ export class Player {
   }
 
   /** The play screen of a game, as a player gets there: the game tabs, or the lobby's game card. */
-  async openGame(id: string): Promise<Snapshot> {
-    const game = this.game(id);
-    for (let i = 0; i < 5; i++) {
-      let snap = await this.settle();
-      if (snap.screen === 'signIn') snap = await this.signIn();
-      if (snap.screen === 'play' && snap.game === game.name) return snap;
-      if (snap.screen === 'play') {
-        const tab = button(snap, game.name);
-        if (!tab || tab.disabled) return snap;
-        await this.click(game.name);
-      } else if (snap.screen === 'lobby') {
-        await this.page
-          .getByRole('button', { name: `Play ${game.name}`, exact: true })
-          .first()
-          .click({ timeout: 8000 });
-      } else {
-        await this.click('Games');
-      }
-      await sleep(150);
-    }
-    return this.settle();
+  openGame(id: string): Promise<Snapshot> {
+    return this.app.reachGame(this.game(id).name, this.credentials);
   }
 
   /** The wallet view, from the play screen's wallet button or the bottom navigation. */
-  async openWallet(): Promise<Snapshot> {
-    for (let i = 0; i < 5; i++) {
-      let snap = await this.settle();
-      if (snap.screen === 'signIn') snap = await this.signIn();
-      if (snap.screen === 'wallet' && snap.walletMain && !snap.walletMain.disabled) return snap;
-      if (snap.screen === 'play') await this.click('Wallet & transaction history →');
-      else if (snap.screen !== 'wallet') await this.click('Wallet');
-      await sleep(300);
-    }
-    const snap = await this.settle();
-    if (snap.screen !== 'wallet') throw new Stuck(`the wallet did not open (on ${snap.screen})`);
-    return snap;
+  openWallet(): Promise<Snapshot> {
+    return this.app.reachWallet(this.credentials);
   }
 
   // ------------------------------------------------------------ operations
@@ -461,10 +390,10 @@ export class Player {
       op.reloaded = true;
       this.shared.reloads['before-send'] += 1;
       this.note(`press ${pressNo + 1}: ${moneyPath} held back, reload (before-send)`);
-      await this.page.reload({ waitUntil: 'load', timeout: 30000 });
+      await this.app.reload();
       await release();
       this.obs.cutOff();
-      const snap = await this.settle();
+      const snap = await this.app.settle();
       if (snap.screen === 'signIn') await this.signIn();
       return attempt;
     }
@@ -475,12 +404,12 @@ export class Player {
       this.note(
         `press ${pressNo + 1}: ${attempt.path} ${attempt.requestId.slice(0, 8)} carried out, reload (in-flight)`,
       );
-      await this.page.reload({ waitUntil: 'load', timeout: 30000 });
+      await this.app.reload();
       this.obs.cutOff();
       // A reload is no answer: the request counts among the faulted ones, as a delay.
       await Promise.race([attempt.settled, sleep(5000)]);
       countAnswer(this.shared.tally, attempt.fault ?? 'delay');
-      const snap = await this.settle();
+      const snap = await this.app.settle();
       if (snap.screen === 'signIn') await this.signIn();
       return attempt;
     }
@@ -491,7 +420,7 @@ export class Player {
       await this.page.clock.fastForward(12100);
     }
     await Promise.race([attempt.settled, sleep(30000)]);
-    if (attempt.ending === null) throw new Stuck(`no answer to ${moneyPath} within 30 s`);
+    if (attempt.ending === null) throw new StuckError(`no answer to ${moneyPath} within 30 s`);
     countAnswer(this.shared.tally, attempt.fault);
     this.note(
       `press ${pressNo + 1}: ${attempt.path} ${attempt.requestId.slice(0, 8)}${attempt.fault ? ` fault ${attempt.fault}` : ''} → ${attempt.ending}${attempt.status !== null ? ` ${attempt.status}` : ''}`,
@@ -544,14 +473,14 @@ export class Player {
 
   /** One step of the plan: the next operation, chosen by what the screen offers. */
   private async step(): Promise<number> {
-    let snap = await this.settle();
+    let snap = await this.app.settle();
     if (snap.screen === 'signIn') snap = await this.signIn();
     await this.maybeBackgroundFault();
-    if (snap.main?.name === 'Check pending bet') return this.heldBet();
+    if (snap.main?.name === PENDING_BET) return this.heldBet();
     if (this.live(snap)) {
       if (snap.screen !== 'play') {
-        await this.click('Resume your active round ↗');
-        snap = await this.settle();
+        await this.app.lobby.resume();
+        snap = await this.app.settle();
       }
       return this.liveStep(snap, false);
     }
@@ -596,7 +525,7 @@ export class Player {
   }
 
   private async chooseStake(max: number, drain: boolean): Promise<number> {
-    const field = this.page.getByRole('textbox', { name: 'Bet amount in credits' });
+    const field = this.app.play.stake();
     if (drain) {
       // Everything but five credits on one number: almost always lost, and then demo credits are due.
       const stake = Math.min(10000, Math.max(1, Math.floor(max) - 5));
@@ -606,7 +535,7 @@ export class Player {
     const presets = [10, 25, 50].filter((p) => p <= max);
     if (presets.length > 0 && this.rng.chance(0.6)) {
       const preset = this.rng.pick(presets);
-      await this.click(String(preset));
+      await this.app.play.choosePreset(preset);
       return preset;
     }
     const typed = Math.max(1, Math.min(Math.floor(max), this.rng.int(1, 40)));
@@ -617,15 +546,11 @@ export class Player {
 
   private async choosePrediction(game: Game, drain: boolean): Promise<void> {
     if (drain) {
-      await this.page.getByRole('radio', { name: '17', exact: true }).click({ timeout: 8000 });
+      await this.app.play.option('17').click({ timeout: 8000 });
       return;
     }
     const choice = this.rng.pick(game.choices);
-    const radios = this.page.getByRole('radio');
-    const count = await radios.count();
-    // The skyflight bet-count radios come first; the predictions follow in catalogue order.
-    const offset = count - game.choices.length;
-    await radios.nth(offset + game.choices.indexOf(choice)).click({ timeout: 8000 });
+    await this.app.play.choosePrediction(game.choices.indexOf(choice), game.choices.length);
   }
 
   /** A bet on a game that reveals its round at once: dice, coin, roulette, plinko, slots. */
@@ -652,7 +577,7 @@ export class Player {
       const attempt = await this.send(
         op,
         '/bets',
-        () => this.main(press === 0 ? game.action : 'Check pending bet'),
+        () => this.app.play.pressMain(press === 0 ? game.action : PENDING_BET),
         press,
       );
       if (!attempt) break;
@@ -664,10 +589,10 @@ export class Player {
           await this.countReload('during-reveal');
         }
       }
-      snap = await this.settle();
-      if (snap.main?.name !== 'Check pending bet') break;
+      snap = await this.app.settle();
+      if (snap.main?.name !== PENDING_BET) break;
     }
-    snap = await this.settle();
+    snap = await this.app.settle();
     const done = snap.screen === 'play' && snap.main?.name === game.action && ROUND_TITLE.test(snap.status);
     this.staleError(done, snap);
     const n = this.finish(done, done ? snap.status : this.ending(snap));
@@ -679,16 +604,16 @@ export class Player {
   private async heldBet(): Promise<number> {
     const op = this.begin('held-bet');
     this.note('"Check pending bet" from before');
-    let snap = await this.snap();
+    let snap = await this.app.read();
     for (let press = 0; press < MAX_PRESSES; press++) {
-      const attempt = await this.send(op, '/bets', () => this.main('Check pending bet'), press);
+      const attempt = await this.send(op, '/bets', () => this.app.play.pressMain(PENDING_BET), press);
       if (!attempt) break;
       if (attempt.ending === 'ok') await this.duringReveal('skip');
-      snap = await this.settle();
-      if (snap.main?.name !== 'Check pending bet') break;
+      snap = await this.app.settle();
+      if (snap.main?.name !== PENDING_BET) break;
     }
-    snap = await this.settle();
-    const done = snap.alerts.length === 0 && snap.main?.name !== 'Check pending bet';
+    snap = await this.app.settle();
+    const done = snap.alerts.length === 0 && snap.main?.name !== PENDING_BET;
     return this.finish(done, done ? snap.status : this.ending(snap));
   }
 
@@ -696,7 +621,7 @@ export class Player {
   private async duringReveal(how: 'watch' | 'skip' | 'reload'): Promise<void> {
     if (how === 'watch') return;
     for (let i = 0; i < 20; i++) {
-      if ((await this.snap()).animating) break;
+      if ((await this.app.read()).animating) break;
       await sleep(50);
     }
     if (how === 'reload') {
@@ -712,10 +637,7 @@ export class Player {
     this.shared.reloads['after-answer'] += 1;
     const snap = await this.reload();
     // An operation the app reported as done must not come back as pending after a restart.
-    if (
-      op.record.reportedDone &&
-      (snap.main?.name === 'Check pending bet' || snap.walletMain?.name === 'Retry same request')
-    ) {
+    if (op.record.reportedDone && (snap.main?.name === PENDING_BET || snap.walletMain?.name === RETRY)) {
       this.shared.log(
         `${this.name}: op ${op.record.n} was reported done but came back as pending after a reload`,
       );
@@ -736,8 +658,8 @@ export class Player {
 
   private ending(snap: Snapshot): string {
     if (snap.alerts.length > 0) return `error line: ${snap.alerts.join(' | ')}`;
-    if (snap.main?.name === 'Check pending bet') return 'pending bet still held';
-    if (snap.walletMain?.name === 'Retry same request') return 'payment request still held';
+    if (snap.main?.name === PENDING_BET) return 'pending bet still held';
+    if (snap.walletMain?.name === RETRY) return 'payment request still held';
     return `no result shown (status "${snap.status}")`;
   }
 
@@ -750,10 +672,10 @@ export class Player {
     const tickets = id === 'skyflight' ? this.rng.int(1, 5) : 1;
     if (balance < tickets) return 0;
     if (id === 'skyflight') {
-      await this.page.getByRole('radio', { name: `${tickets} bets`, exact: true }).click({ timeout: 8000 });
+      await this.app.play.option(`${tickets} bets`).click({ timeout: 8000 });
     }
     if (id === 'crash' && this.rng.chance(0.75)) {
-      await this.page.getByRole('radio', { name: /^Manual/ }).click({ timeout: 8000 });
+      await this.app.play.option(/^Manual/).click({ timeout: 8000 });
     } else {
       await this.choosePrediction(game, false);
     }
@@ -765,18 +687,18 @@ export class Player {
       const attempt = await this.send(
         op,
         '/bets',
-        () => this.main(press === 0 ? game.action : 'Check pending bet'),
+        () => this.app.play.pressMain(press === 0 ? game.action : PENDING_BET),
         press,
       );
       if (!attempt) break;
-      snap = await this.settle();
-      if (snap.main?.name !== 'Check pending bet') break;
+      snap = await this.app.settle();
+      if (snap.main?.name !== PENDING_BET) break;
     }
-    snap = await this.settle();
+    snap = await this.app.settle();
     const done =
       snap.screen === 'play' &&
       (this.live(snap) || ROUND_TITLE.test(snap.status)) &&
-      snap.main?.name !== 'Check pending bet';
+      snap.main?.name !== PENDING_BET;
     this.staleError(done, snap);
     const n = this.finish(
       done,
@@ -793,18 +715,23 @@ export class Player {
       const canCash = !!snap.main && !snap.main.disabled;
       const gems = snap.tiles.filter((t) => t.gem).length;
       if (canCash && (closing || (gems >= 1 && this.rng.chance(0.3)) || open.length === 0)) {
-        return this.liveAction('mines-cashout', () => this.main(/^Cash out/));
+        return this.liveAction('mines-cashout', () => this.app.play.pressMain(/^Cash out/));
       }
       if (open.length === 0) return 0;
       const tile = this.rng.pick(open).index;
-      return this.liveAction('mines-pick', () => this.tile(tile), tile);
+      return this.liveAction('mines-pick', () => this.app.play.pickTile(tile + 1), tile);
     }
     if (snap.game === 'Skyflight') {
       const flying = snap.tickets.filter((t) => t.title.startsWith('Cash out') && !t.disabled);
       if (flying.length > 1 && !closing && this.rng.chance(0.6)) {
         const ticket = this.rng.pick(flying);
         await sleep(this.rng.int(0, 1500));
-        return this.liveAction('ticket-cashout', () => this.ticket(ticket.id), undefined, ticket.id);
+        return this.liveAction(
+          'ticket-cashout',
+          () => this.app.play.cashOutTicket(ticket.id),
+          undefined,
+          ticket.id,
+        );
       }
     }
     if (!snap.main || snap.main.disabled) {
@@ -814,29 +741,8 @@ export class Player {
     }
     await sleep(this.rng.int(0, 2000));
     return this.liveAction(snap.game === 'Skyflight' ? 'cashout-all' : 'crash-cashout', () =>
-      this.main(/^Cash out/),
+      this.app.play.pressMain(/^Cash out/),
     );
-  }
-
-  /** The play screen's main button, pressed only while it says what the player means to press. */
-  private main(title: string | RegExp): Promise<void> {
-    const name =
-      typeof title === 'string' ? new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) : title;
-    return this.page.getByTestId('play-main').filter({ hasText: name }).click({ timeout: 2500 });
-  }
-
-  private tile(index: number): Promise<void> {
-    return this.page
-      .getByRole('button', { name: new RegExp(`^Tile ${index + 1}$`) })
-      .click({ timeout: 2500 });
-  }
-
-  private ticket(id: number): Promise<void> {
-    return this.page
-      .getByText(new RegExp(`^Ticket ${id} · `))
-      .locator('..')
-      .getByRole('button', { name: /^Cash out/ })
-      .click({ timeout: 2500 });
   }
 
   /**
@@ -855,7 +761,7 @@ export class Player {
     this.note(
       tile !== undefined ? `tile ${tile + 1}` : ticketId !== undefined ? `ticket ${ticketId}` : 'main button',
     );
-    let snap = await this.snap();
+    let snap = await this.app.read();
     let refused = false;
     for (let pressNo = 0; pressNo < MAX_PRESSES; pressNo++) {
       const attempt = await this.send(
@@ -864,16 +770,16 @@ export class Player {
         pressNo === 0 ? press : () => this.retryLive(snap, tile, ticketId),
         pressNo,
       );
-      snap = await this.settle();
+      snap = await this.app.settle();
       refused = attempt?.ending === 'refused';
       // A reload ends the app's hold on the action (it is kept in memory only): a press after it is a new one.
       if (!attempt || op.reloaded || attempt.ending !== 'uncertain' || !this.live(snap)) break;
       // A player looks at the board before pressing again: the poll may show the round over.
       await sleep(600);
-      snap = await this.settle();
+      snap = await this.app.settle();
       if (!this.live(snap)) break;
     }
-    snap = await this.settle();
+    snap = await this.app.settle();
     // The result on the board counts, even where the error line of an earlier press still
     // stands beside it (a poll that sees the round end does not clear that line); a refusal
     // on the error line says the round ended without this action (an automatic cash-out).
@@ -894,18 +800,18 @@ export class Player {
       if (others.length > 0 && (this.rng.chance(0.75) || !snap.main || snap.main.disabled)) {
         const other = this.rng.pick(others).index;
         this.note(`repeat: another tile (${other + 1})`);
-        return this.tile(other);
+        return this.app.play.pickTile(other + 1);
       }
     }
     if (ticketId !== undefined && this.rng.chance(0.5)) {
       const own = snap.tickets.find((t) => t.id === ticketId && !t.disabled);
       if (own) {
         this.note(`repeat: ticket ${ticketId} again`);
-        return this.ticket(ticketId);
+        return this.app.play.cashOutTicket(ticketId);
       }
     }
     this.note('repeat: the cash-out button');
-    return this.main(/^Cash out/);
+    return this.app.play.pressMain(/^Cash out/);
   }
 
   private liveResultShown(kind: OpKind, snap: Snapshot, tile?: number, ticketId?: number): boolean {
@@ -929,7 +835,7 @@ export class Player {
   private async awaitRefresh(): Promise<Snapshot> {
     await this.page.clock.fastForward(15500);
     await sleep(500);
-    return this.settle();
+    return this.app.settle();
   }
 
   /**
@@ -940,85 +846,74 @@ export class Player {
    * lost is refused when pressed again, and only the refresh shows it.
    */
   private async demoCredits(): Promise<number> {
-    let snap = await this.settle();
+    let snap = await this.app.settle();
     if (snap.screen !== 'play') snap = await this.openGame(this.rng.pick(INSTANT));
     snap = await this.awaitRefresh();
-    if (snap.screen !== 'play' || !button(snap, 'Claim 1,000 free demo credits')) return 0;
+    if (snap.screen !== 'play' || !button(snap, DEMO_CREDITS)) return 0;
     const op = this.begin('demo-credits');
     op.reload = this.planReload(['in-flight', 'after-answer']);
     const before = this.balance(snap);
     this.note(`balance ${snap.balance}`);
     for (let press = 0; press < MAX_PRESSES; press++) {
-      const attempt = await this.send(
-        op,
-        '/credits/refill',
-        () => this.click('Claim 1,000 free demo credits'),
-        press,
-      );
-      snap = await this.settle();
+      const attempt = await this.send(op, '/credits/refill', () => this.app.play.claimDemoCredits(), press);
+      snap = await this.app.settle();
       if (!attempt || attempt.ending !== 'uncertain') break;
       if (this.rng.chance(0.5)) {
         this.note('waits for the account refresh');
         snap = await this.awaitRefresh();
       }
-      if (!button(snap, 'Claim 1,000 free demo credits')) break;
+      if (!button(snap, DEMO_CREDITS)) break;
     }
-    snap = await this.settle();
-    if (button(snap, 'Claim 1,000 free demo credits') || snap.alerts.length > 0) {
+    snap = await this.app.settle();
+    if (button(snap, DEMO_CREDITS) || snap.alerts.length > 0) {
       this.note('waits for the account refresh');
       snap = await this.awaitRefresh();
     }
     // The raised balance counts, also beside the error line of an earlier press (a refresh
     // that brings the new balance leaves that line as it is).
-    const done = !button(snap, 'Claim 1,000 free demo credits') && this.balance(snap) >= before + 1000;
+    const done = !button(snap, DEMO_CREDITS) && this.balance(snap) >= before + 1000;
     this.staleError(done, snap);
     const n = this.finish(done, done ? `balance ${snap.balance}` : this.ending(snap));
     await this.afterAnswer(op);
     return n;
   }
 
-  private async fill(label: string, text: string): Promise<void> {
-    await this.page.getByRole('textbox', { name: label, exact: true }).fill(text, { timeout: 8000 });
-  }
-
   /** A deposit or withdrawal request from the wallet's funds card. */
   private async payment(kind: 'deposit' | 'withdrawal'): Promise<number> {
     let snap = await this.openWallet();
-    if (snap.walletMain?.name === 'Retry same request') {
+    if (snap.walletMain?.name === RETRY) {
       // Left held by an earlier cut-off run of the script: finish it as its own operation.
       return this.walletRepeat(kind === 'deposit' ? 'deposit' : 'withdrawal', snap);
     }
     const balance = this.balance(snap);
     if ((kind === 'withdrawal') !== snap.withdrawalForm) {
-      await this.click(kind === 'withdrawal' ? '↑ Withdraw' : '↓ Add money');
+      await (kind === 'withdrawal' ? this.app.wallet.toWithdrawal() : this.app.wallet.toDeposit());
     }
     const fullName = `${this.rng.pick(FIRST_NAMES)} ${this.rng.pick(LAST_NAMES)}`;
-    await this.fill('Your full name', fullName);
+    await this.app.wallet.fullName().fill(fullName, { timeout: 8000 });
     let amount: number;
     if (kind === 'deposit') {
       if (this.rng.chance(0.5)) {
         amount = this.rng.pick([1000, 5000, 20000]);
-        await this.click(amount.toLocaleString('en-US'));
+        await this.app.wallet.choosePreset(amount.toLocaleString('en-US'));
       } else {
         amount = this.rng.int(1, 30) * 100;
-        await this.fill('Payment amount', String(amount));
+        await this.app.wallet.amount().fill(String(amount), { timeout: 8000 });
       }
     } else {
       amount = Math.max(1, Math.min(Math.floor(balance) - 1, this.rng.int(1, 60)));
-      await this.fill('Payment amount', String(amount));
-      await this.fill('Bank name', this.rng.pick(['North Bank', 'Riverside Savings', 'Harbor Credit']));
-      await this.fill('Account holder name', fullName);
-      await this.fill(
-        'Account number or IBAN',
-        `DE${this.rng.int(10, 99)}5001${this.rng.int(10000000, 99999999)}`,
-      );
+      await this.app.wallet.amount().fill(String(amount), { timeout: 8000 });
+      await this.app.wallet.fillPayout({
+        bank: this.rng.pick(['North Bank', 'Riverside Savings', 'Harbor Credit']),
+        holder: fullName,
+        account: `DE${this.rng.int(10, 99)}5001${this.rng.int(10000000, 99999999)}`,
+      });
     }
     const cardsBefore = new Set(snap.cards.map((c) => c.id));
     const op = this.begin(kind);
     op.reload = this.planReload(['before-send', 'in-flight', 'after-answer', 'after-answer']);
     this.note(`${kind} of ${amount}`);
-    const title = kind === 'deposit' ? 'Get receiving account' : 'Request withdrawal';
-    snap = await this.walletLoop(op, '/payments', () => this.click(title));
+    snap = await this.walletLoop(op, '/payments', () => this.app.wallet.submit(kind));
     const isNew = (card: RequestCard) =>
       !cardsBefore.has(card.id) && card.title.startsWith(kind === 'deposit' ? '↓ Deposit' : '↑ Withdrawal');
     snap = await this.walletShows(snap, (view) => view.cards.some(isNew));
@@ -1035,33 +930,31 @@ export class Player {
 
   /** Presses, then "Retry same request" after every answer that left the request held. */
   private async walletLoop(op: Op, moneyPath: MoneyPath, press: () => Promise<void>): Promise<Snapshot> {
-    let snap = await this.snap();
+    let snap = await this.app.read();
     for (let pressNo = 0; pressNo < MAX_PRESSES; pressNo++) {
       const attempt = await this.send(
         op,
         moneyPath,
-        pressNo === 0 ? press : () => this.click('Retry same request'),
+        pressNo === 0 ? press : () => this.app.wallet.retry(),
         pressNo,
       );
       if (!attempt) break;
-      snap = await this.settle();
+      snap = await this.app.settle();
       if (snap.screen !== 'wallet') snap = await this.openWallet();
       // A held request is offered again once the wallet has read it back from the store.
       for (let i = 0; i < 20 && snap.walletMain?.disabled; i++) {
         await sleep(100);
-        snap = await this.snap();
+        snap = await this.app.read();
       }
-      if (snap.walletMain?.name !== 'Retry same request') break;
-      if (moneyPath !== (await this.heldPath())) break;
+      if (snap.walletMain?.name !== RETRY) break;
+      if (moneyPath !== (await this.app.wallet.heldPath())) break;
     }
-    return this.settle();
+    return this.app.settle();
   }
 
   /** The wallet holds no request for a repeat and is not working on one. */
   private walletFree(snap: Snapshot): boolean {
-    return (
-      snap.walletMain?.name === 'Get receiving account' || snap.walletMain?.name === 'Request withdrawal'
-    );
+    return snap.walletMain?.name === GET_ACCOUNT || snap.walletMain?.name === REQUEST_WITHDRAWAL;
   }
 
   /**
@@ -1074,30 +967,15 @@ export class Player {
     this.note('waits for the wallet to reload');
     await this.page.clock.fastForward(3100);
     await sleep(400);
-    return this.settle();
-  }
-
-  /** The path of the payment request the app holds in its store, if any. */
-  private async heldPath(): Promise<string | null> {
-    const text = await this.page.evaluate(
-      `(() => { for (let i = 0; i < localStorage.length; i++) { const k = localStorage.key(i); if (k.includes('bank-wallet-')) return localStorage.getItem(k); } return null; })()`,
-    );
-    if (typeof text !== 'string') return null;
-    try {
-      return (JSON.parse(text) as { path?: string }).path ?? null;
-    } catch {
-      return null;
-    }
+    return this.app.settle();
   }
 
   private async walletRepeat(kind: 'deposit' | 'withdrawal', snap: Snapshot): Promise<number> {
-    const held = await this.heldPath();
+    const held = await this.app.wallet.heldPath();
     const op = this.begin(held === '/payments/cancel' ? 'cancellation' : kind);
     this.note('a request held from before: "Retry same request"');
-    snap = await this.walletLoop(op, (held ?? '/payments') as MoneyPath, () =>
-      this.click('Retry same request'),
-    );
-    const done = snap.alerts.length === 0 && snap.walletMain?.name !== 'Retry same request';
+    snap = await this.walletLoop(op, (held ?? '/payments') as MoneyPath, () => this.app.wallet.retry());
+    const done = snap.alerts.length === 0 && snap.walletMain?.name !== RETRY;
     return this.finish(done, done ? 'held request answered' : this.ending(snap));
   }
 
@@ -1110,12 +988,7 @@ export class Player {
     const op = this.begin('cancellation');
     op.reload = this.planReload(['before-send', 'in-flight', 'after-answer', 'after-answer']);
     this.note(`cancel request ${card.id} (${card.title})`);
-    const press = () =>
-      this.page
-        .getByText(`Request ${card.id}`, { exact: true })
-        .locator('..')
-        .getByRole('button', { name: card.cancel!, exact: true })
-        .click({ timeout: 8000 });
+    const press = () => this.app.wallet.cancelRequest(card.id, card.cancel!);
     snap = await this.walletLoop(op, '/payments/cancel', press);
     const cancelled = (view: Snapshot) => view.cards.find((c) => c.id === card.id)?.status === 'CANCELLED';
     snap = await this.walletShows(snap, cancelled);
@@ -1128,18 +1001,7 @@ export class Player {
 
   /** Signs out and in again, now and then through a failing sign-in answer. */
   private async relogin(): Promise<void> {
-    let snap = await this.settle();
-    if (snap.screen === 'play') {
-      const back = button(snap, '← All games');
-      if (!back || back.disabled) return;
-      await this.click('← All games');
-    }
-    await this.click('Account');
-    snap = await this.settle();
-    if (snap.screen !== 'account') return;
-    await this.click('Sign out');
-    snap = await this.settle();
-    if (snap.screen !== 'signIn') return;
+    if (!(await this.app.signOut())) return;
     if (this.rng.chance(0.5)) {
       const mode = this.rng.pick<FaultMode>(['error-before', 'error-after', 'non-json']);
       await this.shared.hook('/faults', {

@@ -10,6 +10,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { launchBrowser, origin, root, shotsDir, startGameRoom, type GameRoom } from '../harness';
+import { BACK_TO_GAMES, button } from '../pages';
 import { emptyTally, FAULT_MODES } from './faults';
 import type { Attempt } from './observer';
 import { parseOptions, type SoakOptions } from './options';
@@ -61,14 +62,13 @@ async function shownBalances(
   await Promise.all(
     players.map(async (player) => {
       try {
-        let snap = await player.settle();
-        if (snap.screen === 'play' && snap.buttons.some((b) => b.name === '← All games' && !b.disabled)) {
-          await player.click('← All games');
-        }
+        let snap = await player.app.settle();
+        const back = button(snap, BACK_TO_GAMES);
+        if (snap.screen === 'play' && back && !back.disabled) await player.app.play.back();
         // The account refresh is due every 15 s; the page's clock is moved on to it.
         await player.page.clock.fastForward(15500);
         await sleep(800);
-        snap = await player.settle();
+        snap = await player.app.settle();
         shown.set(player.email, snap.balance);
         const reloaded = await player.reload();
         if (reloaded.balance !== snap.balance) {

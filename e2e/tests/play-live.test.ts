@@ -5,19 +5,18 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import {
   auditedUser,
-  balanceLabel,
-  createAccount,
   creditsText,
-  openGame,
+  origin,
   phonePage,
   screenshotContent,
   withGameRoom,
   testHook,
 } from '../harness';
+import { App } from '../pages';
 
 const WIDTHS = [360, 430] as const;
 
@@ -29,13 +28,15 @@ withGameRoom((_room, b) => {
 });
 
 /** A fresh player on the play screen of `game`. */
-async function playerAt(width: number, game: string): Promise<{ page: Page; email: string }> {
+async function playerAt(width: number, game: string): Promise<{ app: App; email: string }> {
   const { page } = await phonePage(browser, width);
   page.setDefaultTimeout(10000);
   const email = `live-${game.toLowerCase()}-${width}-${++serial}@example.com`;
-  await createAccount(page, email);
-  await openGame(page, game);
-  return { page, email };
+  const app = new App(page);
+  await page.goto(origin);
+  await app.signIn.createAccount(email);
+  await app.lobby.openGame(game);
+  return { app, email };
 }
 
 /** Freezes the flight clock for the test's length; `advance` moves it on. */
@@ -50,14 +51,9 @@ async function frozenFlightClock(): Promise<{
   };
 }
 
-/** The summary shows a quote (not "—"). */
-const quoted = (page: Page) => page.getByLabel(/^Win chance: \d/).waitFor();
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function expectSettled(page: Page, email: string, title: string, balance: string): Promise<void> {
-  await page.getByTestId('play-status').getByText(title, { exact: true }).waitFor();
-  await page.getByLabel(`Balance ${balance} credits`, { exact: true }).waitFor();
+async function expectSettled(app: App, email: string, title: string, balance: string): Promise<void> {
+  await app.play.statusReading(title).waitFor();
+  await app.frame.balance(balance).waitFor();
   const user = await auditedUser(email);
   assert.equal(creditsText(user.balance), balance);
 }
@@ -65,27 +61,28 @@ async function expectSettled(page: Page, email: string, title: string, balance: 
 for (const width of WIDTHS) {
   describe(`live games at ${width} points`, () => {
     test('a mines board is picked twice and cashed out', async () => {
-      const { page, email } = await playerAt(width, 'Mines');
-      await page.getByRole('radio', { name: /^3 mines/ }).click();
-      await quoted(page);
+      const { app, email } = await playerAt(width, 'Mines');
+      const { page, play, frame } = app;
+      await play.option(/^3 mines/).click();
+      await play.quoted();
       await screenshotContent(page, `play-mines-before-${width}`);
 
       await testHook('/outcome', { game: 'mines', mines: [0, 1, 2] });
-      await button(page, 'Start board').click();
-      await page.getByText('1.00× return', { exact: true }).waitFor();
-      await page.getByText('Pick a tile · 3 mines hidden').waitFor();
+      await play.button('Start board').click();
+      await play.text('1.00× return').waitFor();
+      await play.mentions('Pick a tile · 3 mines hidden').waitFor();
       // No cash-out before the first gem; the stake has left the balance.
-      assert.equal(await button(page, 'Cash out · 25.00 credits').isDisabled(), true);
-      assert.equal(await balanceLabel(page), 'Balance 975.00 credits');
-      assert.equal(await page.getByRole('radio', { name: /^5 mines/ }).isDisabled(), true);
+      assert.equal(await play.button('Cash out · 25.00 credits').isDisabled(), true);
+      assert.equal(await frame.balanceLabel(), 'Balance 975.00 credits');
+      assert.equal(await play.option(/^5 mines/).isDisabled(), true);
 
-      await button(page, 'Tile 5').click();
-      await button(page, 'Tile 5, gem').waitFor();
-      await page.getByText('1 gem found · cash out or pick again').waitFor();
-      await button(page, 'Tile 13').click();
-      await button(page, 'Tile 13, gem').waitFor();
-      await page.getByText('2 gems found · cash out or pick again').waitFor();
-      const cashOut = page.getByRole('button', { name: /^Cash out · / });
+      await play.tile(5).click();
+      await play.tile(5, 'gem').waitFor();
+      await play.mentions('1 gem found · cash out or pick again').waitFor();
+      await play.tile(13).click();
+      await play.tile(13, 'gem').waitFor();
+      await play.mentions('2 gems found · cash out or pick again').waitFor();
+      const cashOut = play.button(/^Cash out · /);
       assert.equal(await cashOut.isDisabled(), false);
       const title = (await cashOut.textContent()) ?? '';
       const cashout = /^Cash out · ([\d,.]+) credits$/.exec(title)?.[1];
@@ -95,47 +92,45 @@ for (const width of WIDTHS) {
       await cashOut.click();
       const payout = Number(cashout.replace(/,/g, ''));
       await expectSettled(
-        page,
+        app,
         email,
         `You won ${cashout} credits`,
         creditsText(97500 + Math.round(payout * 100)),
       );
-      await button(page, 'Start board').waitFor();
-      await quoted(page);
+      await play.button('Start board').waitFor();
+      await play.quoted();
       await screenshotContent(page, `play-mines-after-${width}`);
       await page.context().close();
     });
 
     test('a crash flight is cashed out at 2.00×', async () => {
-      const { page, email } = await playerAt(width, 'Crash');
+      const { app, email } = await playerAt(width, 'Crash');
+      const { page, play, frame } = app;
       const clock = await frozenFlightClock();
       try {
-        await page.getByRole('radio', { name: /^Manual/ }).click();
-        await quoted(page);
-        await page.getByText('Cash out below 1.00× returns less than your bet.').waitFor();
+        await play.option(/^Manual/).click();
+        await play.quoted();
+        await play.mentions('Cash out below 1.00× returns less than your bet.').waitFor();
         await screenshotContent(page, `play-crash-before-${width}`);
 
         await testHook('/outcome', { game: 'crash', crashPoint: 500 });
-        await button(page, 'Start flight').click();
-        await page.getByText('Flight in progress', { exact: true }).waitFor();
-        await button(page, 'Cash out · 25.00 credits').waitFor();
-        assert.equal(await balanceLabel(page), 'Balance 975.00 credits');
+        await play.button('Start flight').click();
+        await play.text('Flight in progress').waitFor();
+        await play.button('Cash out · 25.00 credits').waitFor();
+        assert.equal(await frame.balanceLabel(), 'Balance 975.00 credits');
 
         // The multiplier doubles every six seconds of flight.
         await clock.advance(6000);
-        const cashOut = button(page, 'Cash out · 50.00 credits');
+        const cashOut = play.button('Cash out · 50.00 credits');
         await cashOut.waitFor();
-        await page
-          .getByTestId('play-hint')
-          .getByText('Flying at 2.00× · cash out before the crash')
-          .waitFor();
-        await page.getByLabel('Payout multiplier: 2.00×', { exact: true }).waitFor();
+        await play.hintReading('Flying at 2.00× · cash out before the crash').waitFor();
+        await play.labelled('Payout multiplier: 2.00×').waitFor();
         await screenshotContent(page, `play-crash-during-${width}`);
 
         await cashOut.click();
-        await expectSettled(page, email, 'You won 50.00 credits', '1,025.00');
-        await button(page, 'Start flight').waitFor();
-        await quoted(page);
+        await expectSettled(app, email, 'You won 50.00 credits', '1,025.00');
+        await play.button('Start flight').waitFor();
+        await play.quoted();
         await screenshotContent(page, `play-crash-after-${width}`);
       } finally {
         await clock.release();
@@ -144,43 +139,44 @@ for (const width of WIDTHS) {
     });
 
     test('a skyflight flight of three tickets: one cashed out alone, then the rest together', async () => {
-      const { page, email } = await playerAt(width, 'Skyflight');
+      const { app, email } = await playerAt(width, 'Skyflight');
+      const { page, play, frame } = app;
       const clock = await frozenFlightClock();
       try {
-        await page.getByRole('radio', { name: '3 bets', exact: true }).click();
-        await page.getByRole('radio', { name: '3 bets', checked: true }).waitFor();
-        await page.getByRole('radio', { name: /^Manual/ }).click();
-        await page.getByText('Each bet uses the amount above. Total: 75.00 credits.').waitFor();
+        await play.option('3 bets').click();
+        await play.option('3 bets', { checked: true }).waitFor();
+        await play.option(/^Manual/).click();
+        await play.mentions('Each bet uses the amount above. Total: 75.00 credits.').waitFor();
         await screenshotContent(page, `play-skyflight-before-${width}`);
 
         await testHook('/outcome', { game: 'skyflight', crashPoint: 500 });
-        await button(page, 'Board the flight').click();
-        await button(page, 'Cash out all · 75.00 credits').waitFor();
-        assert.equal(await button(page, 'Cash out 25.00').count(), 3);
-        assert.equal(await balanceLabel(page), 'Balance 925.00 credits');
+        await play.button('Board the flight').click();
+        await play.button('Cash out all · 75.00 credits').waitFor();
+        assert.equal(await play.button('Cash out 25.00').count(), 3);
+        assert.equal(await frame.balanceLabel(), 'Balance 925.00 credits');
 
         await clock.advance(6000);
-        await button(page, 'Cash out all · 150.00 credits').waitFor();
+        await play.button('Cash out all · 150.00 credits').waitFor();
         // The ticket's card: its line and its button.
-        const ticketOne = page.getByText('Ticket 1 · 25.00 credits', { exact: true }).locator('..');
+        const ticketOne = play.ticketCard('Ticket 1 · 25.00 credits');
         await ticketOne.getByRole('button', { name: 'Cash out 50.00', exact: true }).click();
         const returned = ticketOne.getByRole('button', { name: 'Returned 50.00 at 2.00×', exact: true });
         await returned.waitFor();
         assert.equal(await returned.isDisabled(), true);
-        await button(page, 'Cash out all · 100.00 credits').waitFor();
-        assert.equal(await button(page, 'Cash out 50.00').count(), 2);
-        await page.getByLabel('Balance 975.00 credits', { exact: true }).waitFor();
+        await play.button('Cash out all · 100.00 credits').waitFor();
+        assert.equal(await play.button('Cash out 50.00').count(), 2);
+        await frame.balance('975.00').waitFor();
         await screenshotContent(page, `play-skyflight-during-${width}`);
 
         await clock.advance(6000);
-        const all = button(page, 'Cash out all · 200.00 credits');
+        const all = play.button('Cash out all · 200.00 credits');
         await all.waitFor();
         await all.click();
         // 50 for the first ticket, 2 × 100 at 4.00× for the others.
-        await expectSettled(page, email, 'You won 250.00 credits', '1,175.00');
-        assert.equal(await page.getByText(/^Ticket \d · /).count(), 0);
-        await button(page, 'Board the flight').waitFor();
-        await page.getByText('Each bet uses the amount above. Total: 75.00 credits.').waitFor();
+        await expectSettled(app, email, 'You won 250.00 credits', '1,175.00');
+        assert.equal(await play.ticketLines().count(), 0);
+        await play.button('Board the flight').waitFor();
+        await play.mentions('Each bet uses the amount above. Total: 75.00 credits.').waitFor();
         await screenshotContent(page, `play-skyflight-after-${width}`);
       } finally {
         await clock.release();

@@ -8,15 +8,14 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   auditedUser,
-  balanceLabel,
-  createAccount,
   creditsText,
-  openGame,
+  origin,
   phonePage,
   screenshotContent,
   withGameRoom,
   testHook,
 } from '../harness';
+import { App, type PlayScreen } from '../pages';
 
 const WIDTHS = [360, 430] as const;
 
@@ -28,31 +27,12 @@ withGameRoom((_room, b) => {
   browser = b;
 });
 
-/** The summary shows a quote (not "—"). */
-const quoted = (page: Page) => page.getByLabel(/^Win chance: \d/).waitFor();
-
-type Sample = { status: string; balance: string };
-
-/**
- * Reads the status line and the header balance every 50 ms in the page until
- * the status line reads `title`, so that the balance is seen at every stage
- * of the round.
- */
-function watchRound(page: Page, title: string): Promise<Sample[]> {
-  return page.evaluate(async (title) => {
-    const samples: Sample[] = [];
-    const end = Date.now() + 20000;
-    while (Date.now() < end) {
-      const sample = {
-        status: document.querySelector('[data-testid="play-status"]')?.textContent ?? '',
-        balance: document.querySelector('[aria-label^="Balance "]')?.getAttribute('aria-label') ?? '',
-      };
-      samples.push(sample);
-      if (sample.status === title) return samples;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    throw new Error(`the status line never read "${title}": ${JSON.stringify(samples.slice(-3))}`);
-  }, title);
+/** A new player's app, signed up and in the lobby. */
+async function newPlayer(page: Page, email: string): Promise<App> {
+  const app = new App(page);
+  await page.goto(origin);
+  await app.signIn.createAccount(email);
+  return app;
 }
 
 type InstantCase = {
@@ -64,7 +44,7 @@ type InstantCase = {
   /** What the server is told to draw next. */
   forced: Record<string, unknown>;
   /** Sets the prediction the way a player does. */
-  choose(page: Page): Promise<void>;
+  choose(play: PlayScreen): Promise<void>;
   /** The status line once the round is settled (the server's title for it). */
   title: string;
   /** The scene's own label once the round is settled, when it has one. */
@@ -78,7 +58,7 @@ const INSTANT: readonly InstantCase[] = [
     action: 'Roll',
     revealWord: 'Rolling…',
     forced: { outcome: 5 },
-    choose: (page) => page.getByRole('radio', { name: /^High/ }).click(),
+    choose: (play) => play.option(/^High/).click(),
     title: 'You won 49.00 credits',
     sceneAfter: 'Dice 5',
   },
@@ -89,11 +69,11 @@ const INSTANT: readonly InstantCase[] = [
     revealWord: 'Spinning…',
     forced: { outcome: 17 },
     // A tap on the wheel's pocket, not on the prediction tabs below it.
-    async choose(page) {
-      await page.getByRole('button', { name: /^Bet on 17,/ }).click();
-      await page.getByRole('button', { name: /^Bet on 17,/, pressed: true }).waitFor();
-      await page.getByText('Your pick · 17', { exact: true }).waitFor();
-      await page.getByRole('radio', { name: '17', exact: true, checked: true }).waitFor();
+    async choose(play) {
+      await play.pocket(17).click();
+      await play.pocket(17, { pressed: true }).waitFor();
+      await play.text('Your pick · 17').waitFor();
+      await play.option('17', { checked: true }).waitFor();
     },
     title: 'You won 900.00 credits',
   },
@@ -104,7 +84,7 @@ const INSTANT: readonly InstantCase[] = [
     revealWord: 'Ball in play…',
     // Two right steps of eight: bin 3, which pays 1.3× at medium risk.
     forced: { path: [true, false, false, true, false, false, false, false] },
-    choose: (page) => page.getByRole('radio', { name: /^Medium risk/ }).click(),
+    choose: (play) => play.option(/^Medium risk/).click(),
     title: 'You won 32.50 credits',
     sceneAfter: 'Plinko 1.3×',
   },
@@ -114,7 +94,7 @@ const INSTANT: readonly InstantCase[] = [
     action: 'Flip',
     revealWord: 'Flipping…',
     forced: { outcome: 'heads' },
-    choose: (page) => page.getByRole('radio', { name: /^Tails/ }).click(),
+    choose: (play) => play.option(/^Tails/).click(),
     title: 'No win this time',
     sceneAfter: 'Coin heads',
   },
@@ -125,44 +105,45 @@ const INSTANT: readonly InstantCase[] = [
     revealWord: 'Spinning…',
     // Top row three cherries (5×), middle row a pair (1×): 25 × 6 / 3 = 50.
     forced: { reels: [0, 0, 1] },
-    choose: (page) => page.getByRole('radio', { name: /^Three lines/ }).click(),
+    choose: (play) => play.option(/^Three lines/).click(),
     title: 'You won 50.00 credits',
   },
 ];
 
 for (const width of WIDTHS) {
   describe(`revealed games at ${width} points`, () => {
-    let page: Page;
+    let app: App;
     const email = newEmail(`instant-${width}`);
 
     before(async () => {
-      ({ page } = await phonePage(browser, width));
+      const { page } = await phonePage(browser, width);
       page.setDefaultTimeout(10000);
-      await createAccount(page, email);
+      app = await newPlayer(page, email);
     });
-    after(() => page.context().close());
+    after(() => app.page.context().close());
 
     for (const game of INSTANT) {
       test(`a ${game.name} round is revealed before the balance moves`, async () => {
-        if (!(await page.getByRole('heading', { name: 'Find your next game.' }).isVisible())) {
-          await page.getByRole('button', { name: '← All games' }).click();
+        const { page, lobby, play, frame } = app;
+        if (!(await lobby.title().isVisible())) {
+          await play.backButton().click();
         }
-        await openGame(page, game.name);
-        await game.choose(page);
+        await lobby.openGame(game.name);
+        await game.choose(play);
         // The quote for the new prediction is in before the bet goes.
-        await quoted(page);
+        await play.quoted();
         await screenshotContent(page, `play-${game.id}-before-${width}`);
 
-        const before = await balanceLabel(page);
+        const before = await frame.balanceLabel();
         await testHook('/outcome', { game: game.id, ...game.forced });
-        const watching = watchRound(page, game.title);
-        await page.getByRole('button', { name: game.action, exact: true }).click();
+        const watching = play.watchRound(game.title);
+        await play.button(game.action).click();
 
-        await page.getByText(game.revealWord, { exact: true }).waitFor();
-        await page.getByRole('progressbar').waitFor();
+        await play.text(game.revealWord).waitFor();
+        await play.progress().waitFor();
         // While the reveal runs, the form is locked.
-        assert.equal(await page.getByRole('button', { name: 'Waiting for server…' }).isDisabled(), true);
-        assert.equal(await page.getByLabel('Bet amount in credits').getAttribute('readonly'), '');
+        assert.equal(await play.waitingButton().isDisabled(), true);
+        assert.equal(await play.stake().getAttribute('readonly'), '');
         await page.waitForTimeout(900);
         await screenshotContent(page, `play-${game.id}-during-${width}`);
 
@@ -180,11 +161,11 @@ for (const width of WIDTHS) {
         }
         assert.notEqual(settled.balance, before);
 
-        if (game.sceneAfter) await page.getByLabel(game.sceneAfter, { exact: true }).waitFor();
-        await page.getByRole('button', { name: game.action, exact: true }).waitFor();
-        assert.equal(await page.getByRole('progressbar').count(), 0);
+        if (game.sceneAfter) await play.scene(game.sceneAfter).waitFor();
+        await play.button(game.action).waitFor();
+        assert.equal(await play.progress().count(), 0);
         // The settled account's new revision brings a fresh quote.
-        await quoted(page);
+        await play.quoted();
         await screenshotContent(page, `play-${game.id}-after-${width}`);
       });
     }
@@ -194,23 +175,23 @@ for (const width of WIDTHS) {
     const { context, page } = await phonePage(browser, width);
     page.setDefaultTimeout(10000);
     const email = newEmail(`refill-${width}`);
-    await createAccount(page, email);
+    const { lobby, play, frame } = await newPlayer(page, email);
     await testHook('/adjust', { email, amount: -995 });
     // A new start reads the account afresh.
     await page.reload();
-    await openGame(page, 'Coin');
-    await page.getByLabel('Balance 5.00 credits', { exact: true }).waitFor();
-    const claim = page.getByRole('button', { name: 'Claim 1,000 free demo credits' });
+    await lobby.openGame('Coin');
+    await frame.balance('5.00').waitFor();
+    const claim = play.demoCreditsButton();
     await claim.waitFor();
-    await quoted(page);
+    await play.quoted();
     await screenshotContent(page, `play-refill-before-${width}`);
 
     await claim.click();
-    await page.getByLabel('Balance 1,005.00 credits', { exact: true }).waitFor();
+    await frame.balance('1,005.00').waitFor();
     await claim.waitFor({ state: 'detached' });
     const user = await auditedUser(email);
     assert.equal(user.balance, 100500);
-    await quoted(page);
+    await play.quoted();
     await screenshotContent(page, `play-refill-after-${width}`);
     await context.close();
   });
@@ -225,49 +206,46 @@ for (const width of WIDTHS) {
         sent.push(request.postDataJSON());
       }
     });
-    await createAccount(page, email);
-    await openGame(page, 'Dice');
-    await page.getByRole('radio', { name: /^Low/ }).click();
-    await quoted(page);
+    const { lobby, play, frame } = await newPlayer(page, email);
+    await lobby.openGame('Dice');
+    await play.option(/^Low/).click();
+    await play.quoted();
 
     // The server takes the bet, then the connection drops before the answer.
     // The browser itself sends the POST again on each kept-alive connection
     // that closes unanswered, so every attempt drops until the app gives up.
     await testHook('/outcome', { game: 'dice', outcome: 6 });
     await testHook('/faults', { path: '/bets', method: 'POST', mode: 'drop', count: 50, email });
-    await page.getByRole('button', { name: 'Roll', exact: true }).click();
-    const check = page.getByRole('button', { name: 'Check pending bet' });
+    await play.button('Roll').click();
+    const check = play.pendingBetButton();
     await check.waitFor();
     await testHook('/faults/clear', { email });
-    await page.getByRole('alert').waitFor();
-    await page.getByText('Check your pending bet before placing another.').waitFor();
-    assert.equal(await page.getByRole('button', { name: '← All games' }).isDisabled(), true);
-    assert.equal(
-      await page.getByRole('button', { name: 'Wallet & transaction history →' }).isDisabled(),
-      true,
-    );
-    assert.equal(await page.getByRole('button', { name: 'Coin', exact: true }).isDisabled(), true);
+    await play.errorLine().waitFor();
+    await play.mentions('Check your pending bet before placing another.').waitFor();
+    assert.equal(await play.backButton().isDisabled(), true);
+    assert.equal(await play.walletButton().isDisabled(), true);
+    assert.equal(await play.gameTab('Coin').isDisabled(), true);
     // Nothing was shown as settled: the header still has the balance from before.
-    assert.equal(await balanceLabel(page), 'Balance 1,000.00 credits');
+    assert.equal(await frame.balanceLabel(), 'Balance 1,000.00 credits');
     await screenshotContent(page, `play-pending-lost-${width}`);
 
     await page.reload();
     // The restart opens the pending bet's game and offers to check it.
     await check.waitFor({ timeout: 15000 });
-    await page.getByRole('heading', { name: 'Dice', exact: true }).waitFor();
-    await page.getByRole('radio', { name: /^Low/, checked: true }).waitFor();
-    await quoted(page);
+    await play.title('Dice').waitFor();
+    await play.option(/^Low/, { checked: true }).waitFor();
+    await play.quoted();
     await screenshotContent(page, `play-pending-reloaded-${width}`);
 
-    const watching = watchRound(page, 'No win this time');
+    const watching = play.watchRound('No win this time');
     await check.click();
-    await page.getByText('Rolling…', { exact: true }).waitFor();
+    await play.text('Rolling…').waitFor();
     const samples = await watching;
     assert.equal(samples[samples.length - 1].balance, 'Balance 975.00 credits');
-    await page.getByRole('button', { name: 'Roll', exact: true }).waitFor();
-    assert.equal(await page.getByText('Check your pending bet before placing another.').count(), 0);
-    await page.getByLabel('Rounds: 1', { exact: true }).waitFor();
-    await quoted(page);
+    await play.button('Roll').waitFor();
+    assert.equal(await play.mentions('Check your pending bet before placing another.').count(), 0);
+    await play.labelled('Rounds: 1').waitFor();
+    await play.quoted();
     await screenshotContent(page, `play-pending-settled-${width}`);
 
     assert.equal(sent.length, 2);

@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { origin, phonePage, screenshot, withGameRoom } from '../harness';
+import { App } from '../pages';
 
 let browser: Browser;
 
@@ -17,7 +18,7 @@ for (const width of [360, 430]) {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(origin);
-    await page.getByText('Tavrin', { exact: false }).first().waitFor({ timeout: 15000 });
+    await new App(page).start.brand().waitFor({ timeout: 15000 });
     await screenshot(page, `start-${width}`);
     assert.deepEqual(errors, []);
     await context.close();

@@ -11,13 +11,14 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { auditPage } from '../audit';
 import {
   auditedUser,
-  createAccount,
+  origin,
   phonePage,
   screenshot,
   screenshotContent,
   withGameRoom,
   testHook,
 } from '../harness';
+import { App } from '../pages';
 
 const WIDTHS = [360, 430] as const;
 
@@ -72,20 +73,15 @@ function receiptPng(width: number, height: number): Buffer {
 const RECEIPT = receiptPng(120, 90);
 
 /** A fresh player on the wallet tab. */
-async function walletOf(width: number, what: string): Promise<{ page: Page; email: string }> {
+async function walletOf(width: number, what: string): Promise<{ app: App; email: string }> {
   const { page } = await phonePage(browser, width);
   page.setDefaultTimeout(10000);
   const email = `wallet-${what}-${width}-${++serial}@example.com`;
-  await createAccount(page, email);
-  await openWallet(page);
-  return { page, email };
-}
-
-async function openWallet(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Wallet', exact: true }).click();
-  await page.getByRole('heading', { name: 'Your wallet.' }).waitFor();
-  // The first wallet page is in.
-  await page.getByText('Welcome credits').waitFor();
+  const app = new App(page);
+  await page.goto(origin);
+  await app.signIn.createAccount(email);
+  await app.wallet.open();
+  return { app, email };
 }
 
 /** No accessibility finding of moderate or graver impact on the page as it stands. */
@@ -110,63 +106,52 @@ async function settled(locator: Locator): Promise<void> {
   throw new Error('the element kept moving');
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const text = (page: Page, words: string) => page.getByText(words, { exact: true });
-
-/** The request number that a card shows as "Request N". */
-async function requestNumber(page: Page): Promise<number> {
-  const line =
-    (await page
-      .getByText(/^Request \d+$/)
-      .first()
-      .textContent()) ?? '';
-  return Number(line.replace('Request ', ''));
-}
-
 for (const width of WIDTHS) {
   describe(`wallet tab at ${width} points`, () => {
     test('a deposit: receiving account, screenshot uploaded and viewed, approved, credited', async () => {
-      const { page, email } = await walletOf(width, 'deposit');
+      const { app, email } = await walletOf(width, 'deposit');
+      const { page, wallet, frame } = app;
       const proofs: { mime?: string; data: string }[] = [];
       page.on('request', (request) => {
         if (/\/api\/payments\/\d+\/proof$/.test(request.url()) && request.method() === 'POST') {
           proofs.push(request.postDataJSON());
         }
       });
-      await text(page, 'No payment requests yet.').waitFor();
+      await wallet.text('No payment requests yet.').waitFor();
       await screenshotContent(page, `wallet-start-${width}`);
       await expectAccessible(page, 'at the start');
 
-      await page.getByLabel('Your full name').fill('Ada Player');
-      await button(page, '5,000').click();
-      assert.equal(await page.getByLabel('Payment amount').inputValue(), '5000');
-      await page.getByLabel('Payment amount').fill('1000');
-      await button(page, 'Get receiving account').click();
-      await text(page, '↓ Deposit · 1,000.00 credits').waitFor();
-      await text(page, 'AWAITING PROOF').waitFor();
-      await page.getByText(/^Deposit requested\./).waitFor();
-      await text(
-        page,
-        'Transfer exactly 1,000.00 credits to this account, then attach the payment screenshot (max 5 MB).',
-      ).waitFor();
-      await button(page, 'Cancel unused reservation').waitFor();
+      await wallet.fullName().fill('Ada Player');
+      await wallet.preset('5,000').click();
+      assert.equal(await wallet.amount().inputValue(), '5000');
+      await wallet.amount().fill('1000');
+      await wallet.getAccountButton().click();
+      await wallet.text('↓ Deposit · 1,000.00 credits').waitFor();
+      await wallet.text('AWAITING PROOF').waitFor();
+      await wallet.mentions(/^Deposit requested\./).waitFor();
+      await wallet
+        .text(
+          'Transfer exactly 1,000.00 credits to this account, then attach the payment screenshot (max 5 MB).',
+        )
+        .waitFor();
+      await wallet.button('Cancel unused reservation').waitFor();
       await screenshotContent(page, `wallet-deposit-requested-${width}`);
-      const id = await requestNumber(page);
+      const id = await wallet.firstRequestNumber();
 
       const choosing = page.waitForEvent('filechooser');
-      await button(page, 'Choose & submit payment screenshot').click();
+      await wallet.submitProofButton().click();
       const chooser = await choosing;
       assert.equal(chooser.isMultiple(), false);
       await chooser.setFiles({ name: 'transfer.png', mimeType: 'image/png', buffer: RECEIPT });
-      await text(page, 'Screenshot submitted. Your deposit is waiting for review.').waitFor();
-      await text(page, 'IN REVIEW').waitFor();
+      await wallet.text('Screenshot submitted. Your deposit is waiting for review.').waitFor();
+      await wallet.text('IN REVIEW').waitFor();
       assert.deepEqual(proofs, [{ mime: 'image/png', data: RECEIPT.toString('base64') }]);
       // Under review the deposit can no longer be cancelled or given another screenshot.
-      assert.equal(await button(page, 'Cancel unused reservation').count(), 0);
-      assert.equal(await button(page, 'Choose & submit payment screenshot').count(), 0);
+      assert.equal(await wallet.button('Cancel unused reservation').count(), 0);
+      assert.equal(await wallet.submitProofButton().count(), 0);
 
-      await button(page, 'View payment screenshot').click();
-      const shown = page.getByRole('img', { name: 'Your submitted payment screenshot' });
+      await wallet.viewProofButton().click();
+      const shown = wallet.proofImage();
       await shown.waitFor({ state: 'attached' });
       // The picture on show is the one uploaded, fetched with the player's token.
       await page.waitForFunction(
@@ -178,50 +163,52 @@ for (const width of WIDTHS) {
         (img as HTMLImageElement).naturalHeight,
       ]);
       assert.deepEqual(size, [120, 90]);
-      await settled(button(page, 'Close screenshot'));
+      await settled(wallet.closeProofButton());
       await screenshot(page, `wallet-deposit-screenshot-${width}`);
-      await button(page, 'Close screenshot').click();
+      await wallet.closeProofButton().click();
       await shown.waitFor({ state: 'detached' });
-      await button(page, 'Close screenshot').waitFor({ state: 'detached' });
+      await wallet.closeProofButton().waitFor({ state: 'detached' });
       await screenshotContent(page, `wallet-deposit-in-review-${width}`);
       await expectAccessible(page, 'with a deposit in review');
 
       await testHook('/review', { id, decision: 'approve' });
       // The wallet's own poll brings the decision.
-      await text(page, 'APPROVED').waitFor();
-      await text(page, 'Deposit credited').waitFor();
-      await text(page, 'Balance 2,000.00').waitFor();
+      await wallet.text('APPROVED').waitFor();
+      await wallet.text('Deposit credited').waitFor();
+      await wallet.text('Balance 2,000.00').waitFor();
       // The welcome credits and the deposit.
-      assert.equal(await text(page, '+1,000.00').count(), 2);
-      await text(page, 'Withdrawable: 2,000.00 credits').waitFor();
-      await page.getByLabel('Balance 2,000.00 credits', { exact: true }).waitFor();
+      assert.equal(await wallet.text('+1,000.00').count(), 2);
+      await wallet.text('Withdrawable: 2,000.00 credits').waitFor();
+      await frame.balance('2,000.00').waitFor();
       assert.equal((await auditedUser(email)).balance, 200000);
       await screenshotContent(page, `wallet-deposit-approved-${width}`);
       await page.context().close();
     });
 
     test('a withdrawal is reserved, then cancelled after the confirmation', async () => {
-      const { page, email } = await walletOf(width, 'withdraw');
-      await button(page, '↑ Withdraw').click();
-      await page.getByLabel('Your full name').fill('Ada Player');
-      await page.getByLabel('Payment amount').fill('300');
-      await page.getByLabel('Bank name').fill('Harbour Savings');
-      await page.getByLabel('Account holder name').fill('Ada Player');
-      await page.getByLabel('Account number or IBAN').fill('GB29 NWBK 6016 1331 9268 19');
-      await text(
-        page,
-        'Up to 1,000.00 credits can be requested. Funds are reserved immediately. Locked gifts are excluded.',
-      ).waitFor();
+      const { app, email } = await walletOf(width, 'withdraw');
+      const { page, wallet, frame } = app;
+      await wallet.toWithdrawalButton().click();
+      await wallet.fullName().fill('Ada Player');
+      await wallet.amount().fill('300');
+      await wallet.bank().fill('Harbour Savings');
+      await wallet.holder().fill('Ada Player');
+      await wallet.account().fill('GB29 NWBK 6016 1331 9268 19');
+      await wallet
+        .text(
+          'Up to 1,000.00 credits can be requested. Funds are reserved immediately. Locked gifts are excluded.',
+        )
+        .waitFor();
       await screenshotContent(page, `wallet-withdraw-form-${width}`);
 
-      await button(page, 'Request withdrawal').click();
-      await text(page, '↑ Withdrawal · 300.00 credits').waitFor();
-      await text(page, 'PENDING').waitFor();
-      await text(page, 'Withdrawal requested. The amount is reserved until the review.').waitFor();
-      await text(page, 'Reserved for withdrawals: 300.00 credits').waitFor();
-      await text(page, 'Withdrawal reserved').waitFor();
-      await text(page, 'Harbour Savings · Ada Player').waitFor();
-      await page.getByLabel('Balance 700.00 credits', { exact: true }).waitFor();
+      await wallet.requestWithdrawalButton().click();
+      await wallet.text('↑ Withdrawal · 300.00 credits').waitFor();
+      await wallet.text('PENDING').waitFor();
+      await wallet.text('Withdrawal requested. The amount is reserved until the review.').waitFor();
+      await wallet.text('Reserved for withdrawals: 300.00 credits').waitFor();
+      await wallet.text('Withdrawal reserved').waitFor();
+      await wallet.text('Harbour Savings · Ada Player').waitFor();
+      await frame.balance('700.00').waitFor();
       assert.equal((await auditedUser(email)).balance, 70000);
       await screenshotContent(page, `wallet-withdraw-pending-${width}`);
       await expectAccessible(page, 'with a withdrawal pending');
@@ -232,21 +219,21 @@ for (const width of WIDTHS) {
         dialogs.push(dialog.message());
         void dialog.dismiss();
       });
-      await button(page, 'Cancel withdrawal').click();
+      await wallet.button('Cancel withdrawal').click();
       await page.waitForTimeout(300);
-      assert.equal(await text(page, 'PENDING').count(), 1);
+      assert.equal(await wallet.text('PENDING').count(), 1);
 
       page.once('dialog', (dialog) => {
         dialogs.push(dialog.message());
         void dialog.accept();
       });
-      await button(page, 'Cancel withdrawal').click();
-      await text(page, 'CANCELLED').waitFor();
-      await page.getByText(/^Request \d+ cancelled\.$/).waitFor();
-      await text(page, 'Withdrawal released').waitFor();
-      await text(page, 'Reserved for withdrawals: 0.00 credits').waitFor();
-      await page.getByLabel('Balance 1,000.00 credits', { exact: true }).waitFor();
-      assert.equal(await button(page, 'Cancel withdrawal').count(), 0);
+      await wallet.button('Cancel withdrawal').click();
+      await wallet.text('CANCELLED').waitFor();
+      await wallet.mentions(/^Request \d+ cancelled\.$/).waitFor();
+      await wallet.text('Withdrawal released').waitFor();
+      await wallet.text('Reserved for withdrawals: 0.00 credits').waitFor();
+      await frame.balance('1,000.00').waitFor();
+      assert.equal(await wallet.button('Cancel withdrawal').count(), 0);
       const question = 'Cancel request?\n\nThe reserved amount will return to your available balance.';
       assert.deepEqual(dialogs, [question, question]);
       assert.equal((await auditedUser(email)).balance, 100000);
@@ -255,50 +242,51 @@ for (const width of WIDTHS) {
     });
 
     test('a payment request whose answer is lost is repeated after a reload and takes effect once', async () => {
-      const { page, email } = await walletOf(width, 'lost');
+      const { app, email } = await walletOf(width, 'lost');
+      const { page, wallet } = app;
       const sent: { requestId: string }[] = [];
       page.on('request', (request) => {
         if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/payments') {
           sent.push(request.postDataJSON());
         }
       });
-      await button(page, '↑ Withdraw').click();
-      await page.getByLabel('Payment amount').fill('200');
-      await page.getByLabel('Bank name').fill('Harbour Savings');
-      await page.getByLabel('Account holder name').fill('Ada Player');
-      await page.getByLabel('Account number or IBAN').fill('GB29 NWBK 6016 1331 9268 19');
+      await wallet.toWithdrawalButton().click();
+      await wallet.amount().fill('200');
+      await wallet.bank().fill('Harbour Savings');
+      await wallet.holder().fill('Ada Player');
+      await wallet.account().fill('GB29 NWBK 6016 1331 9268 19');
 
       // The server carries the request out, then the connection drops before
       // the answer; the browser resends a POST on each kept-alive connection
       // that closes unanswered, so every attempt drops until the app gives up.
       await testHook('/faults', { path: '/payments', method: 'POST', mode: 'drop', count: 50, email });
-      await button(page, 'Request withdrawal').click();
-      const retry = button(page, 'Retry same request');
+      await wallet.requestWithdrawalButton().click();
+      const retry = wallet.retryButton();
       await retry.waitFor();
       await testHook('/faults/clear', { email });
-      await page
-        .getByRole('alert')
+      await wallet
+        .errorLine()
         .getByText(/^Cannot reach the server/)
         .waitFor();
       // The form is locked while the request is held.
-      assert.equal(await page.getByLabel('Payment amount').isEditable(), false);
-      assert.equal(await button(page, '↓ Add money').isDisabled(), true);
+      assert.equal(await wallet.amount().isEditable(), false);
+      assert.equal(await wallet.toDepositButton().isDisabled(), true);
       await screenshotContent(page, `wallet-lost-held-${width}`);
 
       await page.reload();
-      await openWallet(page);
+      await wallet.open();
       await retry.waitFor();
       await expectAccessible(page, 'with a request held for a repeat');
       await screenshotContent(page, `wallet-lost-reloaded-${width}`);
 
       // The held request goes out as it was, whatever the fresh form says.
       await retry.click();
-      await text(page, 'Withdrawal requested. The amount is reserved until the review.').waitFor();
-      await button(page, 'Get receiving account').waitFor();
-      assert.equal(await page.getByLabel('Payment amount').isEditable(), true);
-      await text(page, 'Reserved for withdrawals: 200.00 credits').waitFor();
-      assert.equal(await text(page, '↑ Withdrawal · 200.00 credits').count(), 1);
-      assert.equal(await text(page, 'Withdrawal reserved').count(), 1);
+      await wallet.text('Withdrawal requested. The amount is reserved until the review.').waitFor();
+      await wallet.getAccountButton().waitFor();
+      assert.equal(await wallet.amount().isEditable(), true);
+      await wallet.text('Reserved for withdrawals: 200.00 credits').waitFor();
+      assert.equal(await wallet.text('↑ Withdrawal · 200.00 credits').count(), 1);
+      assert.equal(await wallet.text('Withdrawal reserved').count(), 1);
       await screenshotContent(page, `wallet-lost-settled-${width}`);
 
       assert.equal(sent.length, 2);

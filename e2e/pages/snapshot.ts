@@ -1,6 +1,14 @@
 // What a player sees on the page at one moment, read from the page's
-// accessibility roles, names and test ids in one pass.
+// accessibility roles, names and test ids in one pass. The names are the
+// page objects' own, so a change of wording is made in one place.
 import type { Page } from 'playwright-core';
+
+import { ACCOUNT_TITLE } from './account';
+import { FAVORITES_TITLE, LOBBY_TITLE } from './lobby';
+import { PLAY_HINT, PLAY_MAIN, PLAY_STATUS } from './play';
+import { REGISTER_TITLE, SIGN_IN_TITLE } from './signIn';
+import { CONNECTING, OFFLINE_TITLE } from './start';
+import { WALLET_MAIN, WALLET_TITLE } from './wallet';
 
 export type ScreenName =
   'loading' | 'offline' | 'signIn' | 'lobby' | 'wallet' | 'account' | 'play' | 'empty' | 'unknown';
@@ -36,6 +44,8 @@ export type Snapshot = {
   cards: RequestCard[];
 };
 
+const js = (value: unknown) => JSON.stringify(value);
+
 // A plain script text: functions compiled for Node may carry helpers the page does not have.
 const SNAPSHOT = `(() => {
   const txt = (el) => (el ? (el.innerText || el.textContent || '').trim() : '');
@@ -46,7 +56,7 @@ const SNAPSHOT = `(() => {
   const headings = Array.from(document.querySelectorAll('[role="heading"]')).map(txt);
   const alerts = Array.from(document.querySelectorAll('[role="alert"]')).map(txt).filter(Boolean);
   const live = Array.from(document.querySelectorAll('[aria-live="polite"]')).map(txt).filter(Boolean);
-  const mainEl = document.querySelector('[data-testid="play-main"]');
+  const mainEl = document.querySelector('[data-testid=${js(PLAY_MAIN)}]');
   const balanceEl = document.querySelector('[aria-label^="Balance "]');
   const texts = Array.from(document.querySelectorAll('div[dir="auto"]'));
   const tiles = buttonEls
@@ -80,20 +90,20 @@ const SNAPSHOT = `(() => {
         cancelDisabled: cancel ? off(cancel) : true,
       };
     });
-  const WALLET_MAIN = ['Get receiving account', 'Request withdrawal', 'Retry same request', 'Processing…'];
+  const WALLET_MAIN = ${js(WALLET_MAIN)};
   const walletMain = buttons.find((b) => WALLET_MAIN.includes(b.name)) || null;
   const has = (h) => headings.includes(h);
   let screen = 'unknown';
   if (document.querySelector('[data-testid="empty-game-room"]')) screen = 'empty';
-  else if (document.querySelector('[aria-label="Connecting to your game room…"]')) screen = 'loading';
-  else if (has('Unable to connect')) screen = 'offline';
-  else if (has('Welcome back.') || has('Your next play awaits.')) screen = 'signIn';
+  else if (document.querySelector('[aria-label=${js(CONNECTING)}]')) screen = 'loading';
+  else if (has(${js(OFFLINE_TITLE)})) screen = 'offline';
+  else if (has(${js(SIGN_IN_TITLE)}) || has(${js(REGISTER_TITLE)})) screen = 'signIn';
   else if (mainEl) screen = 'play';
-  else if (has('Your wallet.')) screen = 'wallet';
-  else if (has('Your account.')) screen = 'account';
-  else if (has('Find your next game.') || has('Your favorites.')) screen = 'lobby';
-  const statusEl = document.querySelector('[data-testid="play-status"]');
-  const hintEl = document.querySelector('[data-testid="play-hint"]');
+  else if (has(${js(WALLET_TITLE)})) screen = 'wallet';
+  else if (has(${js(ACCOUNT_TITLE)})) screen = 'account';
+  else if (has(${js(LOBBY_TITLE)}) || has(${js(FAVORITES_TITLE)})) screen = 'lobby';
+  const statusEl = document.querySelector('[data-testid=${js(PLAY_STATUS)}]');
+  const hintEl = document.querySelector('[data-testid=${js(PLAY_HINT)}]');
   return {
     screen,
     headings,
@@ -121,10 +131,6 @@ export async function snapshot(page: Page): Promise<Snapshot> {
 export function button(snap: Snapshot, name: string): Button | undefined {
   return snap.buttons.find((b) => b.name === name);
 }
-
-/** The texts a finished round's status line can show. */
-export const ROUND_TITLE =
-  /^(You won [\d,.]+ credits|Stake returned|Returned [\d,.]+ credits|No win this time)$/;
 
 /** The app is working on something the player waits for. */
 export function busy(snap: Snapshot): boolean {

@@ -1,0 +1,18 @@
+// Page objects of the web app, one per screen, shared by the browser tests
+// and the soak. `new App(page)` holds them all.
+export { App, StuckError } from './app';
+export { type Credentials, PASSWORD, type SignInScreen } from './signIn';
+export type { AccountScreen } from './account';
+export type { FeedScreen } from './feed';
+export type { Frame } from './frame';
+export { type LobbyScreen, RESUME } from './lobby';
+export {
+  BACK_TO_GAMES,
+  DEMO_CREDITS,
+  PENDING_BET,
+  type PlayScreen,
+  ROUND_TITLE,
+  type RoundSample,
+} from './play';
+export { GET_ACCOUNT, REQUEST_WITHDRAWAL, RETRY, type WalletScreen } from './wallet';
+export { busy, button, snapshot, type RequestCard, type Snapshot } from './snapshot';
