@@ -1,0 +1,115 @@
+// Bets, demo credits and favourites. A bet is stored, with its request id,
+// before it is sent and repeated unchanged until the server answers definitely.
+import type { Round } from '../model';
+import { isAccountAnswer, isBetAnswer, sameId, stakeValue } from '../model';
+import { api, ENDPOINTS, isRequestError } from '../net';
+import { isStatus, readAnswer, type RoomContext } from './context';
+import { pendingBetKey } from './keys';
+import type { PendingBet } from './types';
+
+export function betSlice(room: RoomContext, animateReveal: (round: Round) => Promise<void>) {
+  const play = async (): Promise<void> => {
+    const start = room.getState();
+    if (start.busyGuard || !start.account || !start.game || start.active || room.disposed) return;
+    const account = start.account;
+    const token = start.token;
+    const key = pendingBetKey(account);
+    room.sound.play('start');
+    room.set({ round: null });
+    room.take({ errorText: '' });
+    try {
+      let request = start.pendingBet;
+      if (request) {
+        // A repeat goes out exactly as first sent; the screen follows the
+        // bet's own game so the reveal runs on the game it was placed on.
+        room.selectPending(request);
+      } else {
+        const game = room.getState().game ?? start.game;
+        const bet: PendingBet = {
+          game: game.id,
+          choice: start.choice,
+          stake: stakeValue(start.stakeText),
+          requestId: room.platform.uuid.randomUUID(),
+          ...(game.id === 'skyflight' ? { betCount: start.betCount } : {}),
+        };
+        // Stored, and confirmed, before it is sent: a lost answer never costs a second charge.
+        await room.platform.store.setItem(key, JSON.stringify(bet));
+        room.set({ pendingBet: bet });
+        request = bet;
+      }
+      // Checked before anything is cleared: an answer of the wrong form leaves the bet pending.
+      const answer = readAnswer(await api<unknown>(ENDPOINTS.bets, request, token), isBetAnswer);
+      const startedId = answer.startedRoundId;
+      const shown =
+        answer.round ??
+        (startedId !== undefined && startedId !== null
+          ? answer.account.history.find((r) => sameId(r.id, startedId))
+          : undefined) ??
+        null;
+      if (shown) {
+        room.set({ revealingRound: shown });
+        await animateReveal(shown);
+      }
+      if (room.disposed) return;
+      // Deleted only after the reveal: a reveal cut short by the app's end comes back.
+      await room.platform.store.deleteItem(key);
+      room.set({ pendingBet: null });
+      room.applyAccount(answer.account);
+      room.set({ round: shown, revealingRound: null });
+    } catch (error) {
+      if (isRequestError(error) && !error.uncertain && error.status !== 401) {
+        // A definite refusal: the server did not take the bet.
+        try {
+          await room.platform.store.deleteItem(key);
+        } catch {
+          // The next bet overwrites the key; the refusal is what the player must see.
+        }
+        room.set({ pendingBet: null });
+      }
+      room.fail(error);
+      if (isStatus(error, 401)) room.onUnauthorized();
+    } finally {
+      room.release();
+    }
+  };
+
+  const refill = async (): Promise<void> => {
+    const state = room.getState();
+    if (state.busyGuard || state.pendingBet) return;
+    if (!room.take({ errorText: '' })) return;
+    try {
+      const { account } = readAnswer(
+        await api<unknown>(ENDPOINTS.refill, { requestId: room.platform.uuid.randomUUID() }, state.token),
+        isAccountAnswer,
+      );
+      room.applyAccount(account);
+    } catch (error) {
+      room.fail(error);
+    } finally {
+      room.release();
+    }
+  };
+
+  const favorite = async (gameId: string): Promise<void> => {
+    const state = room.getState();
+    if (state.busyGuard || state.pendingBet || !state.account) return;
+    if (!room.take()) return;
+    try {
+      const { account } = readAnswer(
+        await api<unknown>(
+          ENDPOINTS.favorites,
+          { game: gameId, favorite: !state.account.favorites.includes(gameId) },
+          state.token,
+        ),
+        isAccountAnswer,
+      );
+      room.applyAccount(account);
+    } catch (error) {
+      room.fail(error);
+    } finally {
+      room.release();
+    }
+  };
+
+  return { play, refill, favorite };
+}

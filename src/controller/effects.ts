@@ -1,0 +1,156 @@
+// The standing effects: each one is "when these keys of the state change,
+// tear down and set up again", started with the controller and ended by its
+// dispose. Also the two followers of the device's motion settings.
+import { isAccountAnswer, isQuoteAnswer, sameId, stakeValue } from '../model';
+import { api, ENDPOINTS } from '../net';
+import type { Cancel } from '../platform/types';
+import { watch } from '../store';
+import { isStatus, readAnswer, type RoomContext } from './context';
+import { ACTIVE_POLL_MS, MOTION_KEY, QUOTE_DELAY_MS, REFRESH_MS } from './keys';
+import { outcomeClip } from './reveal';
+
+/** Refresh on every return to the foreground and every 15 s, renewed per token and live round. */
+export function refreshTimerEffect(room: RoomContext, refresh: () => Promise<void>): Cancel {
+  return watch(
+    room.store,
+    (s) => [s.token, s.active?.id],
+    (s) => {
+      if (s.token === '') return;
+      const { foreground, timers } = room.platform;
+      const unsubscribe = foreground.subscribe((status) => {
+        if (status === 'active') void refresh();
+      });
+      const cancel = timers.setInterval(() => {
+        if (foreground.current() === 'active') void refresh();
+      }, REFRESH_MS);
+      return () => {
+        unsubscribe();
+        cancel();
+      };
+    },
+  );
+}
+
+/** Keeps `quote` current, 180 ms after the last change of the bet form. */
+export function quoteEffect(room: RoomContext): Cancel {
+  return watch(
+    room.store,
+    (s) => [s.game?.id, s.choice, s.stakeText, s.betCount, s.account?.revision, s.token],
+    (s) => {
+      if (!s.account || s.token === '' || !s.game || s.active) return;
+      room.set({ quote: null });
+      let current = true;
+      const token = s.token;
+      const gameId = s.game.id;
+      const body = {
+        game: gameId,
+        choice: s.choice,
+        stake: stakeValue(s.stakeText),
+        ...(gameId === 'skyflight' ? { betCount: s.betCount } : {}),
+      };
+      const cancel = room.platform.timers.setTimeout(() => {
+        api<unknown>(ENDPOINTS.quote, body, token).then(
+          (answer) => {
+            // A quote that is no quote leaves the summary without one, as a failed request does.
+            if (current && isQuoteAnswer(answer)) room.set({ quote: answer.quote });
+          },
+          (error) => {
+            if (!current || !isStatus(error, 401)) return;
+            room.set({ account: null, errorText: room.message(error) });
+          },
+        );
+      }, QUOTE_DELAY_MS);
+      return () => {
+        current = false;
+        cancel();
+      };
+    },
+  );
+}
+
+/** Sounds each newly shown round once, whichever operation showed it. */
+export function outcomeSoundEffect(room: RoomContext): Cancel {
+  return watch(
+    room.store,
+    (s) => [s.round?.id],
+    (s) => {
+      const round = s.round;
+      if (!round || sameId(round.id, s.lastSoundedRoundId)) return;
+      room.set({ lastSoundedRoundId: round.id });
+      room.sound.play(outcomeClip(round));
+    },
+  );
+}
+
+/** Follows a live round every 400 ms while the app is in the foreground. */
+export function activePollEffect(room: RoomContext): Cancel {
+  return watch(
+    room.store,
+    (s) => [s.active?.id, s.token],
+    (s) => {
+      if (!s.active || s.token === '') return;
+      const followedId = s.active.id;
+      const token = s.token;
+      const generation = s.sessionGeneration;
+      let running = true;
+      let inFlight = false;
+      const tick = async () => {
+        if (inFlight || room.getState().busyGuard || room.platform.foreground.current() !== 'active') return;
+        inFlight = true;
+        try {
+          const { account } = readAnswer(
+            await api<unknown>(ENDPOINTS.activeRound, undefined, token),
+            isAccountAnswer,
+          );
+          const now = room.getState();
+          // While a user operation runs its own answer is the one that counts.
+          if (running && now.sessionGeneration === generation && !now.busyGuard) {
+            room.applyAccount(account);
+            if (!account.active) {
+              const finished = account.history.find((r) => sameId(r.id, followedId));
+              room.set(finished ? { round: finished, pendingAction: null } : { pendingAction: null });
+            }
+          }
+        } catch (error) {
+          if (running) {
+            room.fail(error);
+            if (isStatus(error, 401)) room.onUnauthorized();
+          }
+        } finally {
+          inFlight = false;
+        }
+      };
+      const cancel = room.platform.timers.setInterval(() => void tick(), ACTIVE_POLL_MS);
+      return () => {
+        running = false;
+        cancel();
+      };
+    },
+  );
+}
+
+/** Reads the stored Motion setting once; a failed read leaves motion full. */
+export function loadMotionPreference(room: RoomContext): void {
+  room.platform.store.getItem(MOTION_KEY).then(
+    (value) => room.set({ motionReduced: value === 'reduced' }),
+    () => {},
+  );
+}
+
+/** Follows the system's reduce-motion setting until the returned function is called. */
+export function followSystemReduceMotion(room: RoomContext): Cancel {
+  const { reduceMotion } = room.platform;
+  let heard = false;
+  const unsubscribe = reduceMotion.subscribe((enabled) => {
+    heard = true;
+    room.set({ systemReduceMotion: enabled });
+  });
+  reduceMotion.isEnabled().then(
+    // A change event that came first is newer than this answer.
+    (enabled) => {
+      if (!heard) room.set({ systemReduceMotion: enabled });
+    },
+    () => {},
+  );
+  return unsubscribe;
+}

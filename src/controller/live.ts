@@ -1,0 +1,63 @@
+// Actions on a live round (a mines pick, a cash-out). The action is held in
+// memory with its request id and sent again unchanged until a definite answer.
+import type { Id } from '../model';
+import { isActionAnswer, sameId } from '../model';
+import { api, ENDPOINTS, isRequestError } from '../net';
+import { isStatus, readAnswer, type RoomContext } from './context';
+import type { LiveActionKind, PendingAction } from './types';
+
+export function liveSlice(room: RoomContext) {
+  const liveAction = async (
+    action: LiveActionKind,
+    tile?: number | null,
+    ticketId?: Id | null,
+  ): Promise<void> => {
+    const state = room.getState();
+    const active = state.active;
+    if (state.busyGuard || !active) return;
+    if (!room.take({ errorText: '' })) return;
+    try {
+      let pending = state.pendingAction;
+      if (!pending) {
+        const made: PendingAction = {
+          requestId: room.platform.uuid.randomUUID(),
+          roundId: active.id,
+          action,
+          ...(tile !== undefined && tile !== null ? { tile } : {}),
+          ...(ticketId !== undefined && ticketId !== null ? { ticketId } : {}),
+        };
+        pending = made;
+        room.set({ pendingAction: made });
+      }
+      // An answer of the wrong form leaves the action pending, as a lost one does.
+      const answer = readAnswer(
+        await api<unknown>(ENDPOINTS.roundAction, pending, state.token),
+        isActionAnswer,
+      );
+      const finished = answer.round ?? null;
+      room.set({ pendingAction: null });
+      room.applyAccount(answer.account);
+      // The sound follows this press, even when an older action went out again.
+      if (finished) {
+        room.set({ round: finished });
+      } else if (action === 'pick') {
+        room.sound.play('gem');
+      } else if (ticketId !== undefined && ticketId !== null) {
+        const ticket = answer.account.active?.tickets?.find((t) => sameId(t.id, ticketId));
+        if (ticket && ticket.status === 'cashed-out') {
+          room.sound.play(
+            ticket.payout > ticket.stake ? 'win' : ticket.payout < ticket.stake ? 'loss' : 'gem',
+          );
+        }
+      }
+    } catch (error) {
+      if (isRequestError(error) && !error.uncertain) room.set({ pendingAction: null });
+      room.fail(error);
+      if (isStatus(error, 401)) room.onUnauthorized();
+    } finally {
+      room.release();
+    }
+  };
+
+  return { liveAction };
+}

@@ -1,0 +1,68 @@
+// The reveal of a finished round: progress from 0 to 1 over its presentation
+// time, one step a frame, with the motion sounds following it.
+import type { Round } from '../model';
+import type { RoomContext } from './context';
+import { durations, MAX_REVEAL_MS } from './keys';
+import type { EffectName } from './ports';
+
+/** The clip that announces a finished round. */
+export function outcomeClip(round: Round): EffectName {
+  if (round.net > 0) return round.game === 'slots' ? 'slot-win' : 'win';
+  if (round.net < 0) return 'loss';
+  return 'gem';
+}
+
+/** Reveal time of a round on a game: its own presentation time, else the table's; 0 when neither. */
+export function revealDuration(gameId: string, round: Round): number {
+  const own = round.presentation?.durationMs;
+  // A server's time beyond any real reveal would hold the bet (and the busy guard) for good.
+  if (typeof own === 'number' && Number.isFinite(own) && own > 0) return Math.min(own, MAX_REVEAL_MS);
+  return Object.prototype.hasOwnProperty.call(durations, gameId) ? durations[gameId] : 0;
+}
+
+export function revealSlice(room: RoomContext) {
+  const animateReveal = async (round: Round): Promise<void> => {
+    const game = room.getState().game;
+    if (!game || game.kind === 'crash' || game.kind === 'mines' || room.disposed) return;
+    room.set({ animating: true, progress: 0 });
+    try {
+      room.sound.startMotion(game.id);
+      const { clock, frames } = room.platform;
+      const startedAt = clock.now();
+      const duration = revealDuration(game.id, round);
+      await new Promise<void>((resolve) => {
+        const frame = (timestamp: number) => {
+          room.cancelFrame = null;
+          try {
+            // From elapsed time, not a frame count: late frames skip ahead.
+            const p = duration > 0 ? Math.min(1, Math.max(0, (timestamp - startedAt) / duration)) : 1;
+            room.set({ progress: p });
+            room.sound.motion(game.id, p, round);
+            if (p < 1 && !room.disposed) {
+              room.cancelFrame = frames.requestFrame(frame);
+              return;
+            }
+          } catch {
+            // A faulty frame must not leave the bet waiting for ever.
+          }
+          if (!room.disposed) resolve();
+        };
+        room.cancelFrame = frames.requestFrame(frame);
+      });
+    } finally {
+      room.sound.stopMotion();
+      room.set({ animating: false });
+    }
+  };
+
+  /** Stops a reveal under way; its bet stays stored and comes back at the next start. */
+  const stopReveal = (): void => {
+    if (room.cancelFrame) {
+      room.cancelFrame();
+      room.sound.stopMotion();
+    }
+    room.cancelFrame = null;
+  };
+
+  return { animateReveal, stopReveal };
+}
