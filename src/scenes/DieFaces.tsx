@@ -1,7 +1,8 @@
-// The die's visible faces, back to front: each square with its pips.
-import { Circle, G, Polygon } from 'react-native-svg';
+// The die's visible faces, back to front: each square with its pips, drawn
+// on the face's plane as one path.
+import { G, Path, Polygon } from 'react-native-svg';
 
-import { cornerPoints, type DrawnFace } from './dice.geometry';
+import { cornerPoints, type DrawnFace, pipsPath } from './dice.geometry';
 
 export function DieFaces({ faces }: { faces: readonly DrawnFace[] }) {
   return (
@@ -15,9 +16,7 @@ export function DieFaces({ faces }: { faces: readonly DrawnFace[] }) {
             strokeWidth={2}
             strokeLinejoin="round"
           />
-          {face.pips.map((pip, i) => (
-            <Circle key={i} cx={pip.x} cy={pip.y} r={6.5} fill="#253c2b" />
-          ))}
+          <Path d={pipsPath(face.pips)} fill="#253c2b" />
         </G>
       ))}
     </>

@@ -4,7 +4,11 @@ import {
   dieValue,
   diceLabel,
   hop,
+  pipCells,
   pipPoint,
+  pipsPath,
+  PIP_RADIUS,
+  project,
   spinAngles,
   targetAngles,
   turn,
@@ -103,7 +107,13 @@ describe('dieDrawing', () => {
       [160 + 52 * k, 160 + 52 * k],
       [160 - 52 * k, 160 + 52 * k],
     ]);
-    expect(faces[0].pips).toEqual([{ x: 160, y: 160 }]);
+    // The centre pip is a round dot, grown by the perspective like the face around it.
+    expect(faces[0].pips).toHaveLength(1);
+    const [pip] = faces[0].pips;
+    expect(pip.x).toBeCloseTo(160, 9);
+    expect(pip.y).toBeCloseTo(160, 9);
+    expect(pip.rx).toBeCloseTo(PIP_RADIUS * k, 9);
+    expect(pip.ry).toBeCloseTo(PIP_RADIUS * k, 9);
   });
 
   test('reduced motion holds face 1 before the end and lifts at most 3', () => {
@@ -133,6 +143,86 @@ describe('dieDrawing', () => {
   test('six pips on face 6', () => {
     expect(dieDrawing(round({ outcome: 6 }), 1, false).at(-1)!.pips).toHaveLength(6);
   });
+});
+
+describe('pips lie on their face', () => {
+  type Point = { x: number; y: number };
+
+  /** Where a point of the ellipse at parameter a lands. */
+  function onEllipse(pip: ReturnType<typeof dieDrawing>[number]['pips'][number], a: number): Point {
+    const t = (pip.angle * Math.PI) / 180;
+    const [ex, ey] = [pip.rx * Math.cos(a), pip.ry * Math.sin(a)];
+    return { x: pip.x + ex * Math.cos(t) - ey * Math.sin(t), y: pip.y + ex * Math.sin(t) + ey * Math.cos(t) };
+  }
+
+  /** The ellipse's own equation at a point: 1 on the outline, below 1 inside. */
+  function ellipseValue(pip: ReturnType<typeof dieDrawing>[number]['pips'][number], at: Point): number {
+    const t = (pip.angle * Math.PI) / 180;
+    const [dx, dy] = [at.x - pip.x, at.y - pip.y];
+    const along = dx * Math.cos(t) + dy * Math.sin(t);
+    const across = -dx * Math.sin(t) + dy * Math.cos(t);
+    return (along / pip.rx) ** 2 + (across / pip.ry) ** 2;
+  }
+
+  /** Inside a convex polygon whose corners run in either direction. */
+  function inside(corners: readonly Point[], at: Point): boolean {
+    const sides = corners.map((a, i) => {
+      const b = corners[(i + 1) % corners.length];
+      return (b.x - a.x) * (at.y - a.y) - (b.y - a.y) * (at.x - a.x);
+    });
+    return sides.every((c) => c >= 0) || sides.every((c) => c <= 0);
+  }
+
+  // Mid-roll poses of every value, with faces seen at steep angles among them.
+  const POSES = [1, 2, 3, 4, 5, 6].flatMap((value) =>
+    [0.05, 0.13, 0.3, 0.45, 0.62, 0.8, 0.97].map((p) => [value, p] as const),
+  );
+
+  test.each(POSES)('value %p at p = %p: every pip is its dot seen on the face, inside the outline', (value, p) => {
+    const r = round({ outcome: value });
+    const angles = spinAngles(r, p, false);
+    const lift = hop(p, false);
+    for (const face of dieDrawing(r, p, false)) {
+      const shape = dieFaces.find((f) => f.n === face.n)!;
+      expect(face.pips).toHaveLength(pipCells[face.n].length);
+      face.pips.forEach((pip, i) => {
+        const { s, t } = pipPoint(pipCells[face.n][i]);
+        // The true dot of radius 6.5 on the face, turned and projected, traces the drawn outline.
+        for (let a = 0; a < 2 * Math.PI; a += Math.PI / 8) {
+          const [ds, dt] = [s + PIP_RADIUS * Math.cos(a), t + PIP_RADIUS * Math.sin(a)];
+          const point = [0, 1, 2].map((j) => shape.c[j] + ds * shape.u[j] + dt * shape.v[j]) as [
+            number,
+            number,
+            number,
+          ];
+          const drawn = project(turn(point, angles.x, angles.y), lift);
+          if (pip.ry > 0.05) expect(ellipseValue(pip, drawn)).toBeCloseTo(1, 1);
+          // Whatever its shape, no part of the drawn pip leaves the face.
+          expect(inside(face.corners, onEllipse(pip, a))).toBe(true);
+        }
+      });
+    }
+  });
+
+  test('a face turned away is foreshortened across the turn only', () => {
+    // Face 3 (right) turned a third of the way to the front: seen 60 degrees off head-on,
+    // so about half as wide as high (the perspective adds a little).
+    const pips = dieDrawing(round({ outcome: 3, presentation: { rotationX: 0, rotationY: -30 } }), 1, false)
+      .find((f) => f.n === 3)!.pips;
+    expect(pips).toHaveLength(3);
+    for (const pip of pips) {
+      expect(pip.ry / pip.rx).toBeGreaterThan(0.3);
+      expect(pip.ry / pip.rx).toBeLessThan(0.6);
+      // The short axis runs across the turn: the ellipse stands upright.
+      expect(Math.abs(Math.cos((pip.angle * Math.PI) / 180))).toBeLessThan(0.05);
+    }
+  });
+});
+
+test('pipsPath draws each pip as two half-ellipse arcs along its larger axis', () => {
+  expect(pipsPath([{ x: 10, y: 20, rx: 3, ry: 2, angle: 0 }])).toBe('M7 20a3 2 0 1 0 6 0a3 2 0 1 0 -6 0Z');
+  expect(pipsPath([{ x: 10, y: 20, rx: 3, ry: 2, angle: 90 }])).toBe('M10 17a3 2 90 1 0 0 6a3 2 90 1 0 0 -6Z');
+  expect(pipsPath([])).toBe('');
 });
 
 test.each([

@@ -99,6 +99,52 @@ export function project(point: Vec3, lift: number): { x: number; y: number } {
   return { x: 160 + point[0] * k, y: 160 + point[1] * k - lift };
 }
 
+/** A pip's radius on its face, in the die's own units. */
+export const PIP_RADIUS = 6.5;
+
+/** A pip as drawn: an ellipse, the image of its round dot on the face's plane. */
+export type DrawnPip = Readonly<{
+  x: number;
+  y: number;
+  /** The ellipse's larger and smaller radius. */
+  rx: number;
+  ry: number;
+  /** The turn of its larger axis from the x axis, in degrees (clockwise on screen). */
+  angle: number;
+}>;
+
+/**
+ * The projection's change on screen for a step w in space at the turned
+ * point q: the perspective's own stretch plus its growth with depth.
+ */
+function screenStep(q: Vec3, w: Vec3): { x: number; y: number } {
+  const k = 450 / (450 - q[2]);
+  const grow = ((k * k) / 450) * w[2];
+  return { x: k * w[0] + grow * q[0], y: k * w[1] + grow * q[1] };
+}
+
+/**
+ * A dot of radius r on a face, drawn where its centre q lands: the projection
+ * near q is linear to well under a hundredth of a unit across a pip, so the
+ * dot's image is the ellipse that the two steps du, dv (r along the face's
+ * u and v) span. Its radii and turn are the singular values and the left
+ * singular direction of the 2 × 2 matrix [du dv].
+ */
+export function pipEllipse(q: Vec3, u: Vec3, v: Vec3, lift: number, r = PIP_RADIUS): DrawnPip {
+  const centre = project(q, lift);
+  const du = screenStep(q, u);
+  const dv = screenStep(q, v);
+  const [a, b, c, d] = [du.x * r, dv.x * r, du.y * r, dv.y * r];
+  const e = (a + d) / 2;
+  const f = (a - d) / 2;
+  const g = (c + b) / 2;
+  const h = (c - b) / 2;
+  const qq = Math.hypot(e, h);
+  const rr = Math.hypot(f, g);
+  const angle = ((Math.atan2(g, f) + Math.atan2(h, e)) / 2) * (180 / Math.PI);
+  return { x: centre.x, y: centre.y, rx: qq + rr, ry: Math.abs(qq - rr), angle };
+}
+
 function onFace(face: DieFace, s: number, t: number): Vec3 {
   return [
     face.c[0] + s * face.u[0] + t * face.v[0],
@@ -112,7 +158,7 @@ export type DrawnFace = Readonly<{
   fill: string;
   depth: number;
   corners: readonly { x: number; y: number }[];
-  pips: readonly { x: number; y: number }[];
+  pips: readonly DrawnPip[];
 }>;
 
 /**
@@ -137,21 +183,26 @@ export function dieDrawing(
 ): readonly DrawnFace[] {
   const angles = spinAngles(round, p, reduced);
   const lift = hop(p, reduced);
-  const place = (point: Vec3) => project(turn(point, angles.x, angles.y), lift);
+  const turned = (point: Vec3) => turn(point, angles.x, angles.y);
   return dieFaces
-    .map((face) => ({ face, depth: turn(face.c, angles.x, angles.y)[2] }))
+    .map((face) => ({ face, depth: turned(face.c)[2] }))
     .filter(({ depth }) => depth > EDGE_ON)
     .sort((a, b) => a.depth - b.depth)
-    .map(({ face, depth }) => ({
-      n: face.n,
-      fill: face.fill,
-      depth,
-      corners: CORNERS.map(([s, t]) => place(onFace(face, s, t))),
-      pips: (pipCells[face.n] ?? []).map((m) => {
-        const { s, t } = pipPoint(m);
-        return place(onFace(face, s, t));
-      }),
-    }));
+    .map(({ face, depth }) => {
+      // A face's directions turn with it; the pips lie in its plane.
+      const u = turned(face.u);
+      const v = turned(face.v);
+      return {
+        n: face.n,
+        fill: face.fill,
+        depth,
+        corners: CORNERS.map(([s, t]) => project(turned(onFace(face, s, t)), lift)),
+        pips: (pipCells[face.n] ?? []).map((m) => {
+          const { s, t } = pipPoint(m);
+          return pipEllipse(turned(onFace(face, s, t)), u, v, lift);
+        }),
+      };
+    });
 }
 
 /** The container's label: rolling, the outcome, or ready. */
@@ -162,7 +213,29 @@ export function diceLabel(round: Round | null | undefined, animating: boolean): 
   return `Dice ${outcome}`;
 }
 
+/**
+ * A coordinate to a hundredth of a drawing unit (far below a pixel): short
+ * attribute texts are quicker for the browser to take in on every frame.
+ */
+const at = (value: number) => Math.round(value * 100) / 100;
+
 /** A face's corners as the points list of a polygon. */
 export function cornerPoints(corners: readonly { x: number; y: number }[]): string {
-  return corners.map((c) => `${c.x},${c.y}`).join(' ');
+  return corners.map((c) => `${at(c.x)},${at(c.y)}`).join(' ');
+}
+
+/**
+ * Every pip of a face as ellipses in one path: two half-ellipse arcs each,
+ * from one end of the larger axis to the other and back.
+ */
+export function pipsPath(pips: readonly DrawnPip[]): string {
+  return pips
+    .map((pip) => {
+      const turn = (pip.angle * Math.PI) / 180;
+      const dx = pip.rx * Math.cos(turn);
+      const dy = pip.rx * Math.sin(turn);
+      const arc = `a${at(pip.rx)} ${at(pip.ry)} ${at(pip.angle)} 1 0`;
+      return `M${at(pip.x - dx)} ${at(pip.y - dy)}${arc} ${at(2 * dx)} ${at(2 * dy)}${arc} ${at(-2 * dx)} ${at(-2 * dy)}Z`;
+    })
+    .join('');
 }
