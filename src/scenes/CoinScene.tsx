@@ -4,6 +4,7 @@ import Svg, { Ellipse, G } from 'react-native-svg';
 
 import type { Round } from '../model';
 import { type CoinSide, coinLabel, coinPose } from './coin.geometry';
+import { CoinFace } from './CoinFace';
 import { CONTAINED, RevealPosition, useRevealPosition } from './layer';
 import { MovingLayer } from './MovingLayer';
 import { SvgText } from './SvgText';
@@ -16,9 +17,8 @@ export type CoinSceneProps = Readonly<{
   width: number;
 }>;
 
-/** The drawing's rest height of the coin's centre, and its face's full half-width. */
+/** The drawing's rest height of the coin's centre. */
 const REST_Y = 157;
-const FACE_RX = 76;
 const BOX_HEIGHT = 260;
 
 const Shadow = memo(function Shadow() {
@@ -29,15 +29,29 @@ const Shadow = memo(function Shadow() {
   );
 });
 
-/** The rim and the face, drawn at full width; the spin squeezes them by a transform. */
-const CoinBody = memo(function CoinBody({ side }: { side: CoinSide }) {
+/**
+ * The rim and the face at the rest height (the hop moves their layer). The
+ * drawing stays; a frame redraws the face's width and the rim's band alone,
+ * so the outline keeps its width however far the coin has turned.
+ */
+const CoinBody = memo(function CoinBody({
+  round,
+  reduced,
+}: {
+  round: Round | null | undefined;
+  reduced: boolean;
+}) {
   return (
     <Svg width="100%" height="100%" viewBox="0 0 320 300">
-      <Ellipse cx={160} cy={REST_Y + 4} rx={FACE_RX} ry={76} fill="#a36d2b" />
-      <Ellipse cx={160} cy={REST_Y} rx={FACE_RX} ry={76} fill={side.fill} stroke="#fff1ac" strokeWidth={6} />
+      <TurningFace round={round} reduced={reduced} />
     </Svg>
   );
 });
+
+function TurningFace({ round, reduced }: { round: Round | null | undefined; reduced: boolean }) {
+  const pose = coinPose(round, useRevealPosition(), reduced);
+  return <CoinFace rx={pose.rx} rimShift={pose.rimShift} fill={pose.side.fill} y={REST_Y} />;
+}
 
 const CoinLetters = memo(function CoinLetters({ side }: { side: CoinSide }) {
   return (
@@ -75,10 +89,10 @@ export function CoinScene({ round, p, animating, reduced, width }: CoinSceneProp
 }
 
 /**
- * The coin: two layers over the shadow, each drawn once per side and moved
- * by a transform, up and down for the hop and squeezed about the coin's
- * upright axis for the spin (the face by its width, the lettering by its
- * squeeze). That axis is the box's centre line, where the drawing is centred.
+ * The coin: two layers over the shadow, moved up and down by a transform for
+ * the hop. The face turns by its width (above); the lettering, drawn once
+ * per side, is squeezed about the coin's upright axis, the box's centre line,
+ * where the drawing is centred.
  */
 function Coin({
   round,
@@ -100,10 +114,10 @@ function Coin({
       <MovingLayer
         testID="coin-face"
         frame={styles.layer}
-        move={{ y: lift, scaleX: pose.rx / FACE_RX }}
+        move={{ y: lift }}
         moving={moving}
       >
-        <CoinBody side={pose.side} />
+        <CoinBody round={round} reduced={reduced} />
       </MovingLayer>
       <MovingLayer
         testID="coin-letters"

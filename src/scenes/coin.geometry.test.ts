@@ -1,4 +1,4 @@
-import { coinAngle, coinLabel, coinPose, HEADS, TAILS } from './coin.geometry';
+import { COIN_THICKNESS, coinAngle, coinLabel, coinPose, HEADS, rimPath, TAILS } from './coin.geometry';
 import { round } from './fixtures';
 
 describe('coinPose', () => {
@@ -22,6 +22,40 @@ describe('coinPose', () => {
     if ('rx' in want) expect(pose.rx).toBeCloseTo(want.rx!, 9);
     if ('squeeze' in want) expect(pose.squeeze).toBeCloseTo(want.squeeze!, 9);
     if ('y' in want) expect(pose.y).toBeCloseTo(want.y!, 9);
+  });
+});
+
+describe('the rim', () => {
+  // At rest it lies straight behind the face; edge-on it is a band as wide as the coin is thick.
+  test.each([
+    ['no round', undefined, 0, 0],
+    ['tails at rest', round({ outcome: 'tails' }), 1, 0],
+    ['edge-on mid-toss', round({ outcome: 'heads' }), 0.5, COIN_THICKNESS],
+    ['reduced mid-toss', round({ outcome: 'heads' }), 0.5, 0],
+  ])('%s', (_, r, p, width) => {
+    const pose = coinPose(r, p, _.startsWith('reduced'));
+    expect(Math.abs(pose.rimShift)).toBeCloseTo(width, 6);
+  });
+
+  test('shows beside the face whenever the coin is turned', () => {
+    const r = round({ outcome: 'heads' });
+    for (let p = 0.02; p < 0.98; p += 0.04) {
+      const pose = coinPose(r, p, false);
+      const turned = Math.abs(Math.sin((coinAngle(r, p, false) * Math.PI) / 180));
+      expect(Math.abs(pose.rimShift)).toBeCloseTo(COIN_THICKNESS * turned, 9);
+      // The band beside the face and the face's width add up as the coin turns.
+      expect(pose.rx + Math.abs(pose.rimShift)).toBeGreaterThanOrEqual(Math.min(76, 5 + COIN_THICKNESS * turned));
+    }
+  });
+
+  test.each([
+    // At rest: the face's ellipse, 8 lower.
+    [76, 157, 0, 'M160 89L160 89A76 76 0 0 1 160 241L160 241A76 76 0 0 1 160 89Z'],
+    // Turned: the ellipse swept 12 to the left, from the back face to the front.
+    [5, 92, -12, 'M148 24L160 24A5 76 0 0 1 160 176L148 176A5 76 0 0 1 148 24Z'],
+    [30.5, 100, 7.25, 'M160 32L167.25 32A30.5 76 0 0 1 167.25 184L160 184A30.5 76 0 0 1 160 32Z'],
+  ])('rimPath(%p, %p, %p)', (rx, y, shift, d) => {
+    expect(rimPath(rx, y, shift)).toBe(d);
   });
 });
 

@@ -199,34 +199,37 @@ describe('coin', () => {
   const moveOf = (id: string) =>
     StyleSheet.flatten(screen.getByTestId(id).props.style as ViewStyle).transform as [
       { translateY: number },
-      { scaleX: number },
+      { scaleX: number }?,
     ];
+  const faceOf = () => hostsIn(screen.getByTestId('coin-face'), (n) => isHost(n, 'RNSVGEllipse'))[0].props;
 
-  test('a frame moves and squeezes the two layers and redraws neither drawing', () => {
+  test('a frame lifts both layers, turns the face by its width and squeezes only the lettering', () => {
     const view = render(scene(coinGame, { round: tails, animating: true, progress: 0.3 }));
     const letters = () =>
       hostsIn(screen.getByTestId('coin-letters'), (n) => isHost(n, 'RNSVGGroup'))[0].props;
-    const face = () => hostsIn(screen.getByTestId('coin-face'), (n) => isHost(n, 'RNSVGEllipse'))[1].props;
-    const [lettersBefore, faceBefore] = [letters(), face()];
-    const pose = coinPose(tails, 0.31, false);
-    view.rerender(scene(coinGame, { round: tails, animating: true, progress: 0.31 }));
-    // The drawing is 300 wide in a 260-high box: it scales by 260 / 300.
-    const [lift, squeeze] = moveOf('coin-face');
-    expect(lift.translateY).toBeCloseTo(((pose.y - 157) * 260) / 300, 6);
-    expect(squeeze.scaleX).toBeCloseTo(pose.rx / 76, 6);
-    expect(moveOf('coin-letters')[1].scaleX).toBeCloseTo(pose.squeeze, 6);
-    // Both frames show the same side, so both drawings are the ones drawn before.
-    expect(pose.side).toBe(coinPose(tails, 0.3, false).side);
-    expect(letters() === lettersBefore).toBe(true);
-    expect(face() === faceBefore).toBe(true);
+    const lettersBefore = letters();
+    for (const p of [0.31, 0.5, 0.62]) {
+      const pose = coinPose(tails, p, false);
+      view.rerender(scene(coinGame, { round: tails, animating: true, progress: p }));
+      // The drawing is 300 wide in a 260-high box: it scales by 260 / 300.
+      const [lift, squeeze] = moveOf('coin-face');
+      expect(lift.translateY).toBeCloseTo(((pose.y - 157) * 260) / 300, 6);
+      expect(squeeze).toBeUndefined();
+      // The face is drawn at its own width with the full outline, never squeezed.
+      expect(faceOf()).toMatchObject({ rx: pose.rx, ry: 76, strokeWidth: 6 });
+      expect(moveOf('coin-letters')[1]!.scaleX).toBeCloseTo(pose.squeeze, 6);
+      // The lettering of the same side is the one drawn before.
+      if (pose.side === coinPose(tails, 0.3, false).side) expect(letters() === lettersBefore).toBe(true);
+    }
+    expect(coinPose(tails, 0.31, false).side).toBe(coinPose(tails, 0.3, false).side);
   });
 
-  test('at rest the coin stands unsqueezed on its rest height, showing the outcome', () => {
+  test('at rest the coin stands full width on its rest height, showing the outcome', () => {
     render(scene(coinGame, { round: tails }));
     expect(screen.getByLabelText('Coin tails')).toBeTruthy();
-    const [lift, squeeze] = moveOf('coin-face');
+    const [lift] = moveOf('coin-face');
     expect(lift.translateY).toBeCloseTo(0, 6);
-    expect(squeeze.scaleX).toBeCloseTo(1, 6);
+    expect(faceOf().rx).toBeCloseTo(76, 6);
     expect(svgTexts(screen.toJSON())).toEqual(['T', 'TAILS']);
   });
 });
