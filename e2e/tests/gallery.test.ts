@@ -35,6 +35,8 @@ for (const width of [360, 430]) {
     mkdirSync(shotsDir, { recursive: true });
     for (const at of POSITIONS) {
       await page.goto(`${origin}/?gallery&p=${at.p}`);
+      // The aircraft glide in 400 ms from lift-off.
+      await page.waitForTimeout(600);
       for (const scene of SCENES) {
         const frame = page.getByTestId(`gallery:${scene} · ${at.stage}`);
         await frame.scrollIntoViewIfNeeded();
@@ -55,6 +57,47 @@ for (const width of [360, 430]) {
     await page.getByRole('heading', { name: 'Welcome back.' }).waitFor();
     assert.equal(await page.getByTestId('gallery:dice · p = 0.3').count(), 0);
     assert.deepEqual(errors, []);
+    await context.close();
+  });
+}
+
+// Samples the first aircraft's shift on every frame from the page's start.
+const SAMPLE_FLIGHT = `
+  window.flightSamples = [];
+  const start = performance.now();
+  const sample = () => {
+    const aircraft = document.querySelector('[data-testid="aircraft"]');
+    if (aircraft) {
+      const transform = getComputedStyle(aircraft).transform;
+      const matrix = new DOMMatrix(transform === 'none' ? undefined : transform);
+      window.flightSamples.push([performance.now() - start, matrix.m41, matrix.m42]);
+    }
+    if (performance.now() - start < 2500) requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+`;
+
+for (const width of [360, 430]) {
+  test(`a flight opened mid-way glides from lift-off across the panel at ${width} wide`, async () => {
+    const { context, page } = await phonePage(browser, width);
+    await page.addInitScript(SAMPLE_FLIGHT);
+    await page.goto(`${origin}/?gallery&p=0.7`);
+    await page.waitForTimeout(1500);
+    const samples = (await page.evaluate('window.flightSamples')) as [number, number, number][];
+    const panel = await page.getByTestId('flight-panel').first().boundingBox();
+    assert.ok(panel, 'the flight panel shows');
+    // The whole run: from 18 inside the left edge to 18 inside the right, for the 64-wide aircraft.
+    const run = panel.width - 2 * 18 - 64;
+    const xs = samples.map(([, x]) => x);
+    assert.ok(xs.length > 10, `the aircraft was seen on ${xs.length} frames`);
+    assert.ok(xs[0] < 1, `first seen at lift-off, not at ${xs[0]}`);
+    const end = xs.at(-1)!;
+    assert.ok(Math.abs(end - 0.7 * run) < 1, `ends at ${end}, 0.7 of the run ${run}`);
+    assert.ok(Math.abs(samples.at(-1)![2] + 0.7 * 65) < 1, 'and 0.7 of the climb up');
+    // Glided, not jumped: several frames on the way, each a step further.
+    const between = xs.filter((x) => x > 2 && x < end - 2);
+    assert.ok(between.length >= 5, `${between.length} frames on the way: ${xs.join(', ')}`);
+    assert.deepEqual(xs, [...xs].sort((a, b) => a - b));
     await context.close();
   });
 }

@@ -1,5 +1,6 @@
 // The flight's aircraft: it glides to each new progress of the flight in
-// 400 ms, or jumps there with reduced motion.
+// 400 ms, or jumps there with reduced motion. Its value starts at 0 when the
+// view is first shown, so a view opened mid-flight glides from lift-off.
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
@@ -7,7 +8,7 @@ import { aircraftOffset, FLIGHT_GLIDE_MS } from './arcade.geometry';
 import { NATIVE_DRIVER } from './driver';
 import type { AircraftProps } from './flight';
 
-export function Aircraft({ target, reducedMotion, icon, style }: AircraftProps) {
+export function Aircraft({ target, reducedMotion, run, icon, style }: AircraftProps) {
   const [flight] = useState(() => new Animated.Value(0));
   useEffect(() => {
     if (reducedMotion) {
@@ -26,7 +27,7 @@ export function Aircraft({ target, reducedMotion, icon, style }: AircraftProps) 
   }, [flight, target, reducedMotion]);
 
   const transform = useMemo(() => {
-    const unit = aircraftOffset(1);
+    const unit = aircraftOffset(1, run);
     return [
       {
         translateX: flight.interpolate({
@@ -43,7 +44,7 @@ export function Aircraft({ target, reducedMotion, icon, style }: AircraftProps) 
         }),
       },
     ];
-  }, [flight]);
+  }, [flight, run]);
   return (
     <Animated.Text style={[style, { transform }]} testID="aircraft">
       {icon}

@@ -1,8 +1,19 @@
-import { memo, useCallback, useLayoutEffect, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type LayoutChangeEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+} from 'react-native';
 
 import type { ActiveRound, Game, Round } from '../model';
 import {
+  AIRCRAFT_BOX,
+  AIRCRAFT_INSET,
+  aircraftRun,
   AXIS_TEXT,
   FLIGHT_LINE_TOPS,
   flightHint,
@@ -98,8 +109,11 @@ export function FlightView({
   round,
   reducedMotion,
 }: Pick<ArcadeSceneProps, 'game' | 'active' | 'round' | 'reducedMotion'>) {
+  // The aircraft's run follows the panel's width, which the arena decides.
+  const [width, setWidth] = useState<number>();
+  const measure = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
   return (
-    <View style={styles.panel}>
+    <View style={styles.panel} onLayout={measure} testID="flight-panel">
       <FlightBackground />
       {/* The aircraft climbs through the multiplier's and the hint's lines, so
           it flies under them, and a halo in the panel's fill keeps their
@@ -108,6 +122,7 @@ export function FlightView({
       <Aircraft
         target={flightTarget(active)}
         reducedMotion={reducedMotion}
+        run={aircraftRun(width)}
         icon={gameIcon(game.id) ?? ''}
         style={styles.aircraft}
       />
@@ -171,6 +186,14 @@ const styles = StyleSheet.create({
     ...HALO,
   },
   hint: { marginTop: 8, textAlign: 'center', fontSize: 12, color: '#a5c7bb', ...HALO },
-  aircraft: { position: 'absolute', left: 18, bottom: 38, fontSize: 48, color: '#ffcf85' },
+  aircraft: {
+    position: 'absolute',
+    left: AIRCRAFT_INSET,
+    bottom: 38,
+    width: AIRCRAFT_BOX,
+    textAlign: 'center',
+    fontSize: 48,
+    color: '#ffcf85',
+  },
   axis: { position: 'absolute', left: 15, bottom: 13, fontSize: 9, color: '#98b7ac', letterSpacing: 1 },
 });

@@ -114,7 +114,7 @@ function ArcadeShots({ p }: { p: number }) {
                 : null
             }
             busy={false}
-            reducedMotion
+            reducedMotion={false}
             onPick={noop}
           />
         </Frame>

@@ -1,5 +1,8 @@
 import {
+  AIRCRAFT_BOX,
+  AIRCRAFT_INSET,
   aircraftOffset,
+  aircraftRun,
   AXIS_TEXT,
   FLIGHT_LINE_TOPS,
   flightHint,
@@ -93,6 +96,25 @@ describe('flight texts', () => {
     [activeRound({ progress: 0.5 }), 0.5],
   ])('flightTarget %#', (active, target) => {
     expect(flightTarget(active)).toBe(target);
+  });
+
+  test.each([
+    // Unmeasured (the first frame), and the panel the design's run was drawn for.
+    [undefined, 175],
+    [0, 175],
+    [275, 175],
+    // The arena at 360 and at 430 points wide, and wider: the aircraft crosses the panel.
+    [326, 226],
+    [396, 296],
+    [600, 500],
+    // Too narrow for a run: it stays at lift-off rather than flying backwards.
+    [80, 0],
+  ])('a panel %p wide gives a run of %p to 18 inside its right edge', (width, run) => {
+    expect(aircraftRun(width)).toBe(run);
+    if (width !== undefined && width > 100) {
+      // At the top of the flight the aircraft's box ends 18 inside the right edge.
+      expect(AIRCRAFT_INSET + aircraftOffset(1, run).right + AIRCRAFT_BOX).toBe(width - AIRCRAFT_INSET);
+    }
   });
 
   test('the aircraft path is linear and not clamped', () => {

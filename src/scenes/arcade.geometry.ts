@@ -89,9 +89,25 @@ export function flightTarget(active: ActiveRound | null | undefined): number {
   return typeof progress === 'number' && Number.isFinite(progress) ? progress : 0;
 }
 
-/** The aircraft's move from its start at flight position F (unclamped). */
-export function aircraftOffset(f: number): { right: number; up: number } {
-  return { right: 175 * f, up: 65 * f };
+/** The aircraft's box: 18 in from the panel's left edge, as wide as its widest glyph. */
+export const AIRCRAFT_INSET = 18;
+export const AIRCRAFT_BOX = 64;
+/** The run before the panel has been measured: that of a panel 275 wide. */
+export const DEFAULT_RUN = 175;
+
+/**
+ * How far the aircraft travels to the right from lift-off (F = 0) to the top
+ * (F = 1): across the panel, from 18 inside its left edge to 18 inside its
+ * right, whatever the panel's width.
+ */
+export function aircraftRun(panelWidth: number | undefined): number {
+  if (panelWidth === undefined || !(panelWidth > 0)) return DEFAULT_RUN;
+  return Math.max(0, panelWidth - 2 * AIRCRAFT_INSET - AIRCRAFT_BOX);
+}
+
+/** The aircraft's move from its start at flight position F (unclamped), for a run to the right. */
+export function aircraftOffset(f: number, run = DEFAULT_RUN): { right: number; up: number } {
+  return { right: run * f, up: 65 * f };
 }
 
 export const FLIGHT_GLIDE_MS = 400;

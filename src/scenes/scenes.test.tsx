@@ -371,6 +371,29 @@ describe('flight view', () => {
     expect(moved()).toEqual([{ translateX: 0 }, { translateY: 0 }]);
   });
 
+  test('the aircraft flies across the panel at its measured width, gliding to the new run', () => {
+    render(flight({ active: activeRound({ kind: 'crash', progress: 1 }), reducedMotion: true }));
+    // Before the panel is measured: the run of a panel 275 wide.
+    expect(moved()[0]).toEqual({ translateX: 175 });
+    const layout = (width: number) =>
+      fireEvent(screen.getByTestId('flight-panel'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width, height: 240 } },
+      });
+    act(() => layout(396));
+    expect(moved()).toEqual([{ translateX: 296 }, { translateY: -65 }]);
+    act(() => layout(326));
+    expect(moved()[0]).toEqual({ translateX: 226 });
+  });
+
+  test('a view opened mid-flight glides there from lift-off', () => {
+    render(flight({ active: activeRound({ kind: 'crash', progress: 0.6 }) }));
+    expect(moved()[0].translateX).toBeCloseTo(0, 6);
+    act(() => jest.advanceTimersByTime(200));
+    expect(moved()[0].translateX).toBeCloseTo(0.3 * 175, 0);
+    act(() => jest.advanceTimersByTime(300));
+    expect(moved()[0]).toEqual({ translateX: 0.6 * 175 });
+  });
+
   test('the skyflight aeroplane', () => {
     render(<ArcadeScene game={skyflightGame} busy={false} reducedMotion={false} onPick={() => {}} />);
     expect(screen.getByText('✈')).toBeTruthy();
