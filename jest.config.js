@@ -8,6 +8,12 @@ const nodeTests = [
   '<rootDir>/src/controller/**/*.test.ts',
 ];
 
+// The MP3 decoder the clip tests play the files back with ships as ES
+// modules only, so the script tests transform it like the app's own code.
+const nodeIgnore = require('jest-expo/node/jest-preset').transformIgnorePatterns.map((pattern, i) =>
+  i === 0 ? pattern.replace('(?!(', '(?!(mpg123-decoder|@wasm-audio-decoders|@eshaz|') : pattern,
+);
+
 const shared = {
   setupFiles: ['<rootDir>/jest/setup-env.js'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/bench/'],
@@ -25,6 +31,7 @@ module.exports = {
       preset: 'jest-expo/node',
       testEnvironment: 'node',
       testMatch: nodeTests,
+      transformIgnorePatterns: nodeIgnore,
     },
     {
       ...shared,

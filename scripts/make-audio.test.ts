@@ -1,23 +1,48 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { AUDIO_DIR, type Clip, encodeWav, makeClips, SAMPLE_RATE } from './make-audio';
+import { bandShare, loudness, phoneLoudness } from './audio/analysis';
+import { CEILING, type Clip, EFFECT_LUFS, makeClips, MUSIC_LUFS } from './audio/clips';
+import { encodeMp3 } from './audio/mp3';
+import { decodeMp3 } from './audio/playback';
+import { SAMPLE_RATE } from './audio/primitives';
+import { AUDIO_DIR } from './make-audio';
 
 const FULL_SCALE = 32767;
 
 const EFFECTS = ['win', 'loss', 'start', 'gem', 'roll', 'click', 'slots-spin', 'reel-stop', 'slot-win'];
 const TRACKS = ['', '-slots', '-crash', '-skyflight', '-mines', '-plinko', '-dice', '-coin', '-roulette'];
-const LOOPS = ['roll.wav', 'slots-spin.wav', ...TRACKS.map((t) => `music${t}.wav`)];
+const MUSIC = TRACKS.map((t) => `music${t}.mp3`);
+const LOOPS = ['roll.mp3', 'slots-spin.mp3', ...MUSIC];
+
+type Measured = Readonly<{ lufs: number; phone: number; share: number; peak: number; seconds: number }>;
 
 let clips: Clip[];
 let files: Map<string, Buffer>;
+let measured: Map<string, Measured>;
 
 beforeAll(() => {
   clips = makeClips();
-  files = new Map(clips.map((c) => [c.file, encodeWav(c.samples)]));
+  files = new Map(clips.map((c) => [c.file, encodeMp3(c.samples, c.loop)]));
+  measured = new Map(
+    clips.map((c) => {
+      const x = Float64Array.from(c.samples, (v) => v / 32768);
+      const peak = c.samples.reduce((m, v) => Math.max(m, Math.abs(v)), 0) / 32768;
+      return [
+        c.file,
+        {
+          lufs: loudness(x, SAMPLE_RATE, c.loop),
+          phone: phoneLoudness(x, SAMPLE_RATE, c.loop),
+          share: bandShare(x, SAMPLE_RATE, 300, 4000),
+          peak,
+          seconds: x.length / SAMPLE_RATE,
+        },
+      ];
+    }),
+  );
 });
 
-const rms = (x: Int16Array, from: number, to: number): number => {
+const rms = (x: ArrayLike<number>, from: number, to: number): number => {
   let sum = 0;
   for (let i = from; i < to; i++) sum += x[i] * x[i];
   return Math.sqrt(sum / Math.max(1, to - from));
@@ -25,9 +50,7 @@ const rms = (x: Int16Array, from: number, to: number): number => {
 
 describe('make-audio', () => {
   it('makes exactly the eighteen clips, the right ones looping', () => {
-    expect(clips.map((c) => c.file).sort()).toEqual(
-      [...EFFECTS.map((e) => `${e}.wav`), ...TRACKS.map((t) => `music${t}.wav`)].sort(),
-    );
+    expect(clips.map((c) => c.file).sort()).toEqual([...EFFECTS.map((e) => `${e}.mp3`), ...MUSIC].sort());
     expect(
       clips
         .filter((c) => c.loop)
@@ -37,7 +60,8 @@ describe('make-audio', () => {
   });
 
   it('is deterministic: a second run gives the same bytes, and the stored files are up to date', () => {
-    for (const clip of makeClips()) expect(encodeWav(clip.samples).equals(files.get(clip.file)!)).toBe(true);
+    for (const clip of makeClips())
+      expect(encodeMp3(clip.samples, clip.loop).equals(files.get(clip.file)!)).toBe(true);
     for (const [file, bytes] of files) {
       const stored = join(AUDIO_DIR, file);
       // The app bundles these files; a change to the script needs `npm run make:audio`.
@@ -45,66 +69,51 @@ describe('make-audio', () => {
     }
   });
 
-  it('writes canonical 22.05 kHz mono 16-bit PCM headers', () => {
-    for (const [file, wav] of files) {
-      const header = {
-        file,
-        riff: wav.toString('ascii', 0, 4),
-        riffSize: wav.readUInt32LE(4),
-        wave: wav.toString('ascii', 8, 12),
-        fmt: wav.toString('ascii', 12, 16),
-        fmtSize: wav.readUInt32LE(16),
-        format: wav.readUInt16LE(20),
-        channels: wav.readUInt16LE(22),
-        rate: wav.readUInt32LE(24),
-        byteRate: wav.readUInt32LE(28),
-        align: wav.readUInt16LE(32),
-        bits: wav.readUInt16LE(34),
-        data: wav.toString('ascii', 36, 40),
-        dataSize: wav.readUInt32LE(40),
-      };
-      expect(header).toEqual({
-        file,
-        riff: 'RIFF',
-        riffSize: wav.length - 8,
-        wave: 'WAVE',
-        fmt: 'fmt ',
-        fmtSize: 16,
-        format: 1,
-        channels: 1,
-        rate: SAMPLE_RATE,
-        byteRate: SAMPLE_RATE * 2,
-        align: 2,
-        bits: 16,
-        data: 'data',
-        dataSize: wav.length - 44,
-      });
-    }
-  });
-
-  it('stores the samples little-endian after the header', () => {
-    const wav = encodeWav(Int16Array.from([0, 1, -1, FULL_SCALE, -FULL_SCALE - 1]));
-    expect([...wav.subarray(44)]).toEqual([0, 0, 1, 0, 0xff, 0xff, 0xff, 0x7f, 0x00, 0x80]);
-  });
-
-  it('keeps all eighteen under 3 MB together', () => {
+  it('keeps all eighteen under 3 MB together, at most 64 kbit/s on average', () => {
     const total = [...files.values()].reduce((sum, b) => sum + b.length, 0);
+    const seconds = [...measured.values()].reduce((sum, m) => sum + m.seconds, 0);
     expect(total).toBeLessThan(3 * 1024 * 1024);
+    expect((total * 8) / seconds / 1000).toBeLessThanOrEqual(64);
   });
 
-  it('makes no clip silent and none clipping', () => {
+  it('brings every clip to its loudness, peaks under the ceiling and never clipping', () => {
     for (const { file, samples } of clips) {
-      const peak = samples.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
-      expect({ file, loud: peak > FULL_SCALE * 0.3, clipped: peak >= FULL_SCALE }).toEqual({
+      const name = file.replace('.mp3', '');
+      const target = MUSIC.includes(file) ? MUSIC_LUFS : EFFECT_LUFS[name];
+      const { lufs, peak } = measured.get(file)!;
+      const clipped = samples.some((v) => Math.abs(v) >= FULL_SCALE);
+      expect({ file, near: Math.abs(lufs - target) < 0.5, peak: peak <= CEILING, clipped }).toEqual({
         file,
-        loud: true,
+        near: true,
+        peak: true,
         clipped: false,
       });
     }
   });
 
+  it('writes music a phone speaker plays: most energy in 300 Hz to 4 kHz, little lost behind its cut-off', () => {
+    for (const file of MUSIC) {
+      const { lufs, phone, share, seconds } = measured.get(file)!;
+      expect({ file, share: share >= 0.75, lost: lufs - phone <= 3, long: seconds >= 12 }).toEqual({
+        file,
+        share: true,
+        lost: true,
+        long: true,
+      });
+    }
+  });
+
+  it('balances the cues: a win never quieter than a loss, the reel stop heard on a phone speaker', () => {
+    const m = (name: string) => measured.get(`${name}.mp3`)!;
+    for (const winning of ['win', 'slot-win']) {
+      expect(m(winning).lufs).toBeGreaterThanOrEqual(m('loss').lufs);
+      expect(m(winning).phone).toBeGreaterThanOrEqual(m('loss').phone);
+    }
+    expect(m('reel-stop').phone).toBeGreaterThan(-20);
+  });
+
   it('keeps the click short enough to sound once every 35 ms', () => {
-    const click = clips.find((c) => c.file === 'click.wav')!;
+    const click = clips.find((c) => c.file === 'click.mp3')!;
     expect(click.samples.length / SAMPLE_RATE).toBeLessThan(0.035);
   });
 
@@ -132,6 +141,33 @@ describe('make-audio', () => {
         // Sound carries on across the join: no fade to silence at either end.
         carriesOn: rms(joined, 0, joined.length) >= 0.05 * rms(x, 0, n),
       }).toEqual({ file, first: true, last: true, jump: true, carriesOn: true });
+    }
+  });
+
+  it('plays back from the files at full length, and every loop joins as cleanly as it plays elsewhere', async () => {
+    const edge = 1000;
+    for (const { file, loop, samples: x } of clips) {
+      const { samples: y, errors } = await decodeMp3(files.get(file)!);
+      const n = x.length;
+      const result = { file, length: y.length, errors, seam: true };
+      if (loop && y.length === n) {
+        const error = Float64Array.from(y, (v, i) => v - x[i] / 32768);
+        // Round the circle, the coding error in the window across the join is no worse than
+        // in the worst window elsewhere (an encoder that starts cold leaves a burst there), and
+        // the step from the last sample to the first is no larger than the music's own steps.
+        const around = (centre: number) => {
+          let sum = 0;
+          for (let i = centre - edge / 2; i < centre + edge / 2; i++) sum += error[(i + n) % n] ** 2;
+          return Math.sqrt(sum / edge);
+        };
+        let worst = 0;
+        for (let centre = edge; centre <= n - edge; centre += edge / 4)
+          worst = Math.max(worst, around(centre));
+        let ownLargest = 0;
+        for (let i = 1; i < n; i++) ownLargest = Math.max(ownLargest, Math.abs(y[i] - y[i - 1]));
+        result.seam = around(0) <= worst && Math.abs(y[0] - y[n - 1]) <= ownLargest;
+      }
+      expect(result).toEqual({ file, length: n, errors: 0, seam: true });
     }
   });
 });

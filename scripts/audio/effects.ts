@@ -16,7 +16,7 @@ export function loss(): Track {
   tone(t, 0.01, 0.14, midi(67), muted, 0.45);
   tone(t, 0.19, 0.14, midi(63), muted, 0.45);
   tone(t, 0.37, 0.3, midi(60), muted, 0.5);
-  tone(t, 0.37, 0.3, midi(48), VOICES.bass, 0.25);
+  tone(t, 0.37, 0.3, midi(48), VOICES.bassline, 0.2);
   return t;
 }
 
@@ -48,10 +48,13 @@ export function click(): Track {
 }
 
 export function reelStop(): Track {
+  // A reel catching its detent: a wooden clack in the mid range a phone
+  // speaker plays, over a short body that gives it weight on headphones.
   const t = new Track(0.2, false);
-  tone(t, 0, 0.02, 70, { ...VOICES.kick, decay: 0.045 }, 0.8);
-  tone(t, 0, 0.01, 620, VOICES.knock, 0.45);
-  noise(t, 0, 0.03, 0.3, { low: 4000, high: 1200, decay: 0.006, seed: 7 });
+  tone(t, 0, 0.02, 150, { ...VOICES.kick, decay: 0.04 }, 0.35);
+  tone(t, 0, 0.012, 720, { ...VOICES.knock, decay: 0.035 }, 0.6);
+  tone(t, 0.004, 0.008, 1350, { ...VOICES.knock, decay: 0.02 }, 0.35);
+  noise(t, 0, 0.05, 0.35, { low: 5000, high: 1000, decay: 0.012, seed: 7 });
   return t;
 }
 
@@ -91,9 +94,9 @@ export function slotsSpin(): Track {
   // Reels whirring past their detent: a low hum and a quick, even tick.
   const t = new Track(0.5, true);
   for (const [freq, level] of [
-    [100, 0.12],
-    [150, 0.06],
-    [300, 0.03],
+    [200, 0.08],
+    [300, 0.06],
+    [600, 0.025],
   ] as const) {
     tone(t, 0, 0.5, freq, { harmonics: [[1, 1]], attack: 0, decay: Infinity, sustain: 1, release: 0 }, level);
   }

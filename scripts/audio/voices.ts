@@ -138,4 +138,58 @@ export const VOICES = {
     release: 0.01,
     drop: { semitones: 5, time: 0.01 },
   },
+  /** A bass for small speakers: the upper harmonics carry the line where the fundamental is lost. */
+  bassline: {
+    harmonics: [
+      [1, 0.55],
+      [2, 1, 1.3],
+      [3, 0.6, 1.7],
+      [4, 0.35, 2.2],
+      [5, 0.2, 2.8],
+    ],
+    attack: 0.004,
+    decay: 0.32,
+    sustain: 0.35,
+    release: 0.06,
+  },
+  organ: {
+    harmonics: [
+      [1, 1],
+      [2, 0.6],
+      [3, 0.35],
+      [4, 0.2],
+      [6, 0.1],
+    ],
+    attack: 0.01,
+    decay: Infinity,
+    sustain: 1,
+    release: 0.06,
+  },
+  strings: {
+    harmonics: [
+      [1, 1],
+      [1.003, 0.7],
+      [2, 0.5],
+      [3, 0.3],
+      [4, 0.2],
+      [5, 0.12],
+    ],
+    attack: 0.22,
+    decay: Infinity,
+    sustain: 1,
+    release: 0.3,
+    vibrato: { rate: 5, depth: 0.003 },
+  },
+  flute: {
+    harmonics: [
+      [1, 1],
+      [2, 0.25],
+      [3, 0.1],
+    ],
+    attack: 0.04,
+    decay: 0.6,
+    sustain: 0.75,
+    release: 0.08,
+    vibrato: { rate: 5, depth: 0.005 },
+  },
 } satisfies Record<string, Voice>;

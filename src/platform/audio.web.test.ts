@@ -32,10 +32,10 @@ class BlockedAudio {
 }
 
 const clips = Object.fromEntries(
-  CLIP_NAMES.map((name) => [name, `/clips/${name}.wav`]),
+  CLIP_NAMES.map((name) => [name, `/clips/${name}.mp3`]),
 ) as unknown as ClipSources;
 const music = Object.fromEntries(
-  MUSIC_SCENES.map((scene) => [scene, `/music/${scene}.wav`]),
+  MUSIC_SCENES.map((scene) => [scene, `/music/${scene}.mp3`]),
 ) as unknown as MusicSources;
 
 const unhandled: unknown[] = [];
@@ -70,7 +70,7 @@ describe('web audio player', () => {
     // The clips load from the next task on.
     await new Promise((resolve) => setTimeout(resolve, 5));
     await drain();
-    const win = BlockedAudio.made.find((a) => a.src === '/clips/win.wav')!;
+    const win = BlockedAudio.made.find((a) => a.src === '/clips/win.mp3')!;
 
     expect(() => sound.play('win')).not.toThrow();
     await drain();
@@ -92,9 +92,9 @@ describe('web audio player', () => {
     global.requestIdleCallback = (run: () => void, options?: { timeout?: number }) =>
       idle.push({ run, timeout: options?.timeout });
     try {
-      const later = audioPlayerFactory.createPlayer('/clips/win.wav');
-      const soon = audioPlayerFactory.createPlayer('/clips/gem.wav');
-      const dropped = audioPlayerFactory.createPlayer('/clips/loss.wav');
+      const later = audioPlayerFactory.createPlayer('/clips/win.mp3');
+      const soon = audioPlayerFactory.createPlayer('/clips/gem.mp3');
+      const dropped = audioPlayerFactory.createPlayer('/clips/loss.mp3');
       const [laterElement, soonElement, droppedElement] = BlockedAudio.made;
       expect(BlockedAudio.made.map((a) => a.src)).toEqual([undefined, undefined, undefined]);
       // One idle callback for all of them, with a deadline for a page that is never idle.
@@ -103,18 +103,18 @@ describe('web audio player', () => {
 
       BlockedAudio.refuse = false;
       soon.play();
-      expect(soonElement.src).toBe('/clips/gem.wav');
+      expect(soonElement.src).toBe('/clips/gem.mp3');
       expect(soonElement.plays).toBe(1);
       dropped.release();
 
       idle[0].run();
-      expect(laterElement.src).toBe('/clips/win.wav');
+      expect(laterElement.src).toBe('/clips/win.mp3');
       expect(droppedElement.src).toBe('');
       // A player made afterwards waits for the next idle moment.
-      audioPlayerFactory.createPlayer('/clips/start.wav');
+      audioPlayerFactory.createPlayer('/clips/start.mp3');
       expect(idle).toHaveLength(2);
       idle[1].run();
-      expect(BlockedAudio.made[3].src).toBe('/clips/start.wav');
+      expect(BlockedAudio.made[3].src).toBe('/clips/start.mp3');
       for (const player of [later, soon]) player.release();
     } finally {
       delete global.requestIdleCallback;
@@ -122,15 +122,15 @@ describe('web audio player', () => {
   });
 
   it('without idle callbacks, loads the clips from the next task on', async () => {
-    const player = audioPlayerFactory.createPlayer('/clips/win.wav');
+    const player = audioPlayerFactory.createPlayer('/clips/win.mp3');
     expect(BlockedAudio.made[0].src).toBeUndefined();
     await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(BlockedAudio.made[0].src).toBe('/clips/win.wav');
+    expect(BlockedAudio.made[0].src).toBe('/clips/win.mp3');
     player.release();
   });
 
   it('clamps the volume and frees the element on release', () => {
-    const player = audioPlayerFactory.createPlayer('/clips/gem.wav');
+    const player = audioPlayerFactory.createPlayer('/clips/gem.mp3');
     const element = BlockedAudio.made[0];
     player.setVolume(3);
     expect(element.volume).toBe(1);

@@ -55,7 +55,7 @@ export interface PhotoPicker {
   pickImage(options: { quality: number }): Promise<PickedImage | null>;
 }
 
-/** A clip as the bundler resolves `require('…/clip.wav')`. */
+/** A clip as the bundler resolves `require('…/clip.mp3')`. */
 export type AudioSource = number | string | { uri: string };
 
 export interface AudioPlayer {

@@ -3,25 +3,25 @@
 import type { ClipSources, MusicSources } from './names';
 
 export const clipSources: ClipSources = {
-  win: require('../../assets/audio/win.wav'),
-  loss: require('../../assets/audio/loss.wav'),
-  start: require('../../assets/audio/start.wav'),
-  gem: require('../../assets/audio/gem.wav'),
-  roll: require('../../assets/audio/roll.wav'),
-  click: require('../../assets/audio/click.wav'),
-  'slots-spin': require('../../assets/audio/slots-spin.wav'),
-  'reel-stop': require('../../assets/audio/reel-stop.wav'),
-  'slot-win': require('../../assets/audio/slot-win.wav'),
+  win: require('../../assets/audio/win.mp3'),
+  loss: require('../../assets/audio/loss.mp3'),
+  start: require('../../assets/audio/start.mp3'),
+  gem: require('../../assets/audio/gem.mp3'),
+  roll: require('../../assets/audio/roll.mp3'),
+  click: require('../../assets/audio/click.mp3'),
+  'slots-spin': require('../../assets/audio/slots-spin.mp3'),
+  'reel-stop': require('../../assets/audio/reel-stop.mp3'),
+  'slot-win': require('../../assets/audio/slot-win.mp3'),
 };
 
 export const musicTracks: MusicSources = {
-  lobby: require('../../assets/audio/music.wav'),
-  slots: require('../../assets/audio/music-slots.wav'),
-  crash: require('../../assets/audio/music-crash.wav'),
-  skyflight: require('../../assets/audio/music-skyflight.wav'),
-  mines: require('../../assets/audio/music-mines.wav'),
-  plinko: require('../../assets/audio/music-plinko.wav'),
-  dice: require('../../assets/audio/music-dice.wav'),
-  coin: require('../../assets/audio/music-coin.wav'),
-  roulette: require('../../assets/audio/music-roulette.wav'),
+  lobby: require('../../assets/audio/music.mp3'),
+  slots: require('../../assets/audio/music-slots.mp3'),
+  crash: require('../../assets/audio/music-crash.mp3'),
+  skyflight: require('../../assets/audio/music-skyflight.mp3'),
+  mines: require('../../assets/audio/music-mines.mp3'),
+  plinko: require('../../assets/audio/music-plinko.mp3'),
+  dice: require('../../assets/audio/music-dice.mp3'),
+  coin: require('../../assets/audio/music-coin.mp3'),
+  roulette: require('../../assets/audio/music-roulette.mp3'),
 };

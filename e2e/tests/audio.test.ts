@@ -1,0 +1,123 @@
+// The bundled clips as the browser plays them: the format is one Chromium
+// plays, its own decoder gives back every clip at its full length with the
+// start lined up to the sample and each loop's end too (so it joins without a gap),
+// and a looping element really plays and comes round.
+import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { type Clip, makeClips } from '../../scripts/audio/clips';
+import { SAMPLE_RATE } from '../../scripts/audio/primitives';
+import { origin, phonePage, webDir, withGameRoom } from '../harness';
+
+let browser: Browser;
+
+withGameRoom(
+  (_room, b) => {
+    browser = b;
+  },
+  ['--quiet'],
+);
+
+const EDGE = 4096;
+// More than any encoder or decoder delay, which is what a misread file would be off by.
+const MAX_LAG = 1200;
+
+/** The clips the build serves, by file name without the bundler's hash. */
+function servedClips(): Map<string, string> {
+  const dir = path.join(webDir, 'assets', 'assets', 'audio');
+  return new Map(
+    readdirSync(dir).map((name) => [name.replace(/\.[0-9a-f]{32}\./, '.'), `/assets/assets/audio/${name}`]),
+  );
+}
+
+/**
+ * The shift, within ±MAX_LAG samples, at which `heard` (decoded samples from `from` on) best
+ * matches the clip as made; around the clip lies silence, or for a loop the loop itself.
+ */
+function bestLag(heard: number[], clip: Clip, from: number): number {
+  const n = clip.samples.length;
+  const made = (k: number) =>
+    (clip.loop ? clip.samples[((k % n) + n) % n] : k >= 0 && k < n ? clip.samples[k] : 0) / 32768;
+  let best = 0;
+  let bestError = Infinity;
+  for (let lag = -MAX_LAG; lag <= MAX_LAG; lag++) {
+    let error = 0;
+    for (let i = 0; i < heard.length; i++) error += (heard[i] - made(from + i + lag)) ** 2;
+    if (error < bestError) {
+      bestError = error;
+      best = lag;
+    }
+  }
+  return best;
+}
+
+test('Chromium decodes every clip at full length, lined up to the sample', async () => {
+  const served = servedClips();
+  const clips = makeClips();
+  const { context, page } = await phonePage(browser, 390);
+  await page.goto(origin);
+  const canPlay = await page.evaluate(() => new Audio().canPlayType('audio/mpeg'));
+  assert.notEqual(canPlay, '');
+  for (const clip of clips) {
+    const url = served.get(clip.file);
+    assert.ok(url, `${clip.file} is in the build`);
+    const heard = await page.evaluate(
+      async ({ url, rate, edge }) => {
+        const bytes = await (await fetch(url)).arrayBuffer();
+        const decoded = await new OfflineAudioContext(1, 1, rate).decodeAudioData(bytes);
+        const data = decoded.getChannelData(0);
+        return {
+          length: decoded.length,
+          head: Array.from(data.subarray(0, edge)),
+          tail: Array.from(data.subarray(Math.max(0, data.length - edge))),
+        };
+      },
+      { url, rate: SAMPLE_RATE, edge: EDGE },
+    );
+    const n = clip.samples.length;
+    assert.equal(heard.length, n, `${clip.file}: decoded length`);
+    assert.equal(bestLag(heard.head, clip, 0), 0, `${clip.file}: start lined up`);
+    // A one-shot's end is a fade into silence, too quiet to line up; a loop's end is music.
+    if (clip.loop) {
+      assert.equal(bestLag(heard.tail, clip, n - EDGE), 0, `${clip.file}: end lined up`);
+    }
+  }
+  await context.close();
+});
+
+test('a looping clip plays in the browser and comes round', async () => {
+  const url = servedClips().get('slots-spin.mp3')!;
+  const { context, page } = await phonePage(browser, 390);
+  await page.goto(origin);
+  // A tap first, as a player's would be: the browser plays sound only after one.
+  await page.mouse.click(5, 5);
+  const played = await page.evaluate(async (url) => {
+    const element = new Audio(url);
+    element.loop = true;
+    element.volume = 0.01;
+    await element.play();
+    const duration = await new Promise<number>((resolve) => {
+      if (element.readyState >= 1) resolve(element.duration);
+      else element.addEventListener('loadedmetadata', () => resolve(element.duration), { once: true });
+    });
+    let passes = 0;
+    let last = 0;
+    const started = performance.now();
+    while (performance.now() - started < 3 * duration * 1000 + 500) {
+      await new Promise((r) => setTimeout(r, 20));
+      if (element.currentTime < last) passes++;
+      last = element.currentTime;
+    }
+    element.pause();
+    return { duration, passes, error: element.error?.code ?? 0, ended: element.ended };
+  }, url);
+  assert.ok(Math.abs(played.duration - 0.5) < 0.01, `duration ${played.duration}`);
+  assert.equal(played.error, 0);
+  assert.equal(played.ended, false);
+  assert.ok(played.passes >= 2, `came round ${played.passes} times`);
+  await context.close();
+});
