@@ -25,7 +25,8 @@ import {
 import { apiRoutes } from './http/routes';
 import { staticSite } from './http/static';
 import { seededRandom, systemRandom } from './random';
-import { FlightClock, Room } from './room';
+import { FlightClock, Room, type SessionPolicy } from './room';
+import { AttemptThrottle, DEFAULT_THROTTLE, type ThrottleSettings } from './throttle';
 
 export type GameRoomOptions = {
   host?: string;
@@ -52,6 +53,10 @@ export type GameRoomOptions = {
    * on every request when bound beyond loopback (a rebinding page sends its own).
    */
   allowedHosts?: string[];
+  /** Session expiry and the cap per player; the defaults hold for what is left out. */
+  sessions?: Partial<SessionPolicy>;
+  /** Sign-in and registration attempts per account and per address. */
+  throttle?: Partial<ThrottleSettings>;
   /** Milliseconds a request may take to arrive, headers and body (408 after). */
   requestTimeoutMs?: number;
 };
@@ -92,6 +97,7 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
     random: options.seed !== undefined ? seededRandom(options.seed) : systemRandom(),
     clock,
     autoReviewMs: options.demo ? (options.autoReviewMs ?? 5000) : null,
+    sessions: options.sessions,
   });
   if (options.demo) {
     await seedDemo(
@@ -102,7 +108,8 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
   }
   const site = options.web ? staticSite(options.web) : null;
   const faults = new Faults();
-  const routes = apiRoutes(room);
+  const throttle = new AttemptThrottle({ ...DEFAULT_THROTTLE, ...options.throttle }, () => clock.now());
+  const routes = apiRoutes(room, throttle);
   if (options.testHooks) routes.push(...testHookRoutes(room, clock, faults));
   const allowedHosts = new Set((options.allowedHosts ?? []).map((name) => name.toLowerCase()));
   const checkHost = !isLoopback(host);
@@ -166,7 +173,12 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
       }, 1000),
     );
   }
-  timers.push(setInterval(() => room.pruneIdempotency(), 3600 * 1000));
+  timers.push(
+    setInterval(() => {
+      room.pruneIdempotency();
+      room.pruneSessions();
+    }, 3600 * 1000),
+  );
   timers.forEach((t) => t.unref());
 
   await new Promise<void>((resolve, reject) => {

@@ -103,6 +103,14 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX notifications_user ON notifications(user_id, id);
   `,
+  // Sessions expire: when they began and were last used, in milliseconds of the server's clock.
+  `
+  ALTER TABLE sessions ADD COLUMN created_ms INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sessions ADD COLUMN used_ms INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET created_ms = CAST(ROUND((julianday(created_at) - 2440587.5) * 86400000) AS INTEGER);
+  UPDATE sessions SET used_ms = created_ms;
+  CREATE INDEX sessions_user ON sessions(user_id, revoked_at);
+  `,
 ];
 
 export function openDatabase(file: string): DB {

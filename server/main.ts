@@ -68,6 +68,9 @@ const USAGE = `Usage:
     --review-after MS delay of that review in demo mode (default 5000)
     --cors ORIGIN     allow this dev origin to call the API (repeatable)
     --allow-host NAME a host name the server answers to beyond addresses and localhost (repeatable)
+    --session-idle-hours H      end a session after H hours without a request (default 24)
+    --session-lifetime-hours H  end a session H hours after sign-in (default 720)
+    --max-sessions N            sessions one player may hold; a new one ends the least recent (default 10)
     --test-hooks      add the test hooks under /api/__test/ (loopback hosts only)
     --quiet           no request log
   npm run server -- review approve|reject ID [--db PATH] [--comment TEXT]`;
@@ -105,6 +108,16 @@ async function main(): Promise<void> {
   const reviewAfter = flags['review-after'] === undefined ? undefined : Number(flags['review-after']);
   if (reviewAfter !== undefined && !(reviewAfter >= 0)) fail('--review-after takes milliseconds.');
   const quiet = flags.quiet === true;
+  const hours = (name: string): number | undefined => {
+    if (flags[name] === undefined) return undefined;
+    const value = Number(flags[name]);
+    if (!(value > 0)) fail(`--${name} takes a number of hours above 0.`);
+    return value * 3600 * 1000;
+  };
+  const maxSessions = flags['max-sessions'] === undefined ? undefined : Number(flags['max-sessions']);
+  if (maxSessions !== undefined && !(Number.isInteger(maxSessions) && maxSessions >= 1)) {
+    fail('--max-sessions takes a whole number from 1.');
+  }
   try {
     const room = await startGameRoom({
       host: (flags.host as string | undefined) ?? '127.0.0.1',
@@ -119,6 +132,11 @@ async function main(): Promise<void> {
       autoReviewMs: reviewAfter,
       corsOrigins: (flags.cors as string[] | undefined) ?? [],
       allowedHosts: (flags['allow-host'] as string[] | undefined) ?? [],
+      sessions: {
+        idleMs: hours('session-idle-hours'),
+        lifetimeMs: hours('session-lifetime-hours'),
+        maxPerUser: maxSessions,
+      },
       log: quiet ? undefined : (line) => console.log(line),
       logError: (line) => console.error(line),
     });

@@ -102,7 +102,27 @@ export type RoomOptions = {
   /** Milliseconds after which a payment request under review is approved by itself; null turns it off. */
   autoReviewMs?: number | null;
   bank?: BankDetails;
+  sessions?: Partial<SessionPolicy>;
 };
+
+/** How long a session lives and how many one player may hold at once. */
+export type SessionPolicy = {
+  /** Ended after this long without a request. */
+  idleMs: number;
+  /** Ended this long after sign-in, however busy. */
+  lifetimeMs: number;
+  /** A sign-in beyond this many ends the least recently used. */
+  maxPerUser: number;
+};
+
+export const DEFAULT_SESSIONS: SessionPolicy = {
+  idleMs: 24 * 3600 * 1000,
+  lifetimeMs: 30 * 24 * 3600 * 1000,
+  maxPerUser: 10,
+};
+
+/** A session's last use is written at most this often, so reads stay reads. */
+const SESSION_TOUCH_MS = 60_000;
 
 type UserRow = {
   id: number;
@@ -204,6 +224,7 @@ export class Room {
   private readonly forced = new Map<string, Forced[]>();
   private finishedSeq: number;
   private readonly dummyHash: Promise<string>;
+  private readonly sessions: SessionPolicy;
 
   constructor(
     readonly db: DB,
@@ -212,6 +233,8 @@ export class Room {
     this.random = options.random;
     this.clock = options.clock ?? new FlightClock();
     this.autoReviewMs = options.autoReviewMs ?? null;
+    const given = Object.entries(options.sessions ?? {}).filter(([, value]) => value !== undefined);
+    this.sessions = { ...DEFAULT_SESSIONS, ...Object.fromEntries(given) };
     this.bank = options.bank ?? {
       bankName: 'Tavrin Demo Bank',
       holderName: 'Tavrin Game Room',
@@ -294,27 +317,68 @@ export class Room {
 
   private newSession(userId: number): string {
     const token = randomBytes(32).toString('base64url');
-    this.sql('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
-      sha256(token),
-      userId,
-      isoNow(),
-    );
+    const now = this.clock.now();
+    this.sql(
+      'INSERT INTO sessions (token_hash, user_id, created_at, created_ms, used_ms) VALUES (?, ?, ?, ?, ?)',
+    ).run(sha256(token), userId, isoNow(), now, now);
+    // Past the cap, the least recently used sessions end.
+    this.sql(
+      `UPDATE sessions SET revoked_at = ? WHERE token_hash IN (
+         SELECT token_hash FROM sessions WHERE user_id = ? AND revoked_at IS NULL
+         ORDER BY used_ms DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+    ).run(isoNow(), userId, this.sessions.maxPerUser);
     return token;
   }
 
-  /** The user of a bearer token; 401 for a missing, unknown or revoked one. */
+  /** The live session of a token, or null for a missing, unknown, revoked or expired one. */
+  private liveSession(token: string | null): { user_id: number; used_ms: number } | null {
+    if (!token) return null;
+    const row = this.sql(
+      'SELECT user_id, created_ms, used_ms FROM sessions WHERE token_hash = ? AND revoked_at IS NULL',
+    ).get(sha256(token)) as { user_id: number; created_ms: number; used_ms: number } | undefined;
+    if (!row) return null;
+    const now = this.clock.now();
+    if (now - row.used_ms > this.sessions.idleMs || now - row.created_ms > this.sessions.lifetimeMs)
+      return null;
+    return row;
+  }
+
+  /** The user of a bearer token, or null; reads only (the check before a body is read). */
+  sessionUser(token: string | null): number | null {
+    return this.liveSession(token)?.user_id ?? null;
+  }
+
+  /** The user of a bearer token, its use noted; 401 for a missing, unknown, revoked or expired one. */
   authenticate(token: string | null): number {
-    if (!token) throw new HttpError(401, UNAUTHORIZED);
-    const row = this.sql('SELECT user_id FROM sessions WHERE token_hash = ? AND revoked_at IS NULL').get(
-      sha256(token),
-    ) as { user_id: number } | undefined;
+    const row = this.liveSession(token);
     if (!row) throw new HttpError(401, UNAUTHORIZED);
+    const now = this.clock.now();
+    if (now - row.used_ms >= SESSION_TOUCH_MS) {
+      this.sql('UPDATE sessions SET used_ms = ? WHERE token_hash = ?').run(now, sha256(token!));
+    }
     return row.user_id;
   }
 
   logout(token: string): { ok: true } {
     this.sql('UPDATE sessions SET revoked_at = ? WHERE token_hash = ?').run(isoNow(), sha256(token));
     return { ok: true };
+  }
+
+  /** Ends every session of the user, this one included. */
+  logoutAll(userId: number): { ok: true; ended: number } {
+    const result = this.sql(
+      'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
+    ).run(isoNow(), userId);
+    return { ok: true, ended: result.changes };
+  }
+
+  /** Drops sessions that can never be used again. */
+  pruneSessions(): void {
+    const now = this.clock.now();
+    this.sql('DELETE FROM sessions WHERE revoked_at IS NOT NULL OR used_ms < ? OR created_ms < ?').run(
+      now - this.sessions.idleMs,
+      now - this.sessions.lifetimeMs,
+    );
   }
 
   private user(userId: number): UserRow {

@@ -52,14 +52,8 @@ export function apiHandler({ room, routes, faults, corsOrigins, logError }: ApiO
     return null;
   }
 
-  /** The user of a token, or null for none or an unknown one; never throws. */
-  function userOfToken(token: string | null): number | null {
-    try {
-      return room.authenticate(token);
-    } catch {
-      return null;
-    }
-  }
+  /** The user of a token, or null for none or an unknown or ended one; never throws or writes. */
+  const userOfToken = (token: string | null) => room.sessionUser(token);
 
   function run(route: Route, ctx: Omit<RouteCtx, 'userId'>): Answer | Promise<Answer> {
     if (route.access === 'public' || route.access === 'hook') return route.handler({ ...ctx, userId: 0 });
@@ -111,13 +105,16 @@ export function apiHandler({ room, routes, faults, corsOrigins, logError }: ApiO
     }
     let status: number;
     let answer: Answer;
+    let headers = cors;
     try {
-      answer = await run(route, { body, token, query: url.searchParams, params });
+      const client = req.socket.remoteAddress ?? '';
+      answer = await run(route, { body, token, query: url.searchParams, params, client });
       status = 200;
     } catch (error) {
       if (error instanceof HttpError) {
         status = error.status;
         answer = { error: { message: error.message } };
+        headers = { ...cors, ...error.headers };
       } else {
         logError(`error in ${method} ${route.path}: ${errorText(error)}`);
         status = 500;
@@ -138,6 +135,6 @@ export function apiHandler({ room, routes, faults, corsOrigins, logError }: ApiO
       return;
     }
     if (isBinary(answer)) return sendBinary(res, answer.binary, answer.type, cors);
-    sendJson(res, status, answer, cors);
+    sendJson(res, status, answer, headers);
   };
 }

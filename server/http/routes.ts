@@ -2,6 +2,7 @@
 // call it, its body limit and its handler. Paths are after "/api".
 import { CATALOG } from '../catalog';
 import { MAX_PROOF_BYTES, type Room } from '../room';
+import type { AttemptThrottle } from '../throttle';
 import type { Body } from './plumbing';
 
 export type Binary = { binary: Buffer; type: string };
@@ -21,6 +22,8 @@ export type RouteCtx = {
   params: string[];
   /** The token's user on 'session' and 'player' routes. */
   userId: number;
+  /** The client's address, for throttling. */
+  client: string;
 };
 
 export type Route = {
@@ -37,13 +40,32 @@ export const PROOF_BODY_LIMIT = Math.ceil(MAX_PROOF_BYTES / 3) * 4 + 4096;
 
 const PROOF = /^\/payments\/(\d{1,15})\/proof$/;
 
-export function apiRoutes(room: Room): Route[] {
+/** The account an attempt is for, as the room reads the e-mail member. */
+function accountOf(body: Body): string {
+  return typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+}
+
+export function apiRoutes(room: Room, throttle: AttemptThrottle): Route[] {
   const before = (ctx: RouteCtx) => ctx.query.get('before');
+  // Sign-in and registration share the buckets: both can probe an e-mail, both hash a password.
+  const attempt = (c: RouteCtx, work: () => Promise<Answer>) =>
+    throttle.attempt(accountOf(c.body), c.client, work);
   return [
     { method: 'GET', path: '/games', access: 'public', handler: () => CATALOG as unknown as Body },
-    { method: 'POST', path: '/auth/register', access: 'public', handler: (c) => room.register(c.body) },
-    { method: 'POST', path: '/auth/login', access: 'public', handler: (c) => room.login(c.body) },
+    {
+      method: 'POST',
+      path: '/auth/register',
+      access: 'public',
+      handler: (c) => attempt(c, () => room.register(c.body)),
+    },
+    {
+      method: 'POST',
+      path: '/auth/login',
+      access: 'public',
+      handler: (c) => attempt(c, () => room.login(c.body)),
+    },
     { method: 'POST', path: '/auth/logout', access: 'session', handler: (c) => room.logout(c.token!) },
+    { method: 'POST', path: '/auth/logout-all', access: 'session', handler: (c) => room.logoutAll(c.userId) },
     { method: 'GET', path: '/me', access: 'player', handler: (c) => room.me(c.userId) },
     { method: 'POST', path: '/bets', access: 'player', handler: (c) => room.bet(c.userId, c.body) },
     { method: 'POST', path: '/quote', access: 'player', handler: (c) => room.quote(c.body) },
