@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { App } from './src/screens/App';
-import { startCatalogRequest } from './src/screens/catalogRequest';
+import { startCatalogRequest } from './src/net';
 
 // Requires are inlined at their first use (metro.config.js), so nothing of
 // the screens has run yet when the catalogue request goes out: it overlaps

@@ -1,9 +1,9 @@
 // Bets, demo credits and favourites. A bet is stored, with its request id,
 // before it is sent and repeated unchanged until the server answers definitely.
 import type { Round } from '../model';
-import { isAccountAnswer, isBetAnswer, sameId, stakeValue } from '../model';
-import { api, ENDPOINTS, isRequestError } from '../net';
-import { isStatus, readAnswer, type RoomContext } from './context';
+import { sameId, stakeValue } from '../model';
+import { claimRefill, isRequestError, placeBet, setFavorite } from '../net';
+import { isStatus, type RoomContext } from './context';
 import { pendingBetKey } from './keys';
 import type { PendingBet } from './types';
 
@@ -38,7 +38,7 @@ export function betSlice(room: RoomContext, animateReveal: (round: Round) => Pro
         request = bet;
       }
       // Checked before anything is cleared: an answer of the wrong form leaves the bet pending.
-      const answer = readAnswer(await api<unknown>(ENDPOINTS.bets, request, token), isBetAnswer);
+      const answer = await placeBet(request, token);
       const startedId = answer.startedRoundId;
       const shown =
         answer.round ??
@@ -78,10 +78,7 @@ export function betSlice(room: RoomContext, animateReveal: (round: Round) => Pro
     if (state.busyGuard || state.pendingBet) return;
     if (!room.take({ errorText: '' })) return;
     try {
-      const { account } = readAnswer(
-        await api<unknown>(ENDPOINTS.refill, { requestId: room.platform.uuid.randomUUID() }, state.token),
-        isAccountAnswer,
-      );
+      const { account } = await claimRefill(room.platform.uuid.randomUUID(), state.token);
       room.applyAccount(account);
     } catch (error) {
       room.fail(error);
@@ -95,13 +92,9 @@ export function betSlice(room: RoomContext, animateReveal: (round: Round) => Pro
     if (state.busyGuard || state.pendingBet || !state.account) return;
     if (!room.take()) return;
     try {
-      const { account } = readAnswer(
-        await api<unknown>(
-          ENDPOINTS.favorites,
-          { game: gameId, favorite: !state.account.favorites.includes(gameId) },
-          state.token,
-        ),
-        isAccountAnswer,
+      const { account } = await setFavorite(
+        { game: gameId, favorite: !state.account.favorites.includes(gameId) },
+        state.token,
       );
       room.applyAccount(account);
     } catch (error) {

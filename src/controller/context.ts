@@ -1,25 +1,15 @@
 // What every slice of the game room shares: the store, the device, the sound,
 // the busy guard and the rules for failures and account snapshots.
-import type { Account, ActiveRound } from '../model';
+import type { Account, ActiveRound, Catalog } from '../model';
 import { isAccount, numberText, sameId } from '../model';
 import { sameRecord } from '../model/same';
-import { API_URL, isRequestError, NETWORK_FAILURE_TEXT, RequestError } from '../net';
+import { API_URL, isRequestError } from '../net';
 import type { Cancel, Platform } from '../platform/types';
 import { Store } from '../store';
 import { MESSAGE_FALLBACK, sessionKey } from './keys';
 import type { SoundPort } from './ports';
 import { deriveState, initialState, type OwnState } from './state';
 import type { ControllerDeps, GameState, PendingBet } from './types';
-
-/**
- * The answer when it has the form its endpoint promises. One that fails its
- * shape check counts as a body that was not JSON: the server may have acted,
- * so a held bet or action stays held for a repeat with its request id.
- */
-export function readAnswer<T>(answer: unknown, check: (value: unknown) => value is T): T {
-  if (!check(answer)) throw new RequestError(NETWORK_FAILURE_TEXT, 0);
-  return answer;
-}
 
 export function isStatus(error: unknown, status: number): boolean {
   return isRequestError(error) && error.status === status;
@@ -37,7 +27,7 @@ export class RoomContext {
   /** Standing effects and subscriptions, ended by dispose. */
   readonly teardowns: Cancel[] = [];
   /** The catalogue request sent before the controller; taken by the first start-up only. */
-  catalogRequest: Promise<unknown> | null;
+  catalogRequest: Promise<Catalog> | null;
   /** The frame the running reveal waits for, so dispose can cancel it. */
   cancelFrame: Cancel | null = null;
   disposed = false;

@@ -1,11 +1,11 @@
 // The standing effects: each one is "when these keys of the state change,
 // tear down and set up again", started with the controller and ended by its
 // dispose. Also the two followers of the device's motion settings.
-import { isAccountAnswer, isQuoteAnswer, sameId, stakeValue } from '../model';
-import { api, ENDPOINTS } from '../net';
+import { sameId, stakeValue } from '../model';
+import { fetchActiveRound, fetchQuote, type QuoteRequest } from '../net';
 import type { Cancel } from '../platform/types';
 import { watch } from '../store';
-import { isStatus, readAnswer, type RoomContext } from './context';
+import { isStatus, type RoomContext } from './context';
 import { ACTIVE_POLL_MS, MOTION_KEY, QUOTE_DELAY_MS, REFRESH_MS } from './keys';
 import { outcomeClip } from './reveal';
 
@@ -42,17 +42,17 @@ export function quoteEffect(room: RoomContext): Cancel {
       let current = true;
       const token = s.token;
       const gameId = s.game.id;
-      const body = {
+      const body: QuoteRequest = {
         game: gameId,
         choice: s.choice,
         stake: stakeValue(s.stakeText),
         ...(gameId === 'skyflight' ? { betCount: s.betCount } : {}),
       };
       const cancel = room.platform.timers.setTimeout(() => {
-        api<unknown>(ENDPOINTS.quote, body, token).then(
+        fetchQuote(body, token).then(
+          // A quote that is no quote fails as a lost one: the summary stays without one.
           (answer) => {
-            // A quote that is no quote leaves the summary without one, as a failed request does.
-            if (current && isQuoteAnswer(answer)) room.set({ quote: answer.quote });
+            if (current) room.set({ quote: answer.quote });
           },
           (error) => {
             if (!current || !isStatus(error, 401)) return;
@@ -98,10 +98,7 @@ export function activePollEffect(room: RoomContext): Cancel {
         if (inFlight || room.getState().busyGuard || room.platform.foreground.current() !== 'active') return;
         inFlight = true;
         try {
-          const { account } = readAnswer(
-            await api<unknown>(ENDPOINTS.activeRound, undefined, token),
-            isAccountAnswer,
-          );
+          const { account } = await fetchActiveRound(token);
           const now = room.getState();
           // While a user operation runs its own answer is the one that counts.
           if (running && now.sessionGeneration === generation && !now.busyGuard) {

@@ -1,9 +1,9 @@
 // Actions on a live round (a mines pick, a cash-out). The action is held in
 // memory with its request id and sent again unchanged until a definite answer.
 import type { Id } from '../model';
-import { isActionAnswer, sameId } from '../model';
-import { api, ENDPOINTS, isRequestError } from '../net';
-import { isStatus, readAnswer, type RoomContext } from './context';
+import { sameId } from '../model';
+import { isRequestError, sendRoundAction } from '../net';
+import { isStatus, type RoomContext } from './context';
 import type { LiveActionKind, PendingAction } from './types';
 
 export function liveSlice(room: RoomContext) {
@@ -30,10 +30,7 @@ export function liveSlice(room: RoomContext) {
         room.set({ pendingAction: made });
       }
       // An answer of the wrong form leaves the action pending, as a lost one does.
-      const answer = readAnswer(
-        await api<unknown>(ENDPOINTS.roundAction, pending, state.token),
-        isActionAnswer,
-      );
+      const answer = await sendRoundAction(pending, state.token);
       const finished = answer.round ?? null;
       room.set({ pendingAction: null });
       room.applyAccount(answer.account);

@@ -1,3 +1,4 @@
+import type { Catalog } from '../model';
 import { NETWORK_FAILURE_TEXT, RequestError } from '../net';
 import { installFetch, lost, ok, refuse } from '../net/testing';
 import { MemoryStore, testPlatform } from '../platform/testing';
@@ -131,8 +132,8 @@ describe('start-up', () => {
     const server = standardServer();
     const platform = testPlatform();
     platform.store.values.set(SESSION_KEY, 'tok-1');
-    let answer: (value: unknown) => void = () => undefined;
-    const sent = new Promise<unknown>((resolve) => {
+    let answer: (value: Catalog) => void = () => undefined;
+    const sent = new Promise<Catalog>((resolve) => {
       answer = resolve;
     });
     const undo = installFetch(server.fetch);

@@ -1,8 +1,8 @@
 // Start-up, sign-in and sign-out, the account refresh and the way into a game.
 import type { Account, Game } from '../model';
-import { isAccountAnswer, isAuthAnswer, isCatalog, sameId } from '../model';
-import { api, ENDPOINTS } from '../net';
-import { isStatus, readAnswer, type RoomContext } from './context';
+import { sameId } from '../model';
+import { fetchAccount, fetchCatalog, signIn, signOut } from '../net';
+import { isStatus, type RoomContext } from './context';
 import { pendingBetKey } from './keys';
 import type { PendingBet } from './types';
 
@@ -38,13 +38,13 @@ export function sessionSlice(room: RoomContext) {
     const sent = room.catalogRequest;
     room.catalogRequest = null;
     try {
-      const catalog = readAnswer(await (sent ?? api<unknown>(ENDPOINTS.games)), isCatalog);
+      const catalog = await (sent ?? fetchCatalog());
       room.set({ catalog });
       const stored = await room.platform.store.getItem(room.sessionKey);
       if (stored) {
         let account: Account;
         try {
-          account = readAnswer(await api<unknown>(ENDPOINTS.me, undefined, stored), isAccountAnswer).account;
+          account = (await fetchAccount(stored)).account;
         } catch (error) {
           if (!isStatus(error, 401)) throw error;
           // The server no longer knows this session: forget it and start signed out.
@@ -67,10 +67,7 @@ export function sessionSlice(room: RoomContext) {
     if (!room.take({ sessionGeneration: before.sessionGeneration + 1, errorText: '' })) return;
     const { email, password, registerMode } = before;
     try {
-      const { token, account } = readAnswer(
-        await api<unknown>(registerMode ? ENDPOINTS.register : ENDPOINTS.login, { email, password }),
-        isAuthAnswer,
-      );
+      const { token, account } = await signIn({ email, password }, registerMode);
       await room.platform.store.setItem(room.sessionKey, token);
       await restorePending(account);
       room.set({ token });
@@ -87,7 +84,7 @@ export function sessionSlice(room: RoomContext) {
     const before = room.getState();
     if (!room.take({ sessionGeneration: before.sessionGeneration + 1 })) return;
     try {
-      await api(ENDPOINTS.logout, {}, before.token);
+      await signOut(before.token);
       await room.platform.store.deleteItem(room.sessionKey);
       // The stored pending bet stays: the same player gets it back at the next sign-in.
       room.set({ token: '', account: null, pendingBet: null, round: null, errorText: '' });
@@ -109,10 +106,7 @@ export function sessionSlice(room: RoomContext) {
     const followed = start.active;
     room.set({ refreshing: true });
     try {
-      const { account } = readAnswer(
-        await api<unknown>(ENDPOINTS.me, undefined, start.token),
-        isAccountAnswer,
-      );
+      const { account } = await fetchAccount(start.token);
       if (room.getState().sessionGeneration === generation) {
         room.applyAccount(account);
         if (account.active) {

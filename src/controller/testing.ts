@@ -159,7 +159,7 @@ export async function openRoom(
     signedIn?: boolean;
     values?: Record<string, string>;
     /** A GET /games sent before the controller, as the app entry sends it. */
-    catalogRequest?: Promise<unknown>;
+    catalogRequest?: Promise<Catalog>;
   } = {},
 ): Promise<Room> {
   const platform = options.platform ?? testPlatform({ store: options.store });

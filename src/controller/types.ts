@@ -2,37 +2,21 @@
 // through `store` with selectors and call the operations; nothing else of
 // the controller is theirs to touch.
 import type { Account, ActiveRound, Catalog, Game, Id, Quote, Round } from '../model';
+import type { ActionRequest, BetRequest, LiveActionKind } from '../net';
 import type { Platform } from '../platform/types';
-import type { SoundPort } from './ports';
 import type { Store } from '../store';
+import type { SoundPort } from './ports';
 
 /** The screens of the signed-in app. */
 export type View = 'lobby' | 'favorites' | 'wallet' | 'account' | 'play';
 
 /** A bet awaiting a definite answer: the body of POST /bets, also kept in the secure store. */
-export type PendingBet = Readonly<{
-  game: string;
-  choice: string;
-  /** Decimal value of the stake text at the press; null when it was not a number. */
-  stake: number | null;
-  /** Made once for this bet; every repeat carries it unchanged. */
-  requestId: string;
-  /** Present only on a skyflight bet. */
-  betCount?: number;
-}>;
+export type PendingBet = BetRequest;
 
-export type LiveActionKind = 'pick' | 'cashout' | 'cashout-all';
+export type { LiveActionKind };
 
 /** A live-round action awaiting a definite answer: the body of POST /rounds/action, in memory only. */
-export type PendingAction = Readonly<{
-  requestId: string;
-  roundId: Id;
-  action: LiveActionKind;
-  /** Present only when a tile was given (0 included). */
-  tile?: number;
-  /** Present only when a ticket was given. */
-  ticketId?: Id;
-}>;
+export type PendingAction = ActionRequest;
 
 /** Everything the controller holds. Every change notifies the store's subscribers. */
 export type GameState = Readonly<{
@@ -137,7 +121,7 @@ export type ControllerDeps = Readonly<{
    * render). The first start-up awaits it instead of asking again; "Try
    * again" always asks anew.
    */
-  catalogRequest?: Promise<unknown> | null;
+  catalogRequest?: Promise<Catalog> | null;
 }>;
 
 /** The game-room controller. Every method is bound, so it can be handed out as a callback. */

@@ -14,9 +14,10 @@ function errorMessageOf(body: unknown): string | null {
 /**
  * One exchange with the game-room server. No body means GET; any body
  * (even {}) means POST. Never retries: a repeat is the caller's decision,
- * made with the same request id.
+ * made with the same request id. The answer is unchecked: callers go through
+ * the endpoint functions, which check its form.
  */
-export async function api<T = unknown>(path: string, body?: unknown, token = ''): Promise<T> {
+export async function api(path: string, body?: unknown, token = ''): Promise<unknown> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
   try {
@@ -34,7 +35,7 @@ export async function api<T = unknown>(path: string, body?: unknown, token = '')
     });
     // The time-out covers the body too: text() rejects when the abort fires.
     const parsed: unknown = JSON.parse(await response.text());
-    if (response.status >= 200 && response.status <= 299) return parsed as T;
+    if (response.status >= 200 && response.status <= 299) return parsed;
     throw new RequestError(errorMessageOf(parsed) ?? REFUSAL_FALLBACK_TEXT, response.status);
   } catch (error) {
     if (error instanceof RequestError) throw error;

@@ -19,6 +19,22 @@ export class RequestError extends Error {
   }
 }
 
+/**
+ * An answer that was read but has not the form its endpoint promises. It
+ * counts as a body that was not JSON: the server may have acted, so it is
+ * uncertain, and whatever the request was for stays held for a repeat.
+ */
+export class MalformedAnswerError extends RequestError {
+  constructor() {
+    super(NETWORK_FAILURE_TEXT, 0);
+    this.name = 'MalformedAnswerError';
+  }
+}
+
+export function isMalformedAnswer(error: unknown): error is MalformedAnswerError {
+  return error instanceof MalformedAnswerError;
+}
+
 export function isRequestError(error: unknown): error is RequestError {
   return error instanceof RequestError;
 }

@@ -1,5 +1,43 @@
-export { api, REQUEST_TIMEOUT_MS } from './api';
+export { startCatalogRequest, takeCatalogRequest } from './catalogRequest';
 export { API_URL, API_URL_ERROR, IS_WIFI_TEST } from './config';
-export { ENDPOINTS, olderPage, proofPath } from './endpoints';
-export { isRequestError, NETWORK_FAILURE_TEXT, REFUSAL_FALLBACK_TEXT, RequestError } from './errors';
+export {
+  claimRefill,
+  ENDPOINTS,
+  fetchAccount,
+  fetchActiveRound,
+  fetchCatalog,
+  fetchNotifications,
+  fetchQuote,
+  fetchWalletPage,
+  markNotificationsRead,
+  olderPage,
+  placeBet,
+  proofPath,
+  sendPayment,
+  sendRoundAction,
+  setFavorite,
+  signIn,
+  signOut,
+  uploadProof,
+} from './endpoints';
+export type {
+  ActionRequest,
+  BetRequest,
+  Credentials,
+  FavoriteRequest,
+  LiveActionKind,
+  PaymentAnswer,
+  PaymentPath,
+  PaymentPayload,
+  ProofUpload,
+  QuoteRequest,
+} from './endpoints';
+export {
+  isMalformedAnswer,
+  isRequestError,
+  MalformedAnswerError,
+  NETWORK_FAILURE_TEXT,
+  REFUSAL_FALLBACK_TEXT,
+  RequestError,
+} from './errors';
 export { isLocalHost, ORIGIN_MESSAGES, validateApiUrl } from './origin';

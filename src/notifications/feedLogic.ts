@@ -1,9 +1,8 @@
 // The notification feed's own state and operations, without React, so the
 // whole feed runs in plain tests on the fake clock against the fake server.
 import type { NotificationItem, NotificationPage } from '../model';
-import { isNotificationPage } from '../model';
 import { sameRecord } from '../model/same';
-import { api, ENDPOINTS, isRequestError, olderPage } from '../net';
+import { fetchNotifications, isMalformedAnswer, isRequestError, markNotificationsRead } from '../net';
 import type { Cancel, Timers } from '../platform/types';
 import { Store } from '../store';
 
@@ -50,12 +49,15 @@ function messageOf(error: unknown): string {
 }
 
 /**
- * The server's page when every member the feed reads has its form; anything
- * else is a failed load (shown with the feed's own text) and nothing of it is
- * held. Only the members the feed reads are kept.
+ * The text of a failed load. A page of the wrong form is shown with the
+ * feed's own text, and nothing of it is held.
  */
-function readPage(value: unknown): NotificationPage {
-  if (!isNotificationPage(value)) throw new Error('');
+function loadFailureText(error: unknown): string {
+  return isMalformedAnswer(error) ? LOAD_FAILURE_TEXT : messageOf(error) || LOAD_FAILURE_TEXT;
+}
+
+/** Only the members the feed reads are kept. */
+function readPage(value: NotificationPage): NotificationPage {
   return { notifications: value.notifications, unread: value.unread, nextCursor: value.nextCursor ?? null };
 }
 
@@ -179,8 +181,7 @@ export class NotificationFeed {
     try {
       const cursor = this.state.page.nextCursor;
       const olderLoad = older && cursor !== null && cursor !== undefined;
-      const path = olderLoad ? olderPage(ENDPOINTS.notifications, cursor) : ENDPOINTS.notifications;
-      const answer = readPage(await api(path, undefined, run.token));
+      const answer = readPage(await fetchNotifications(run.token, olderLoad ? cursor : null));
       if (!run.stillShown) return;
       const merged = mergePage(this.state.page, answer, olderLoad);
       const page = sameRecord(merged, this.state.page) ? this.state.page : merged;
@@ -197,7 +198,7 @@ export class NotificationFeed {
       this.set({ page, toastText, errorText: '' });
     } catch (error) {
       if (run.stillShown) {
-        this.set({ errorText: messageOf(error) || LOAD_FAILURE_TEXT });
+        this.set({ errorText: loadFailureText(error) });
         if (isRequestError(error) && error.status === 401) this.onUnauthorized();
       }
     } finally {
@@ -210,7 +211,7 @@ export class NotificationFeed {
     const first = this.state.page.notifications[0];
     if (first !== undefined) {
       try {
-        await api(ENDPOINTS.notificationsRead, { through: first.id }, this.run.token);
+        await markNotificationsRead(first.id, this.run.token);
       } catch (error) {
         this.set({ errorText: messageOf(error) || MARK_READ_FAILURE_TEXT });
         return;

@@ -3,9 +3,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { GameController, GameState } from '../controller/types';
+import { useStore } from '../store';
 import { Button, EYEBROW_SPACING, font, palette, Panel, space, StatsGrid } from '../ui';
 import { formatMemberDate } from './browse';
-import { useStore } from '../store';
 
 const selectAccount = (s: GameState) => ({ account: s.account, busy: s.busy });
 

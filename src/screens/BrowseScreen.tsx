@@ -5,6 +5,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { GameController, GameState } from '../controller/types';
+import { useStore } from '../store';
 import {
   Button,
   DIMMED,
@@ -23,7 +24,6 @@ import { type BrowseView, NAV_ITEMS, PAGE_TITLES, TEXTS } from './browse';
 import { useGameRoomServices } from './GameRoomContext';
 import { GameRoomHeader } from './GameRoomHeader';
 import { LobbyBody } from './LobbyBody';
-import { useStore } from '../store';
 
 type Props = Readonly<{ controller: GameController }>;
 

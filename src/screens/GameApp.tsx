@@ -5,18 +5,19 @@ import { View } from 'react-native';
 
 import { createGameController } from '../controller';
 import type { GameController, GameState } from '../controller/types';
+import type { Catalog } from '../model';
+import { takeCatalogRequest } from '../net';
 import { devicePlatform } from '../platform';
 import type { Platform } from '../platform/types';
 import { createSoundController, followScene, type SoundController } from '../sound';
+import { useStore } from '../store';
 import { palette } from '../ui';
 import { BrowseScreen } from './BrowseScreen';
-import { takeCatalogRequest } from './catalogRequest';
 import { GameRoomProvider, type GameRoomServices } from './GameRoomContext';
 import { PlayScreen } from './play/PlayScreen';
 import { routeOf } from './routing';
 import { SignInScreen } from './SignInScreen';
 import { LoadingScreen, UnableToConnectScreen } from './StartScreens';
-import { useStore } from '../store';
 
 export type GameRoom = Readonly<{
   platform: Platform;
@@ -30,7 +31,7 @@ export type GameRoom = Readonly<{
  */
 export function createGameRoom(
   platform: Platform = devicePlatform(),
-  catalogRequest: Promise<unknown> | null = null,
+  catalogRequest: Promise<Catalog> | null = null,
 ): GameRoom {
   const sound = createSoundController(platform);
   const controller = createGameController({ platform, sound, catalogRequest });

@@ -7,9 +7,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { GameController, GameState } from '../controller/types';
 import { Notifications } from '../notifications';
 import { useSound } from '../sound';
+import { useStore } from '../store';
 import { Button, EYEBROW_SPACING, font, palette, radius, space, webLandmark } from '../ui';
 import { useGameRoomServices } from './GameRoomContext';
-import { useStore } from '../store';
 
 export type GameRoomHeaderProps = Readonly<{ controller: GameController }>;
 

@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import type { GameController, GameState } from '../controller/types';
 import type { Game } from '../model';
 import { gameCover, gameIcon } from '../scenes/art';
+import { useStore } from '../store';
 import {
   Button,
   DIMMED,
@@ -20,7 +21,6 @@ import {
   webPressed,
 } from '../ui';
 import { CATEGORIES, listedGames, recentTiles, TEXTS } from './browse';
-import { useStore } from '../store';
 
 const NO_IDS: readonly string[] = [];
 const NO_GAMES: readonly Game[] = [];

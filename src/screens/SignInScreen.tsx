@@ -13,6 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { GameController, GameState } from '../controller/types';
+import { useStore } from '../store';
 import {
   Button,
   EYEBROW_SPACING,
@@ -26,7 +27,6 @@ import {
   webPageTitle,
 } from '../ui';
 import { Brand } from './GameRoomHeader';
-import { useStore } from '../store';
 
 export const EMAIL_MAX_LENGTH = 254;
 export const PASSWORD_MAX_LENGTH = 128;

@@ -4,8 +4,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { GameController, GameState } from '../controller/types';
-import { Button, font, NoticeBlock, palette, space, webLandmark, webPageTitle } from '../ui';
 import { useStore } from '../store';
+import { Button, font, NoticeBlock, palette, space, webLandmark, webPageTitle } from '../ui';
 
 export const LOADING_TEXT = 'Connecting to your game room…';
 

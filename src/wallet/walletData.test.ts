@@ -10,26 +10,33 @@ afterEach(() => h?.dispose());
 const ids = (h: Harness) => h.wallet.getState().transactionList.map((t) => t.id);
 
 describe('loading the wallet page', () => {
-  it('applies only the last started of two loads, even when the first answers last', async () => {
-    h = walletHarness();
-    h.server.hold('GET', '/wallet').hold('GET', '/wallet');
-    h.server.route('GET', '/wallet', ok(page()));
-    h.wallet.start();
-    const first = await h.server.nextHeld('GET', '/wallet');
-    await h.platform.fakeClock.advance(100);
-    void h.wallet.load();
-    const second = await h.server.nextHeld('GET', '/wallet');
+  it.each([
+    ['a page', () => ok(page({ account: makeAccount({ revision: 1 }), transactions: [tx(1)] }))],
+    ['an answer of the wrong form', () => ok({ transactions: 'none' })],
+  ])(
+    'applies only the last started of two loads, even when the first answers last with %s',
+    async (_, late) => {
+      h = walletHarness();
+      h.server.hold('GET', '/wallet').hold('GET', '/wallet');
+      h.server.route('GET', '/wallet', ok(page()));
+      h.wallet.start();
+      const first = await h.server.nextHeld('GET', '/wallet');
+      await h.platform.fakeClock.advance(100);
+      void h.wallet.load();
+      const second = await h.server.nextHeld('GET', '/wallet');
 
-    const newer = makeAccount({ revision: 2 });
-    second.reply(ok(page({ account: newer, transactions: [tx(2)] })));
-    await settle();
-    first.reply(ok(page({ account: makeAccount({ revision: 1 }), transactions: [tx(1)] })));
-    await settle();
+      const newer = makeAccount({ revision: 2 });
+      second.reply(ok(page({ account: newer, transactions: [tx(2)] })));
+      await settle();
+      first.reply(late());
+      await settle();
 
-    expect(h.accounts).toEqual([newer]);
-    expect(ids(h)).toEqual([2]);
-    expect(h.wallet.getState().walletPage?.account).toEqual(newer);
-  });
+      expect(h.accounts).toEqual([newer]);
+      expect(ids(h)).toEqual([2]);
+      expect(h.wallet.getState().walletPage?.account).toEqual(newer);
+      expect(h.wallet.getState().walletError).toBe('');
+    },
+  );
 
   it('lists a repeated entry once, in its fresh form, ordered by numeric id', async () => {
     h = walletHarness();

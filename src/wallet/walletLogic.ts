@@ -5,16 +5,19 @@
 // operations; everything from the device comes in through `platform`.
 
 import type { Account, Cursor, Id, PaymentRequest, WalletPage, WalletTransaction } from '../model';
-import { isAccountAnswer, isPaymentAnswer, isWalletPage, stakeValue } from '../model';
+import { stakeValue } from '../model';
 import {
-  api,
   API_URL,
   ENDPOINTS,
+  fetchWalletPage,
+  isMalformedAnswer,
   isRequestError,
-  NETWORK_FAILURE_TEXT,
-  olderPage,
+  type PaymentAnswer,
+  type PaymentPath,
+  type PaymentPayload,
   proofPath,
-  RequestError,
+  sendPayment,
+  uploadProof,
 } from '../net';
 import type { Cancel, Platform } from '../platform/types';
 import { Store } from '../store';
@@ -42,13 +45,13 @@ export function multipleMessage(step: number): string {
 
 export type PaymentKind = 'deposit' | 'withdrawal';
 
-export type PaymentPath = typeof ENDPOINTS.payments | typeof ENDPOINTS.cancelPayment;
+export type { PaymentPath };
 
 /** A payment request or cancellation stored until the server answers it definitely. */
 export type PendingPayment = Readonly<{
   path: PaymentPath;
   /** The body as sent, ending with `requestId`. */
-  payload: Readonly<Record<string, unknown>> & { readonly requestId: string };
+  payload: PaymentPayload;
 }>;
 
 export type WalletState = Readonly<{
@@ -194,16 +197,6 @@ function isPendingPayment(value: unknown): value is PendingPayment {
   );
 }
 
-/**
- * The answer when it has the form its endpoint promises. One that fails its
- * shape check counts as a body that was not JSON: the server may have acted,
- * so a held payment request stays held for a repeat with its request id.
- */
-function readAnswer<T>(answer: unknown, check: (value: unknown) => value is T): T {
-  if (!check(answer)) throw new RequestError(NETWORK_FAILURE_TEXT, 0);
-  return answer;
-}
-
 function failureMessage(failure: unknown): string {
   return failure instanceof Error && failure.message !== '' ? failure.message : TEXTS.genericFailure;
 }
@@ -316,12 +309,10 @@ export class WalletLogic {
     this.loadSequence += 1;
     const noted = this.loadSequence;
     const cursor = this.state.olderCursor;
-    const path = older && cursor !== null ? olderPage(ENDPOINTS.wallet, cursor) : ENDPOINTS.wallet;
     try {
-      const answer = await api<unknown>(path, undefined, this.inputs.token);
-      if (!this.stillShown || noted !== this.loadSequence) return;
       // A page of the wrong form counts as one that could not be read; nothing of it is shown.
-      const page = readAnswer(answer, isWalletPage);
+      const page = await fetchWalletPage(this.inputs.token, older ? cursor : null);
+      if (!this.stillShown || noted !== this.loadSequence) return;
       this.inputs.onAccount(page.account);
       const transactions = page.transactions;
       // A newest page leaves a cursor that is already set alone; only older pages move it.
@@ -333,6 +324,8 @@ export class WalletLogic {
         olderCursor,
       });
     } catch (failure) {
+      // An answer for a load that a newer one replaced is dropped, whatever its form.
+      if (isMalformedAnswer(failure) && noted !== this.loadSequence) return;
       this.showError(failure);
     }
   }
@@ -391,13 +384,10 @@ export class WalletLogic {
         pending = made;
         this.set({ pending });
       }
-      let answer: Readonly<{ account: Account; message?: string | null }>;
+      let answer: PaymentAnswer;
       try {
         // Checked before the stored copy goes: an answer of the wrong form leaves the request held.
-        answer = readAnswer(
-          await api<unknown>(pending.path, pending.payload, this.inputs.token),
-          isPaymentAnswer,
-        );
+        answer = await sendPayment(pending.path, pending.payload, this.inputs.token);
       } catch (failure) {
         if (isRequestError(failure) && !failure.uncertain && failure.status !== 401) {
           try {
@@ -470,10 +460,7 @@ export class WalletLogic {
       if (data.length > MAX_PROOF_BASE64) throw new Error(TEXTS.imageTooLarge);
       const mime = imageType(data, picked.mimeType);
       const body = mime === undefined ? { data } : { mime, data };
-      const { account } = readAnswer(
-        await api<unknown>(proofPath(request.id), body, this.inputs.token),
-        isAccountAnswer,
-      );
+      const { account } = await uploadProof(request.id, body, this.inputs.token);
       if (this.stillShown) {
         this.applyAnswer(account, TEXTS.proofSubmitted);
         await this.load();

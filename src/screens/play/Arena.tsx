@@ -6,8 +6,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { GameController, GameState } from '../../controller/types';
 import { ArcadeScene, MovingLayer, RoundScene, WinBurst } from '../../scenes';
-import { font, palette, radius, space } from '../../ui';
 import { useStore } from '../../store';
+import { font, palette, radius, space } from '../../ui';
 import { hintText, isLiveKind, statusText } from './texts';
 
 type Props = Readonly<{ controller: GameController }>;

@@ -8,9 +8,9 @@ import { type LayoutChangeEvent, Pressable, StyleSheet, Text, TextInput, View } 
 import type { GameController, GameState } from '../../controller/types';
 import type { Choice, Ticket } from '../../model';
 import { numberText } from '../../model';
+import { useStore } from '../../store';
 import { Button, DIMMED, font, NoticeBlock, palette, Panel, radius, space } from '../../ui';
 import { useGameRoomServices } from '../GameRoomContext';
-import { useStore } from '../../store';
 import { choiceFill, look } from './look';
 import { hasNumber, mainButtonTitle, stakeLabel, summaryValues, ticketTitle, totalNote } from './texts';
 

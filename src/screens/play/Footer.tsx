@@ -4,8 +4,8 @@ import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { GameController, GameState } from '../../controller/types';
-import { Button, font, palette, space, StatsGrid } from '../../ui';
 import { useStore } from '../../store';
+import { Button, font, palette, space, StatsGrid } from '../../ui';
 import { look } from './look';
 
 type Props = Readonly<{ controller: GameController }>;

@@ -14,8 +14,8 @@ import {
 
 import type { GameController, GameState } from '../../controller/types';
 import type { Game } from '../../model';
-import { Button, DIMMED, font, palette, space, webPageTitle, webPressed } from '../../ui';
 import { useStore } from '../../store';
+import { Button, DIMMED, font, palette, space, webPageTitle, webPressed } from '../../ui';
 import { look } from './look';
 
 type Props = Readonly<{ controller: GameController }>;

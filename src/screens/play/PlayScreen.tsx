@@ -7,9 +7,9 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { GameController, GameState } from '../../controller/types';
+import { useStore } from '../../store';
 import { palette, space, webLandmark } from '../../ui';
 import { GameRoomHeader } from '../GameRoomHeader';
-import { useStore } from '../../store';
 import { Arena } from './Arena';
 import { BetPanel } from './BetPanel';
 import { Rules, Stats, WalletButton } from './Footer';

@@ -2,22 +2,22 @@
 // game room's modules are evaluated and its first screen is drawn, so that
 // the round trip overlaps that work. Only the app's own game room takes it;
 // "Try again" asks the server anew.
-import { api } from '../net/api';
-import { API_URL_ERROR } from '../net/config';
-import { ENDPOINTS } from '../net/endpoints';
+import type { Catalog } from '../model';
+import { API_URL_ERROR } from './config';
+import { fetchCatalog } from './endpoints';
 
-let sent: Promise<unknown> | null = null;
+let sent: Promise<Catalog> | null = null;
 
 /** Sends GET /games now, once; a build whose server origin was refused asks nothing. */
 export function startCatalogRequest(): void {
   if (sent !== null || API_URL_ERROR !== null) return;
-  sent = api<unknown>(ENDPOINTS.games);
+  sent = fetchCatalog();
   // The start-up that takes the request reads its failure; until then it is no unhandled rejection.
   sent.catch(() => undefined);
 }
 
 /** The request that startCatalogRequest sent, handed out once; null when none is waiting. */
-export function takeCatalogRequest(): Promise<unknown> | null {
+export function takeCatalogRequest(): Promise<Catalog> | null {
   const request = sent;
   sent = null;
   return request;

@@ -1,7 +1,7 @@
-import { NETWORK_FAILURE_TEXT } from '../net';
-import { FakeServer, installFetch, lost, ok } from '../net/testing';
 import { flushMicrotasks } from '../platform/testing';
 import { startCatalogRequest, takeCatalogRequest } from './catalogRequest';
+import { NETWORK_FAILURE_TEXT } from './errors';
+import { FakeServer, installFetch, lost, ok } from './testing';
 
 const catalog = { games: [], presets: [10], commonRules: '' };
 
@@ -56,8 +56,8 @@ describe('the catalogue request sent at start', () => {
 
   it('is not sent by a build whose server origin was refused', () => {
     jest.isolateModules(() => {
-      jest.doMock('../net/config', () => ({
-        ...jest.requireActual('../net/config'),
+      jest.doMock('./config', () => ({
+        ...jest.requireActual('./config'),
         API_URL_ERROR: 'Refused.',
       }));
       const server = serve(ok(catalog));
