@@ -8,6 +8,9 @@ import { CONTAINED, RevealPosition, useRevealPosition } from './layer';
 import { MovingLayer } from './MovingLayer';
 import { SvgText } from './SvgText';
 import {
+  BALL_RADIUS,
+  BALL_TRACK,
+  ballPose,
   hubLines,
   pickLine,
   pocketA11yLabel,
@@ -16,7 +19,9 @@ import {
   pocketLabel,
   pocketOutline,
   pocketPath,
+  rimMarkPath,
   wheelAngle,
+  WIN_LIGHT,
   winningNumber,
 } from './roulette.geometry';
 
@@ -44,14 +49,12 @@ const PocketView = memo(function PocketView({
   pocket,
   index,
   chosen,
-  winning,
   disabled,
   onChoose,
 }: {
   pocket: Pocket;
   index: number;
   chosen: boolean;
-  winning: boolean;
   disabled: boolean;
   onChoose: (choiceId: string) => void;
 }) {
@@ -66,7 +69,7 @@ const PocketView = memo(function PocketView({
     <G {...target}>
       <Path
         d={pocketPath(index)}
-        fill={pocketFill(pocket.color, winning)}
+        fill={pocketFill(pocket.color)}
         stroke={outline.stroke}
         strokeWidth={outline.strokeWidth}
       />
@@ -106,16 +109,45 @@ export const PocketRing = memo(function PocketRing({
           pocket={pocket}
           index={i}
           chosen={pocket.choice === choice}
-          winning={winning !== undefined && pocket.number === winning}
           disabled={disabled}
           onChoose={onChoose}
         />
       ))}
+      {winning === undefined ? null : (
+        <WinLight index={wheel.findIndex((pocket) => pocket.number === winning)} />
+      )}
     </Svg>
   );
 });
 
+/** The winning pocket lit in place, over its own colour; touches pass through to it. */
+function WinLight({ index }: { index: number }) {
+  if (index < 0) return null;
+  return (
+    <G pointerEvents="none" testID="roulette-win">
+      <Path
+        d={pocketPath(index)}
+        fill={WIN_LIGHT.wash}
+        fillOpacity={WIN_LIGHT.washOpacity}
+        stroke={WIN_LIGHT.stroke}
+        strokeWidth={WIN_LIGHT.strokeWidth}
+        strokeLinejoin="round"
+      />
+      <Path d={rimMarkPath(index)} fill={WIN_LIGHT.stroke} />
+    </G>
+  );
+}
+
 const NO_POCKETS: readonly Pocket[] = [];
+
+/** The ball, drawn once on the track at the top of the ring's square; its layers move it. */
+const Ball = memo(function Ball() {
+  return (
+    <Svg width="100%" height="100%" viewBox="0 0 400 400">
+      <Circle cx={200} cy={200 - BALL_TRACK} r={BALL_RADIUS} fill="#fbf8ee" stroke="#a89f8a" strokeWidth={1} />
+    </Svg>
+  );
+});
 
 /** The hub, the pointer and the pick line: fixed over the turning ring, and never in a reveal frame. */
 const WheelFace = memo(function WheelFace({
@@ -181,10 +213,11 @@ export function RouletteWheel({
         <TurningRing index={index} reduced={reduced} animating={animating} width={width}>
           <PocketRing wheel={wheel} choice={choice} winning={winning} disabled={disabled} onChoose={choose} />
         </TurningRing>
+        {round ? <RollingBall index={index} reduced={reduced} animating={animating} width={width} /> : null}
         <WheelFace big={hub.big} small={hub.small} pick={pick} />
       </View>
     ),
-    [width, index, reduced, animating, wheel, choice, winning, disabled, choose, hub.big, hub.small, pick],
+    [width, index, reduced, animating, wheel, choice, winning, disabled, choose, hub.big, hub.small, pick, round],
   );
   return <RevealPosition.Provider value={p}>{drawing}</RevealPosition.Provider>;
 }
@@ -215,9 +248,41 @@ function TurningRing({
   );
 }
 
+/**
+ * The ball in two layers over the ring, each the ring's square: the outer
+ * one turns about the wheel's centre to the ball's angle, the inner one
+ * moves the ball in from the track. A frame sets two transforms.
+ */
+function RollingBall({
+  index,
+  reduced,
+  animating,
+  width,
+}: {
+  index: number;
+  reduced: boolean;
+  animating: boolean;
+  width: number;
+}) {
+  const pose = ballPose(index, useRevealPosition(), reduced, true);
+  const frame = useMemo(() => ({ ...styles.ring, ...styles.passThrough, width, height: width }), [width]);
+  if (!pose) return null;
+  const moving = animating && !reduced;
+  // The square is 400 drawing units wide.
+  const inward = ((BALL_TRACK - pose.radius) * width) / 400;
+  return (
+    <MovingLayer frame={frame} move={{ rotate: pose.angle }} moving={moving} testID="roulette-ball">
+      <MovingLayer frame={frame} move={{ y: inward }} moving={moving}>
+        <Ball />
+      </MovingLayer>
+    </MovingLayer>
+  );
+}
+
 const styles = StyleSheet.create({
   box: { alignSelf: 'center' },
   ring: { position: 'absolute', top: 0, left: 0 },
+  passThrough: { pointerEvents: 'none' },
   // Touches pass through to the pockets below.
   face: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'none' },
 });

@@ -1,15 +1,24 @@
 import { rouletteGame, round } from './fixtures';
 import {
+  BALL_DROP,
+  BALL_IN_POCKET,
+  BALL_RADIUS,
+  BALL_RUN,
+  BALL_TRACK,
+  ballPose,
   hubLines,
   pickLine,
   pocketFill,
   pocketIndex,
   pocketLabel,
   pocketOutline,
+  POCKET_COLORS,
   pocketPath,
   polar,
+  rimMarkPath,
   wheelAngle,
   wheelRotation,
+  WIN_LIGHT,
   winningNumber,
 } from './roulette.geometry';
 
@@ -108,13 +117,111 @@ describe('pocket geometry', () => {
 });
 
 test.each([
-  ['red', false, '#be345f'],
-  ['green', false, '#248866'],
-  ['black', false, '#222036'],
-  ['purple', false, '#222036'],
-  ['red', true, '#687e29'],
-])('pocketFill(%p, winning %p) = %p', (color, winning, fill) => {
-  expect(pocketFill(color, winning)).toBe(fill);
+  ['red', '#be345f'],
+  ['green', '#248866'],
+  ['black', '#222036'],
+  ['purple', '#222036'],
+])('pocketFill(%p) = %p', (color, fill) => {
+  expect(pocketFill(color)).toBe(fill);
+});
+
+describe('the win light', () => {
+  /** Red, green and blue of a "#rrggbb" colour, 0 to 255. */
+  const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  /** A pocket colour washed by the light at its opacity. */
+  const washed = (hex: string) =>
+    rgb(hex).map((c, i) => c + (rgb(WIN_LIGHT.wash)[i] - c) * WIN_LIGHT.washOpacity);
+  const distance = (a: number[], b: number[]) => Math.hypot(...a.map((c, i) => c - b[i]));
+  const POCKETS = [POCKET_COLORS.red, POCKET_COLORS.green, POCKET_COLORS.other];
+
+  test.each(POCKETS)('a lit %p pocket stays nearer its own colour than any other pocket colour', (own) => {
+    const lit = washed(own);
+    for (const other of POCKETS.filter((c) => c !== own)) {
+      expect(distance(lit, rgb(own))).toBeLessThan(distance(lit, rgb(other)));
+    }
+  });
+
+  test('its outline and rim mark are brighter than any pocket or the rim', () => {
+    const brightness = (hex: string) => rgb(hex).reduce((a, b) => a + b, 0) / 3;
+    for (const colour of [...POCKETS, '#a78446', '#e5c88b']) {
+      expect(brightness(WIN_LIGHT.stroke)).toBeGreaterThan(brightness(colour) + 20);
+    }
+  });
+
+  test('the rim mark lies on the rim, outside the pockets and across the pocket', () => {
+    const numbers = rimMarkPath(0)
+      .split(/[^\d.-]+/)
+      .filter(Boolean)
+      .map(Number);
+    // M x y A 191 191 0 0 1 x y L x y A 185 185 0 0 0 x y
+    const [x1, y1] = numbers;
+    expect(Math.hypot(x1 - 200, y1 - 200)).toBeCloseTo(191, 3);
+    expect(x1).toBeCloseTo(polar(191, -180 / 37).x, 3);
+    expect(rimMarkPath(3)).toContain('A 185 185 0 0 0');
+  });
+});
+
+describe('the ball', () => {
+  const STEP = 360 / 37;
+  /** An angle brought into [0, 360). */
+  const norm = (a: number) => ((a % 360) + 360) % 360;
+  /** Where pocket k's centre stands on screen at p. */
+  const pocketAt = (k: number, p: number) => norm(k * STEP + wheelAngle(k, p, false));
+  /** The signed difference of two angles, in (-180, 180]. */
+  const apart = (a: number, b: number) => ((norm(a - b) + 180) % 360) - 180;
+
+  test.each([0, 1, 8, 17, 36])('pocket %p: at the end the ball rests in it, under the pointer', (k) => {
+    const pose = ballPose(k, 1, false, true)!;
+    expect(Math.abs(apart(pose.angle, 0))).toBeLessThan(1e-6);
+    expect(pose.radius).toBe(BALL_IN_POCKET);
+    // In the pocket's ring: between the numbers and the rim, clear of both edges.
+    expect(pose.radius - BALL_RADIUS).toBeGreaterThan(159 + 7);
+    expect(pose.radius + BALL_RADIUS).toBeLessThan(184);
+    expect(Math.abs(apart(pose.angle, pocketAt(k, 1)))).toBeLessThan(1e-6);
+  });
+
+  test.each([8, 17, 30])('pocket %p: runs against the wheel, then rides in its pocket', (k) => {
+    let before = ballPose(k, 0, false, true)!;
+    for (let p = 0.01; p < BALL_DROP - 1e-9; p += 0.01) {
+      const pose = ballPose(k, p, false, true)!;
+      // The wheel turns clockwise (its angle grows); the ball goes the other way.
+      expect(pose.angle).toBeLessThan(before.angle);
+      expect(wheelAngle(k, p, false)).toBeGreaterThan(wheelAngle(k, p - 0.01, false));
+      expect(pose.radius).toBeLessThanOrEqual(before.radius);
+      expect(pose.radius).toBeGreaterThanOrEqual(BALL_IN_POCKET);
+      before = pose;
+    }
+    // From the drop on it stays in pocket k as the wheel carries it.
+    for (const p of [BALL_DROP, 0.85, 0.9, 0.99, 1]) {
+      const pose = ballPose(k, p, false, true)!;
+      expect(Math.abs(apart(pose.angle, pocketAt(k, p)))).toBeLessThan(1e-6);
+      expect(pose.radius).toBe(BALL_IN_POCKET);
+    }
+    // No jump at the drop.
+    const justBefore = ballPose(k, BALL_DROP - 1e-7, false, true)!;
+    expect(Math.abs(apart(justBefore.angle, pocketAt(k, BALL_DROP)))).toBeLessThan(0.01);
+    expect(justBefore.radius).toBeCloseTo(BALL_IN_POCKET, 3);
+  });
+
+  test('starts on the track and follows the reveal position', () => {
+    const start = ballPose(17, 0, false, true)!;
+    expect(start.radius).toBe(BALL_TRACK);
+    expect(Math.abs(apart(start.angle, pocketAt(17, BALL_DROP) + BALL_RUN))).toBeLessThan(1e-6);
+    expect(ballPose(17, 0.3, false, true)).toEqual(ballPose(17, 0.3, false, true));
+    expect(ballPose(17, 0.3, false, true)!.angle).not.toBeCloseTo(ballPose(17, 0.31, false, true)!.angle, 1);
+  });
+
+  test.each([0, 0.3, 0.7, 0.99])('reduced motion at p = %p: still on the track under the pointer', (p) => {
+    expect(ballPose(17, p, true, true)).toEqual({ angle: 0, radius: BALL_TRACK });
+  });
+
+  test('reduced motion at the end: in its pocket under the pointer; no round, no ball', () => {
+    const end = ballPose(17, 1, true, true)!;
+    expect(Math.abs(apart(end.angle, 0))).toBeLessThan(1e-6);
+    expect(end.radius).toBe(BALL_IN_POCKET);
+    expect(ballPose(0, 0, false, false)).toBeNull();
+    expect(ballPose(0, 1, true, false)).toBeNull();
+  });
 });
 
 test.each([

@@ -18,6 +18,7 @@ import {
 } from './fixtures';
 import { coinPose } from './coin.geometry';
 import { ballPosition, keyPositions } from './plinko.geometry';
+import { ballPose, pocketIndex } from './roulette.geometry';
 import { RoundScene, type RoundSceneProps } from './RoundScene';
 import { fillOf, hostsIn, isHost, packed, svgTexts } from './testing';
 import { WinBurst } from './WinBurst';
@@ -74,15 +75,19 @@ describe('roulette wheel', () => {
   const win = round({ outcome: 32, color: 'red' });
   const sector = (label: string) => hostsIn(screen.getByLabelText(label), (n) => isHost(n, 'RNSVGPath'))[0];
   const pocketFill = (label: string) => fillOf(sector(label));
-  /** The transforms of the views under the wheel: the turning ring's layer alone has one. */
-  const wheelTurns = () =>
+  /** The turns of the views under the wheel that turn: the ring's layer and the ball's. */
+  const turnsOf = (id: string) =>
     hostsIn(
       screen.getByLabelText('Numbered roulette wheel'),
-      (n) => isHost(n, 'View') && !!StyleSheet.flatten(n.props.style as ViewStyle)?.transform,
+      (n) =>
+        isHost(n, 'View') &&
+        n.props.testID === id &&
+        !!StyleSheet.flatten(n.props.style as ViewStyle)?.transform,
     ).map((n) => {
       const [turn] = StyleSheet.flatten(n.props.style as ViewStyle).transform as [{ rotate: string }];
       return parseFloat(turn.rotate);
     });
+  const wheelTurns = () => turnsOf('roulette-ring');
 
   test('no round: hub "37" over "POCKETS", the chosen pockets outlined, the pick line', () => {
     render(scene(rouletteGame, { choice: 'zero' }));
@@ -93,14 +98,32 @@ describe('roulette wheel', () => {
     expect(pocketFill('Bet on 0, green')).toBe(packed('#248866'));
   });
 
-  test('the winning pocket is lit only after the reveal', () => {
+  test('the winning pocket is lit only after the reveal, over its own colour', () => {
     const view = render(scene(rouletteGame, { round: win, animating: true, progress: 1 }));
     expect(pocketFill('Bet on 32, red')).toBe(packed('#be345f'));
+    expect(screen.queryByTestId('roulette-win')).toBeNull();
     expect(svgTexts(screen.toJSON()).slice(-3, -1)).toEqual(['37', 'POCKETS']);
     view.rerender(scene(rouletteGame, { round: win }));
-    expect(pocketFill('Bet on 32, red')).toBe(packed('#687e29'));
+    // The pocket keeps its red; the light over it takes its sector's shape.
+    expect(pocketFill('Bet on 32, red')).toBe(packed('#be345f'));
     expect(pocketFill('Bet on 19, red')).toBe(packed('#be345f'));
+    const [wash] = hostsIn(screen.getByTestId('roulette-win'), (n) => isHost(n, 'RNSVGPath'));
+    expect(wash.props.d).toBe(sector('Bet on 32, red').props.d);
     expect(svgTexts(screen.toJSON()).slice(-3, -1)).toEqual(['32', 'RED']);
+  });
+
+  test('the ball turns against the wheel each frame, and rests under the pointer at the end', () => {
+    const view = render(scene(rouletteGame));
+    expect(screen.queryByTestId('roulette-ball')).toBeNull();
+    const k = pocketIndex(rouletteGame.wheel, win);
+    for (const p of [0.2, 0.5, 0.9]) {
+      view.rerender(scene(rouletteGame, { round: win, animating: true, progress: p }));
+      expect(turnsOf('roulette-ball')[0]).toBeCloseTo(ballPose(k, p, false, true)!.angle, 6);
+    }
+    view.rerender(scene(rouletteGame, { round: win }));
+    expect(Math.cos((turnsOf('roulette-ball')[0] * Math.PI) / 180)).toBeCloseTo(1, 9);
+    view.rerender(scene(rouletteGame, { round: win, animating: true, progress: 0.5, reduced: true }));
+    expect(turnsOf('roulette-ball')[0]).toBe(0);
   });
 
   test('a tap chooses the pocket, unless disabled', () => {
