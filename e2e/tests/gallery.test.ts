@@ -49,6 +49,21 @@ for (const width of [360, 430]) {
       // Nothing of the game room opens beside it.
       assert.equal(await page.getByRole('heading', { name: 'Welcome back.' }).count(), 0);
     }
+    // The plinko board's multipliers: at least 11 px on screen, each inside its bin.
+    const labels = (await page.evaluate(`(() => {
+      const frame = document.querySelector('[data-testid="gallery:plinko · at the end"]');
+      return Array.from(frame.querySelectorAll('text')).map((text) => {
+        const size = parseFloat(getComputedStyle(text).fontSize) * text.getScreenCTM().a;
+        const box = text.previousElementSibling.getBoundingClientRect();
+        const own = text.getBoundingClientRect();
+        return { size, inside: own.left >= box.left && own.right <= box.right, text: text.textContent };
+      });
+    })()`)) as { size: number; inside: boolean; text: string }[];
+    assert.equal(labels.length, 9);
+    for (const label of labels) {
+      assert.ok(label.size >= 11, `${label.text} drawn at ${label.size} px`);
+      assert.ok(label.inside, `${label.text} inside its bin`);
+    }
     // Without a position, the overview shows each scene at all four.
     await page.goto(`${origin}/?gallery`);
     for (const at of POSITIONS) await page.getByTestId(`gallery:dice · ${at.stage}`).waitFor();

@@ -9,10 +9,13 @@ import { CONTAINED, RevealPosition, useRevealPosition } from './layer';
 import { MovingLayer } from './MovingLayer';
 import { SvgText } from './SvgText';
 import {
+  BALL_RADIUS,
   ballPosition,
   binBox,
   binColors,
+  binTextSize,
   keyPositions,
+  PEG_RADIUS,
   pegs,
   plinkoLabel,
   shownBins,
@@ -32,7 +35,7 @@ export const Pegs = memo(function Pegs() {
   return (
     <G>
       {pegs.map((peg, i) => (
-        <Circle key={i} cx={peg.x} cy={peg.y} r={4} fill="#f0d7ff" />
+        <Circle key={i} cx={peg.x} cy={peg.y} r={PEG_RADIUS} fill="#f0d7ff" />
       ))}
     </G>
   );
@@ -70,7 +73,7 @@ export const Bins = memo(function Bins({ bins, lit }: BinsProps) {
               x={box.textX}
               y={box.textY}
               textAnchor="middle"
-              fontSize={10}
+              fontSize={binTextSize(`${m}×`)}
               fontWeight="700"
               fill={colors.text}
             >
@@ -113,7 +116,8 @@ export function PlinkoBoard({ game, round, choice, p, animating, width }: Plinko
 
 /**
  * The ball: a layer of its own over the board, moved by a transform. It
- * never reaches the bins, so drawing it last hides nothing.
+ * comes to rest in its bin's top part, above the multiplier, so drawing it
+ * last hides nothing.
  */
 function Ball({ path, animating, width }: { path: Round['path']; animating: boolean; width: number }) {
   const keys = useMemo(() => keyPositions(path), [path]);
@@ -133,9 +137,18 @@ function Ball({ path, animating, width }: { path: Round['path']; animating: bool
   );
 }
 
-const BALL_RADIUS = 6;
-
 const styles = StyleSheet.create({
   box: { alignSelf: 'center' },
-  ball: { position: 'absolute', top: 0, left: 0, backgroundColor: '#fff09b', pointerEvents: 'none' },
+  // The thin dark edge keeps the ball clear on the lit bin's light fill.
+  ball: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    backgroundColor: '#fff09b',
+    borderWidth: 1,
+    borderStyle: 'solid',
+    borderColor: '#6b4a1c',
+    boxSizing: 'border-box',
+    pointerEvents: 'none',
+  },
 });

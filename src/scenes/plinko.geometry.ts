@@ -11,22 +11,38 @@ function goesRight(step: unknown): boolean {
   return step === true || (typeof step === 'number' && step !== 0 && !Number.isNaN(step));
 }
 
+export const BALL_RADIUS = 6;
+export const PEG_RADIUS = 4;
+
+/**
+ * Where the ball stands when it strikes a peg of row r: straight above it,
+ * its edge touching the peg's (26 above row 0's peg at offset y 26, that is
+ * 16 below the start).
+ */
+function strike(row: number): number {
+  return 50 + 25 * row - (BALL_RADIUS + PEG_RADIUS) - BALL_START.y;
+}
+
+/** The ball at rest in its bin: in the box's top part, above the multiplier. */
+export const BALL_IN_BIN = 289 - BALL_START.y;
+
 export function keyPositions(path: readonly unknown[] | null | undefined): readonly KeyPosition[] {
   const steps = path ?? Array.from({ length: 8 }, () => false);
   const keys: KeyPosition[] = [
     { mark: 0, x: 0, y: 0 },
-    { mark: 0.08, x: 0, y: 17 },
+    { mark: 0.08, x: 0, y: strike(0) },
   ];
   let x = 0;
   steps.forEach((step, i) => {
     const s = goesRight(step) ? 1 : -1;
-    const level = 17 + 25 * i;
+    const level = strike(i);
     const mark = 0.08 + 0.1 * i;
     keys.push({ mark: mark + 0.035, x: x + 8 * s, y: level - 7 });
     x += 16 * s;
-    keys.push({ mark: mark + 0.1, x, y: level + 25 });
+    // Onto a peg of the next row; after the last row, to where that row would be.
+    keys.push({ mark: mark + 0.1, x, y: strike(i + 1) });
   });
-  keys.push({ mark: 1, x, y: 246 });
+  keys.push({ mark: 1, x, y: BALL_IN_BIN });
   return keys;
 }
 
@@ -57,6 +73,35 @@ export const pegs: readonly Peg[] = Array.from({ length: 8 }, (_, r) =>
   Array.from({ length: r + 1 }, (__, c) => ({ x: 160 - 16 * r + 32 * c, y: 50 + 25 * r })),
 ).flat();
 
+/** Widths of a bold sans-serif's characters, in ems: digits, the point, the sign "×". */
+function labelEms(label: string): number {
+  let ems = 0;
+  for (const ch of label) ems += ch === '.' ? 0.28 : ch === '×' ? 0.6 : 0.58;
+  return ems;
+}
+
+/** Room for a label in its box, leaving a little at each side. */
+export const LABEL_ROOM = 31 - 3;
+
+/**
+ * The multiplier's size in drawing units: 13.2 is 11.1 px on a scene 270
+ * wide (a window 360 wide), the smallest a label may be; a label longer than
+ * the board's own ("5.6×", "29×") shrinks to fit its box.
+ */
+export function binTextSize(label: string): number {
+  return Math.min(13.2, LABEL_ROOM / Math.max(1, labelEms(label)));
+}
+
+/** How wide a label is drawn, in drawing units (an estimate from the face's widths). */
+export function binTextWidth(label: string): number {
+  return labelEms(label) * binTextSize(label);
+}
+
+/**
+ * Bin k's box, centred under the ball's landing x (32 + 32 × k, where k
+ * right steps take it), with the ball's rest place in its top part and the
+ * multiplier's baseline below that.
+ */
 export function binBox(k: number): {
   x: number;
   y: number;
@@ -65,7 +110,7 @@ export function binBox(k: number): {
   textX: number;
   textY: number;
 } {
-  return { x: 17 + 32 * k, y: 280, width: 29, height: 27, textX: 31.5 + 32 * k, textY: 298 };
+  return { x: 16.5 + 32 * k, y: 280, width: 31, height: 36, textX: 32 + 32 * k, textY: 311 };
 }
 
 export function binColors(lit: boolean): { fill: string; text: string } {
