@@ -25,7 +25,7 @@ const POSITIONS = [
   { p: 0.7, stage: 'p = 0.7', dice: 'Dice rolling', coin: 'Coin flipping' },
   { p: 1, stage: 'at the end', dice: 'Dice 5', coin: 'Coin tails' },
 ];
-const SCENES = ['roulette', 'dice', 'coin', 'plinko', 'slots', 'mines', 'crash', 'skyflight'];
+const SCENES = ['roulette', 'dice', 'coin', 'plinko', 'slots', 'mines', 'crash', 'skyflight', 'win burst'];
 
 for (const width of [360, 430]) {
   test(`every scene at four points of its reveal at ${width} wide`, async () => {
@@ -40,12 +40,38 @@ for (const width of [360, 430]) {
       for (const scene of SCENES) {
         const frame = page.getByTestId(`gallery:${scene} · ${at.stage}`);
         await frame.scrollIntoViewIfNeeded();
-        const name = `gallery-${scene}-${String(at.p).replace('.', '')}-${width}.png`;
+        const name = `gallery-${scene.replace(' ', '-')}-${String(at.p).replace('.', '')}-${width}.png`;
         await frame.screenshot({ path: path.join(shotsDir, name), animations: 'disabled' });
       }
       // The scenes are the real ones: their labels follow the position.
       await page.getByRole('img', { name: at.dice, exact: true }).waitFor();
       await page.getByRole('img', { name: at.coin, exact: true }).waitFor();
+      if (at.p === 0.7) {
+        // The confetti spreads over the whole width of its box.
+        const spread = (await page.evaluate(`(() => {
+          const layer = document.querySelector('[data-testid="gallery:win burst · p = 0.7"] [data-testid="win-burst"]');
+          const box = layer.getBoundingClientRect();
+          const pieces = Array.from(layer.children).map((piece) => piece.getBoundingClientRect());
+          return {
+            width: box.width,
+            first: Math.min(...pieces.map((r) => r.left)) - box.left,
+            last: box.right - Math.max(...pieces.map((r) => r.right)),
+          };
+        })()`)) as { width: number; first: number; last: number };
+        assert.ok(spread.first < spread.width * 0.05, `first piece ${spread.first} from the left`);
+        assert.ok(spread.last < spread.width * 0.05, `last piece ${spread.last} from the right`);
+      }
+      if (at.p === 1) {
+        // The light over the winning pocket lets a tap through to the pocket.
+        await page.getByTestId('roulette-win').scrollIntoViewIfNeeded();
+        const hit = await page.evaluate(`(() => {
+          const light = document.querySelector('[data-testid="roulette-win"] path');
+          const r = light.getBoundingClientRect();
+          const under = document.elementFromPoint(r.left + r.width / 2, r.top + r.height * 0.75);
+          return under && under.closest('[aria-label]') ? under.closest('[aria-label]').getAttribute('aria-label') : null;
+        })()`);
+        assert.equal(hit, 'Bet on 17, black');
+      }
       // Nothing of the game room opens beside it.
       assert.equal(await page.getByRole('heading', { name: 'Welcome back.' }).count(), 0);
     }

@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Game, Round } from '../model';
 import { ArcadeScene } from './ArcadeScene';
 import { covers, icons } from './art';
+import { burstEase } from './burst.geometry';
 import {
   activeRound,
   coinGame,
@@ -161,7 +162,15 @@ export function SceneGallery({ position }: SceneGalleryProps) {
       {positions.map((p) => (
         <ArcadeShots key={p} p={p} />
       ))}
-      <Frame title="win burst">
+      {positions.map((p) => (
+        <Frame key={p} title={`win burst · ${stage(p)}`}>
+          {/* Held at the point of its 1500 ms that the position names, over an arena-sized box. */}
+          <View style={styles.arena}>
+            <WinBurst reducedMotion={false} still={burstEase(p)} />
+          </View>
+        </Frame>
+      ))}
+      <Frame title="win burst · replay">
         <Pressable
           style={styles.burstBox}
           onPress={() => setBurst((n) => n + 1)}
@@ -190,7 +199,8 @@ const styles = StyleSheet.create({
   content: { padding: 12, gap: 12 },
   frame: { backgroundColor: '#1d1630', borderRadius: 12, padding: 10, gap: 8 },
   title: { color: '#cbbfe6', fontSize: 12 },
-  burstBox: { height: 160, backgroundColor: '#241b38', overflow: 'hidden' },
+  burstBox: { height: 330, backgroundColor: '#241b38', overflow: 'hidden' },
+  arena: { height: 330, backgroundColor: '#241b38' },
   cards: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   card: { width: 80, height: 80, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   cardIcon: { fontSize: 28, color: '#fff' },

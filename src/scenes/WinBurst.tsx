@@ -7,7 +7,6 @@ import {
   OPACITY_INPUT,
   OPACITY_OUTPUT,
   PIECE_HEIGHT,
-  PIECE_TOP,
   PIECE_WIDTH,
 } from './burst.geometry';
 import { NATIVE_DRIVER } from './driver';
@@ -15,16 +14,18 @@ import { NATIVE_DRIVER } from './driver';
 export type WinBurstProps = Readonly<{
   /** The system's reduce-motion setting. */
   reducedMotion: boolean;
+  /** Hold the burst at this point of its fall (V from 0 to 1) instead of running it: for still pictures. */
+  still?: number;
 }>;
 
 /**
  * Confetti over a won round. Key it by the round id: each new burst starts
  * from the top; the fall runs in the animation driver, not in redraws.
  */
-export function WinBurst({ reducedMotion }: WinBurstProps) {
-  const [v] = useState(() => new Animated.Value(0));
+export function WinBurst({ reducedMotion, still }: WinBurstProps) {
+  const [v] = useState(() => new Animated.Value(still ?? 0));
   // The fall runs once per burst, decided when it is first shown.
-  const [startWithMotion] = useState(!reducedMotion);
+  const [startWithMotion] = useState(!reducedMotion && still === undefined);
   useEffect(() => {
     if (!startWithMotion) return undefined;
     const fall = Animated.timing(v, {
@@ -41,7 +42,8 @@ export function WinBurst({ reducedMotion }: WinBurstProps) {
   const pieceStyles = useMemo(() => {
     const opacity = v.interpolate({ inputRange: [...OPACITY_INPUT], outputRange: [...OPACITY_OUTPUT] });
     return burstPieces.map((piece) => ({
-      left: piece.left,
+      left: `${piece.across * 100}%` as const,
+      top: piece.top,
       backgroundColor: piece.color,
       opacity,
       transform: [
@@ -72,5 +74,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     pointerEvents: 'none',
   },
-  piece: { position: 'absolute', top: PIECE_TOP, width: PIECE_WIDTH, height: PIECE_HEIGHT },
+  // Each piece is centred on its place across the layer.
+  piece: { position: 'absolute', marginLeft: -PIECE_WIDTH / 2, width: PIECE_WIDTH, height: PIECE_HEIGHT },
 });

@@ -1,8 +1,7 @@
-import { burstEase, burstOpacity, burstPieces, piecePose } from './burst.geometry';
+import { burstEase, burstOpacity, burstPieces, PIECE_WIDTH, pieceLeft, piecePose } from './burst.geometry';
 
 test('18 pieces across the top, coloured in turn', () => {
   expect(burstPieces).toHaveLength(18);
-  expect(burstPieces.map((p) => p.left)).toEqual(Array.from({ length: 18 }, (_, i) => 17 * i));
   expect(burstPieces.slice(0, 5).map((p) => p.color)).toEqual([
     '#d8ff65',
     '#ff8ed6',
@@ -39,4 +38,28 @@ test.each([
   [1, 1],
 ])('quadratic ease-out at %p', (t, e) => {
   expect(burstEase(t)).toBeCloseTo(e, 12);
+});
+
+describe('the pieces spread over the whole width', () => {
+  // The arena at 320, 360 and 430 points wide, a narrow box and a tablet.
+  test.each([150, 270, 326, 396, 700])('in a layer %p wide', (width) => {
+    const lefts = burstPieces.map((piece) => pieceLeft(piece, width));
+    const slot = width / 18;
+    // Inside the layer, the first and last within half a slot of its edges.
+    expect(lefts[0]).toBeGreaterThanOrEqual(0);
+    expect(lefts[0]).toBeLessThanOrEqual(slot / 2);
+    expect(lefts[17] + PIECE_WIDTH).toBeLessThanOrEqual(width);
+    expect(lefts[17] + PIECE_WIDTH).toBeGreaterThanOrEqual(width - slot / 2);
+    // Evenly: one slot apart.
+    lefts.slice(1).forEach((left, i) => expect(left - lefts[i]).toBeCloseTo(slot, 9));
+  });
+
+  test('they start hidden above the layer, at three heights, so they fall in no straight row', () => {
+    const tops = burstPieces.map((piece) => piece.top);
+    expect(tops.every((top) => top + 12 <= 0)).toBe(true);
+    expect(new Set(tops).size).toBe(3);
+    expect(tops.slice(0, 3)).toEqual([-15, -41, -28]);
+    // Neighbours never start level.
+    tops.slice(1).forEach((top, i) => expect(top).not.toBe(tops[i]));
+  });
 });

@@ -7,7 +7,13 @@ export const PIECE_TOP = -15;
 export const PIECE_COLORS: readonly string[] = ['#d8ff65', '#ff8ed6', '#83e8ff', '#ffe09b'];
 
 export type BurstPiece = Readonly<{
-  left: number;
+  /**
+   * Where the piece's centre stands across the layer, as a share of its
+   * width: the pieces spread evenly over the whole width, at any size.
+   */
+  across: number;
+  /** Top edge at rest: just above the layer, a little higher for every other piece, so they fall in no straight row. */
+  top: number;
   color: string;
   /** Fall at V = 1. */
   fall: number;
@@ -16,11 +22,17 @@ export type BurstPiece = Readonly<{
 }>;
 
 export const burstPieces: readonly BurstPiece[] = Array.from({ length: BURST_PIECES }, (_, i) => ({
-  left: 17 * i,
+  across: (i + 0.5) / BURST_PIECES,
+  top: PIECE_TOP - 13 * ((2 * i) % 3),
   color: PIECE_COLORS[i % 4],
   fall: 350 + (i % 3) * 30,
   turn: 40 * i + 180,
 }));
+
+/** The piece's left edge in a layer of the given width. */
+export function pieceLeft(piece: BurstPiece, width: number): number {
+  return piece.across * width - PIECE_WIDTH / 2;
+}
 
 /** Opacity: full until V = 0.8, then linearly to 0 at V = 1. */
 export const OPACITY_INPUT: readonly number[] = [0, 0.8, 1];

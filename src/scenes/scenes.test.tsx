@@ -446,9 +446,17 @@ describe('WinBurst', () => {
     const end = StyleSheet.flatten(pieces()[2].props.style);
     expect(end).toMatchObject({
       opacity: 0,
-      left: 34,
+      left: `${(2.5 / 18) * 100}%`,
+      marginLeft: -3.5,
       transform: [{ translateY: 410 }, { rotate: '260deg' }],
     });
+  });
+
+  test('held still at a point of its fall, it does not run', () => {
+    render(<WinBurst reducedMotion={false} still={0.5} />);
+    act(() => jest.advanceTimersByTime(1600));
+    const piece = StyleSheet.flatten(burstPieces()[0].props.style);
+    expect(piece).toMatchObject({ opacity: 1, transform: [{ translateY: 175 }, { rotate: '90deg' }] });
   });
 
   test('shown first with reduced motion, then cleared: pieces at rest, no fall', () => {
