@@ -1,6 +1,6 @@
 // The catalogue: the eight games with their predictions and the fixed data
 // (wheel, bins, reel symbols) that both the rules and the scenes read.
-import type { Catalog, Choice, Game, Pocket, SlotSymbol } from '../src/model/records';
+import type { Catalog, Choice, Game, Pocket, SlotSymbol } from '../src/model';
 
 export const PRESETS = [10, 25, 50, 100, 250];
 /** The smallest preset in cents: below it demo credits can be claimed. */

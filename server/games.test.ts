@@ -1,4 +1,4 @@
-import type { Catalog, Game, Round } from '../src/model/records';
+import type { Catalog, Game, Round } from '../src/model';
 import { REEL_STRIPS, SLOT_SYMBOLS, WHEEL_ORDER, pocketColor } from './catalog';
 import { drawCrashPoint, minesMultiplier, playInstant } from './games';
 import { seededRandom } from './random';

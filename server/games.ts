@@ -1,7 +1,7 @@
 // The rules of the eight games: outcomes, multipliers and the round members
 // each scene reads. Everything here is pure: randomness comes in as a source
 // and forced outcomes (test hooks) as plain values.
-import type { Game, Payline, Presentation } from '../src/model/records';
+import type { Game, Payline, Presentation } from '../src/model';
 import {
   MINES_TILES,
   PLINKO_BINS,

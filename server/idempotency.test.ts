@@ -1,4 +1,4 @@
-import type { Account } from '../src/model/records';
+import type { Account } from '../src/model';
 import { requestId, startTestRoom, type TestRoom } from './testing';
 
 let room: TestRoom;

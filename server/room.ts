@@ -17,7 +17,7 @@ import type {
   Ticket,
   WalletPage,
   WalletTransaction,
-} from '../src/model/records';
+} from '../src/model';
 import {
   MAX_STAKE_CENTS,
   MAX_TICKETS,

@@ -1,6 +1,6 @@
 // Test support: a game room in-process on a free loopback port with an
 // in-memory database, and a tiny JSON client that speaks to it like the app.
-import type { Account } from '../src/model/records';
+import type { Account } from '../src/model';
 import { startGameRoom, type GameRoom, type GameRoomOptions } from './app';
 
 export type Reply<T = any> = { status: number; body: T; headers: Headers };

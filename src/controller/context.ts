@@ -1,10 +1,9 @@
 // What every slice of the game room shares: the store, the device, the sound,
 // the busy guard and the rules for failures and account snapshots.
 import type { Account, ActiveRound, Catalog } from '../model';
-import { isAccount, numberText, sameId } from '../model';
-import { sameRecord } from '../model/same';
+import { isAccount, numberText, sameId, sameRecord } from '../model';
 import { API_URL, isRequestError } from '../net';
-import type { Cancel, Platform } from '../platform/types';
+import type { Cancel, Platform } from '../platform';
 import { Store } from '../store';
 import { MESSAGE_FALLBACK, sessionKey } from './keys';
 import type { SoundPort } from './ports';

@@ -3,7 +3,7 @@
 // dispose. Also the two followers of the device's motion settings.
 import { sameId, stakeValue } from '../model';
 import { fetchActiveRound, fetchQuote, type QuoteRequest } from '../net';
-import type { Cancel } from '../platform/types';
+import type { Cancel } from '../platform';
 import { watch } from '../store';
 import { isStatus, type RoomContext } from './context';
 import { ACTIVE_POLL_MS, MOTION_KEY, QUOTE_DELAY_MS, REFRESH_MS } from './keys';

@@ -1,7 +1,7 @@
 // Fixtures and a harness for the controller's tests: the controller on the
 // fake platform, talking to the scripted fake server at the fetch level.
 import type { Account, ActiveRound, Catalog, Game, Id, Round, Ticket } from '../model';
-import { API_URL } from '../net/config';
+import { API_URL } from '../net';
 import { FakeServer, installFetch, ok } from '../net/testing';
 import type { MemoryStore, TestPlatform } from '../platform/testing';
 import { flushMicrotasks, testPlatform } from '../platform/testing';

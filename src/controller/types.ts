@@ -3,7 +3,7 @@
 // the controller is theirs to touch.
 import type { Account, ActiveRound, Catalog, Game, Id, Quote, Round } from '../model';
 import type { ActionRequest, BetRequest, LiveActionKind } from '../net';
-import type { Platform } from '../platform/types';
+import type { Platform } from '../platform';
 import type { Store } from '../store';
 import type { SoundPort } from './ports';
 

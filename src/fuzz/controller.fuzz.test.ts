@@ -2,10 +2,8 @@
 // shape and fails in every way, driven by a seeded random player. Nothing may
 // escape an operation, no operation may hang, a bet is never forgotten before
 // a definite answer, and good answers afterwards bring back normal play.
-import { GameRoomController } from '../controller/controller';
-import { RecordingSound } from '../controller/ports';
+import { GameRoomController, type GameState, RecordingSound } from '../controller';
 import { SESSION_KEY, settle } from '../controller/testing';
-import type { GameState } from '../controller/types';
 import type { Account } from '../model';
 import { installFetch } from '../net/testing';
 import { FakeClock, testPlatform, type TestPlatform } from '../platform/testing';

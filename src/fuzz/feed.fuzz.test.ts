@@ -3,8 +3,8 @@
 // or the toast, and good answers afterwards show the server's page.
 import { isNotification } from '../model';
 import { settle } from '../controller/testing';
-import { NotificationFeed, POLL_INTERVAL_MS } from '../notifications/feedLogic';
-import { ids, page } from '../notifications/testData';
+import { NotificationFeed, POLL_INTERVAL_MS } from '../notifications';
+import { ids, page } from '../notifications/testing';
 import { FakeServer, installFetch } from '../net/testing';
 import { FakeClock } from '../platform/testing';
 import { makeBender } from './faultyServer';

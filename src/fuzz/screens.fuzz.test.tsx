@@ -7,12 +7,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 import { Alert, TextInput } from 'react-native';
 
 import { CATALOG } from '../../server/catalog';
-import type { GameState } from '../controller/types';
+import type { GameState } from '../controller';
 import type { Account, Catalog, Game, NotificationPage, Round, WalletPage } from '../model';
 import { flushMicrotasks, testPlatform, type TestPlatform } from '../platform/testing';
-import { AppShell } from '../screens/App';
-import { createGameRoom, type GameRoom } from '../screens/GameApp';
-import { routeOf } from '../screens/routing';
+import { AppShell, createGameRoom, type GameRoom, routeOf } from '../screens';
 import { SESSION_KEY } from '../screens/testing';
 import { installFetch } from '../net/testing';
 import { type FaultyServer, faultyGameRoom } from './faultyServer';

@@ -15,7 +15,7 @@ import {
   walletHarness,
   type Harness,
 } from '../wallet/testing';
-import { pendingKey, WALLET_POLL_MS } from '../wallet/walletLogic';
+import { pendingKey, WALLET_POLL_MS } from '../wallet';
 import { makeBender } from './faultyServer';
 import { hugeText, makeRng, type Rng } from './hostile';
 import { stepRunner, WatchedStore } from './watch';

@@ -1,5 +1,5 @@
 import { account, activeRound, catalog, round, ticket } from '../controller/testing';
-import { item } from '../notifications/testData';
+import { item } from '../notifications/testing';
 import { page, paymentRequest, tx } from '../wallet/testing';
 import {
   isAccount,

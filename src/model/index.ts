@@ -2,3 +2,4 @@ export * from './records';
 export * from './readers';
 export * from './checks';
 export * from './wheel';
+export * from './same';

@@ -5,7 +5,7 @@ import { FakeServer, installFetch, ok, refuse } from '../net/testing';
 import { FakeClock } from '../platform/testing';
 import { formatDateTime } from './format';
 import { Notifications, UNREAD_BAR, UNREAD_TINT } from './Notifications';
-import { item, page, serveFeed } from './testData';
+import { item, page, serveFeed } from './testing';
 
 let clock: FakeClock;
 let server: FakeServer;

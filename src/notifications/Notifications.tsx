@@ -3,7 +3,7 @@ import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { NotificationItem } from '../model';
-import type { Platform } from '../platform/types';
+import type { Platform } from '../platform';
 import { useStore } from '../store';
 import { Button, palette } from '../ui';
 import { type FeedState, isUnread, NotificationFeed } from './feedLogic';

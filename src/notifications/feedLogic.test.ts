@@ -2,7 +2,7 @@ import { NETWORK_FAILURE_TEXT } from '../net';
 import { FakeServer, installFetch, lost, ok, refuse } from '../net/testing';
 import { FakeClock } from '../platform/testing';
 import { isUnread, LOAD_FAILURE_TEXT, mergePage, NotificationFeed } from './feedLogic';
-import { ids, item, page, serveFeed } from './testData';
+import { ids, item, page, serveFeed } from './testing';
 
 let clock: FakeClock;
 let server: FakeServer;

@@ -1,9 +1,9 @@
 // The notification feed's own state and operations, without React, so the
 // whole feed runs in plain tests on the fake clock against the fake server.
 import type { NotificationItem, NotificationPage } from '../model';
-import { sameRecord } from '../model/same';
+import { sameRecord } from '../model';
 import { fetchNotifications, isMalformedAnswer, isRequestError, markNotificationsRead } from '../net';
-import type { Cancel, Timers } from '../platform/types';
+import type { Cancel, Timers } from '../platform';
 import { Store } from '../store';
 
 export const POLL_INTERVAL_MS = 3000;

@@ -3,7 +3,7 @@
 import { FakeServer, installFetch } from '../net/testing';
 import { FakeClock } from '../platform/testing';
 import { NotificationFeed } from './feedLogic';
-import { page, serveFeed } from './testData';
+import { page, serveFeed } from './testing';
 
 let clock: FakeClock;
 let server: FakeServer;

@@ -1,2 +1,3 @@
 export { Notifications } from './Notifications';
 export type { NotificationsProps } from './Notifications';
+export { NotificationFeed, POLL_INTERVAL_MS } from './feedLogic';

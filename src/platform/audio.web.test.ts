@@ -1,7 +1,6 @@
 // The browser's media element rejects play() when autoplay is blocked; that
 // refusal must stay inside the player and leave the sound controller usable.
-import { CLIP_NAMES, type ClipSources, MUSIC_SCENES, type MusicSources } from '../sound/names';
-import { SoundController } from '../sound/SoundController';
+import { CLIP_NAMES, type ClipSources, MUSIC_SCENES, type MusicSources, SoundController } from '../sound';
 import { audioPlayerFactory } from './audio.web';
 import { flushMicrotasks, testPlatform } from './testing';
 

@@ -7,6 +7,7 @@ import type { Platform } from './types';
 import { uuidSource } from './uuid';
 
 export type * from './types';
+export { initialSafeAreaMetrics } from './safeArea';
 
 /** The real device facilities, for the app. Tests build theirs from ./testing. */
 export function devicePlatform(): Platform {

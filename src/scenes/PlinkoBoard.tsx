@@ -2,8 +2,7 @@ import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, G, Rect } from 'react-native-svg';
 
-import type { Game, Round } from '../model';
-import { sameRecord } from '../model/same';
+import { type Game, type Round, sameRecord } from '../model';
 import { svgLabel } from './a11y';
 import { CONTAINED, RevealPosition, useRevealPosition } from './layer';
 import { MovingLayer } from './MovingLayer';

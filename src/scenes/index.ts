@@ -2,6 +2,7 @@ export { RoundScene, type RoundSceneProps } from './RoundScene';
 export { ArcadeScene, type ArcadeSceneProps } from './ArcadeScene';
 export { WinBurst, type WinBurstProps } from './WinBurst';
 export { icons, covers, gameIcon, gameCover } from './art';
+export { pocketIndex, wheelAngle } from './roulette.geometry';
 export { easeOut, revealPosition, sceneWidth } from './reveal';
 export { Die, DiceScene } from './Die';
 export { CoinScene } from './CoinScene';

@@ -2,7 +2,7 @@
 // way to the wallet, sign-out, and the statistics.
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { GameController, GameState } from '../controller/types';
+import type { GameController, GameState } from '../controller';
 import { useStore } from '../store';
 import { Button, EYEBROW_SPACING, font, palette, Panel, space, StatsGrid } from '../ui';
 import { formatMemberDate } from './browse';

@@ -3,9 +3,8 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { API_URL_ERROR } from '../net/config';
-import { launchQuery } from '../platform';
-import { initialSafeAreaMetrics } from '../platform/safeArea';
+import { API_URL_ERROR } from '../net';
+import { initialSafeAreaMetrics, launchQuery } from '../platform';
 import { SceneGallery } from '../scenes';
 import { font, palette, space } from '../ui';
 import { GALLERY_ALLOWED, galleryRequest } from './gallery';

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { GameController, GameState } from '../controller/types';
+import type { GameController, GameState } from '../controller';
 import { useStore } from '../store';
 import {
   Button,

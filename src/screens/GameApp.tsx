@@ -4,11 +4,11 @@ import { useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 
 import { createGameController } from '../controller';
-import type { GameController, GameState } from '../controller/types';
+import type { GameController, GameState } from '../controller';
 import type { Catalog } from '../model';
 import { takeCatalogRequest } from '../net';
 import { devicePlatform } from '../platform';
-import type { Platform } from '../platform/types';
+import type { Platform } from '../platform';
 import { createSoundController, followScene, type SoundController } from '../sound';
 import { useStore } from '../store';
 import { palette } from '../ui';

@@ -3,7 +3,7 @@
 // notification feed and switches, the wallet). Set once by GameApp.
 import { createContext, useContext } from 'react';
 
-import type { Platform } from '../platform/types';
+import type { Platform } from '../platform';
 import type { SoundController } from '../sound';
 
 export type GameRoomServices = Readonly<{

@@ -4,7 +4,7 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { GameController, GameState } from '../controller/types';
+import type { GameController, GameState } from '../controller';
 import { Notifications } from '../notifications';
 import { useSound } from '../sound';
 import { useStore } from '../store';

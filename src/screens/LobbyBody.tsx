@@ -3,9 +3,9 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { GameController, GameState } from '../controller/types';
+import type { GameController, GameState } from '../controller';
 import type { Game } from '../model';
-import { gameCover, gameIcon } from '../scenes/art';
+import { gameCover, gameIcon } from '../scenes';
 import { useStore } from '../store';
 import {
   Button,

@@ -3,7 +3,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { GameController, GameState } from '../controller/types';
+import type { GameController, GameState } from '../controller';
 import { useStore } from '../store';
 import { Button, font, NoticeBlock, palette, space, webLandmark, webPageTitle } from '../ui';
 

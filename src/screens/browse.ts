@@ -1,5 +1,5 @@
 // The fixed texts and the game filter of the browse frame.
-import type { View } from '../controller/types';
+import type { View } from '../controller';
 import type { Game } from '../model';
 
 export type BrowseView = Exclude<View, 'play'>;

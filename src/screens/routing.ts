@@ -1,6 +1,6 @@
 // Which screen shows follows from the controller's state alone; the first
 // rule that holds decides. There is no navigation stack.
-import type { GameState } from '../controller/types';
+import type { GameState } from '../controller';
 
 export type Route = 'loading' | 'offline' | 'signIn' | 'empty' | 'browse' | 'play';
 

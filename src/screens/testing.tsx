@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { sessionKey } from '../controller';
 import type { Account, Catalog, Game } from '../model';
-import { API_URL } from '../net/config';
+import { API_URL } from '../net';
 import { FakeServer, installFetch, ok } from '../net/testing';
 import { flushMicrotasks, type TestPlatform, testPlatform } from '../platform/testing';
 import { AppShell } from './App';

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { Store } from '../store';
 import type { Round } from '../model';
-import type { AudioSource } from '../platform/types';
+import type { AudioSource } from '../platform';
 import { flushMicrotasks, MemoryStore, type RecordingAudio, testPlatform } from '../platform/testing';
 import { followScene } from './followScene';
 import { CLIP_NAMES, type ClipName, type ClipSources, MUSIC_SCENES, type MusicSources } from './names';

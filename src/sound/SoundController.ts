@@ -2,7 +2,7 @@
 // music player that follows the scene, and the motion sounds of a reveal.
 // Plain TypeScript over the platform's audio factory, so it runs in tests with
 // recording players and the same object runs in the app.
-import type { SoundPort } from '../controller/ports';
+import type { SoundPort } from '../controller';
 import { POCKET_STEP, type Presentation, WHEEL_TURNS, wheelRotation } from '../model';
 import type {
   AudioPlayer,
@@ -11,7 +11,7 @@ import type {
   ForegroundState,
   KeyValueStore,
   MonotonicClock,
-} from '../platform/types';
+} from '../platform';
 import { Store } from '../store';
 import {
   CLIP_NAMES,

@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/types';
+import type { Platform } from '../platform';
 import { clipSources, musicTracks } from './clips';
 import { SoundController } from './SoundController';
 

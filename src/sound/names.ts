@@ -1,6 +1,6 @@
 // Clip and track names, apart from the bundled files so that code which only
 // names a clip does not pull the audio into its module graph.
-import type { AudioSource } from '../platform/types';
+import type { AudioSource } from '../platform';
 
 export const CLIP_NAMES = [
   'win',

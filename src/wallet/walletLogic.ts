@@ -19,7 +19,7 @@ import {
   sendPayment,
   uploadProof,
 } from '../net';
-import type { Cancel, Platform } from '../platform/types';
+import type { Cancel, Platform } from '../platform';
 import { Store } from '../store';
 
 export const WALLET_POLL_MS = 3000;

@@ -4,7 +4,7 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { GameController, GameState } from '../../controller/types';
+import type { GameController, GameState } from '../../controller';
 import { ArcadeScene, MovingLayer, RoundScene, WinBurst } from '../../scenes';
 import { useStore } from '../../store';
 import { font, palette, radius, space } from '../../ui';

@@ -5,7 +5,7 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { GameController, GameState } from '../../controller/types';
+import type { GameController, GameState } from '../../controller';
 import type { Choice, Ticket } from '../../model';
 import { numberText } from '../../model';
 import { useStore } from '../../store';

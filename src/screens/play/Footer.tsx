@@ -3,7 +3,7 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { GameController, GameState } from '../../controller/types';
+import type { GameController, GameState } from '../../controller';
 import { useStore } from '../../store';
 import { Button, font, palette, space, StatsGrid } from '../../ui';
 import { look } from './look';

@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 
-import type { GameController, GameState } from '../../controller/types';
+import type { GameController, GameState } from '../../controller';
 import type { Game } from '../../model';
 import { useStore } from '../../store';
 import { Button, DIMMED, font, palette, space, webPageTitle, webPressed } from '../../ui';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import type { PendingBet } from '../../controller/types';
+import type { PendingBet } from '../../controller';
 import { RoundScene, WinBurst } from '../../scenes';
 import { palette } from '../../ui';
 import { ROUND_END_HOLD_MS } from './BetPanel';

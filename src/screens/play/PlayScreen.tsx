@@ -6,7 +6,7 @@ import { memo, type ReactNode, useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { GameController, GameState } from '../../controller/types';
+import type { GameController, GameState } from '../../controller';
 import { useStore } from '../../store';
 import { palette, space, webLandmark } from '../../ui';
 import { GameRoomHeader } from '../GameRoomHeader';

@@ -5,7 +5,7 @@ import { act, screen } from '@testing-library/react-native';
 import { createElement, type ComponentType, Profiler } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { pocketIndex, wheelAngle } from '../../scenes/roulette.geometry';
+import { pocketIndex, wheelAngle } from '../../scenes';
 
 import { PlayScreen } from './PlayScreen';
 import { fakeController, renderInGameRoom, round } from './testing';

@@ -5,9 +5,8 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { initialState } from '../../controller/controller';
+import { type GameController, type GameState, initialState } from '../../controller';
 import { Store } from '../../store';
-import type { GameController, GameState } from '../../controller/types';
 import type { Account, ActiveRound, Catalog, Choice, Game, Quote, Round, Ticket } from '../../model';
 import { FakeServer, installFetch, ok } from '../../net/testing';
 import { testPlatform } from '../../platform/testing';

@@ -1,0 +1,3 @@
+export { App, AppShell, type AppShellProps } from './App';
+export { createGameRoom, type GameRoom } from './GameApp';
+export { type Route, routeOf } from './routing';
