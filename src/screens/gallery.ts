@@ -1,7 +1,7 @@
 // The scene gallery is a development screen: it opens instead of the game
 // room when a development or Wi-Fi test build is opened with "?gallery"
 // (and "&p=0.3" to show every scene at that point of its reveal).
-import { IS_WIFI_TEST } from '../net/config';
+import { IS_WIFI_TEST } from '../net';
 
 /** Only builds that are never handed to the public may open the gallery. */
 export const GALLERY_ALLOWED: boolean = __DEV__ || IS_WIFI_TEST;
