@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { App } from './src/screens/App';
+import { App } from './src/screens';
 import { startCatalogRequest } from './src/net';
 
 // Requires are inlined at their first use (metro.config.js), so nothing of

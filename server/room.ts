@@ -264,7 +264,7 @@ export class Room {
     return this.db.transaction(fn).immediate();
   }
 
-  // ---------------------------------------------------------------- accounts
+  // --- accounts ---
 
   async register(body: Body): Promise<{ token: string; account: Account }> {
     const { email, password } = credentials(body);
@@ -458,7 +458,7 @@ export class Room {
     return { account: this.account(userId) };
   }
 
-  // ---------------------------------------------------------------- idempotency
+  // --- idempotency ---
 
   /**
    * Runs a money-moving effect once per user and request id. A repeat with the
@@ -497,7 +497,7 @@ export class Room {
     this.sql('DELETE FROM effects WHERE created_at < ?').run(cutoff);
   }
 
-  // ---------------------------------------------------------------- bets and quotes
+  // --- bets and quotes ---
 
   forceOutcome(gameId: string, forced: Forced): void {
     if (!findGame(gameId)) throw new HttpError(400, 'Unknown game.');
@@ -681,7 +681,7 @@ export class Room {
     return round;
   }
 
-  // ---------------------------------------------------------------- live rounds
+  // --- live rounds ---
 
   private activeRecord(row: RoundRow): ActiveRound {
     const state = JSON.parse(row.state) as LiveState;
@@ -910,7 +910,7 @@ export class Room {
     return { ...answer, account: this.account(userId) };
   }
 
-  // ---------------------------------------------------------------- credits and favourites
+  // --- credits and favourites ---
 
   refill(userId: number, body: Body): Body {
     const answer = this.once(userId, body, 'credits/refill', (requestId) => {
@@ -941,7 +941,7 @@ export class Room {
     return { account: this.account(userId) };
   }
 
-  // ---------------------------------------------------------------- wallet
+  // --- wallet ---
 
   wallet(userId: number, before: string | null): WalletPage {
     const cursor = parseCursor(before);
@@ -1225,7 +1225,7 @@ export class Room {
     return due.length;
   }
 
-  // ---------------------------------------------------------------- notifications
+  // --- notifications ---
 
   notify(userId: number, title: string, message: string): number {
     const result = this.sql(
@@ -1280,7 +1280,7 @@ export class Room {
     return { ok: true, unread: this.unread(userId) };
   }
 
-  // ---------------------------------------------------------------- test support
+  // --- test support ---
 
   userIdByEmail(email: string): number {
     const row = this.sql('SELECT id FROM users WHERE email = ?').get(email.trim().toLowerCase()) as

@@ -144,7 +144,7 @@ export class Player {
     return { email: this.email, password: this.password };
   }
 
-  // ------------------------------------------------------------ life
+  // --- life ---
 
   async start(): Promise<void> {
     const { context, page } = await phonePage(this.browser);
@@ -226,7 +226,7 @@ export class Player {
     }
   }
 
-  // ------------------------------------------------------------ screens
+  // --- screens ---
 
   private note(step: string): void {
     this.op?.record.steps.push(step);
@@ -277,7 +277,7 @@ export class Player {
     return this.app.reachWallet(this.credentials);
   }
 
-  // ------------------------------------------------------------ operations
+  // --- operations ---
 
   private begin(kind: OpKind): Op {
     const op: Op = {

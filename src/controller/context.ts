@@ -3,7 +3,7 @@
 import type { Account, ActiveRound, Catalog } from '../model';
 import { isAccount, numberText, sameId, sameRecord } from '../model';
 import { API_URL, isRequestError } from '../net';
-import type { Cancel, Platform } from '../platform';
+import type { Cancel, PlatformServices } from '../platform';
 import { Store } from '../store';
 import { MESSAGE_FALLBACK, sessionKey } from './keys';
 import type { SoundPort } from './ports';
@@ -20,7 +20,7 @@ function stakeTextOf(stake: unknown): string {
 
 export class RoomContext {
   readonly store: Store<GameState>;
-  readonly platform: Platform;
+  readonly platform: PlatformServices;
   readonly sound: SoundPort;
   readonly sessionKey: string;
   /** Standing effects and subscriptions, ended by dispose. */

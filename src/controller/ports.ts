@@ -18,13 +18,6 @@ export interface SoundPort {
 }
 
 /** A sound port that does nothing (before the sound controller exists, or in tools). */
-export const silentSound: SoundPort = {
-  play() {},
-  startMotion() {},
-  motion() {},
-  stopMotion() {},
-};
-
 export type SoundCall =
   | { op: 'play'; name: EffectName }
   | { op: 'startMotion'; gameId: string }

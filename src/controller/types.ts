@@ -3,7 +3,7 @@
 // the controller is theirs to touch.
 import type { Account, ActiveRound, Catalog, Game, Id, Quote, Round } from '../model';
 import type { ActionRequest, BetRequest, LiveActionKind } from '../net';
-import type { Platform } from '../platform';
+import type { PlatformServices } from '../platform';
 import type { Store } from '../store';
 import type { SoundPort } from './ports';
 
@@ -111,7 +111,7 @@ export type EditableState = Pick<
 /** What the controller is built from. */
 export type ControllerDeps = Readonly<{
   /** Device facilities (store, timers, frames, clocks, foreground, reduce-motion, UUIDs). */
-  platform: Platform;
+  platform: PlatformServices;
   /** The sound controller, through the calls the game room makes on it. */
   sound: SoundPort;
   /** Server origin used for the session key; defaults to the build's API_URL. */

@@ -8,20 +8,15 @@ import type {
   Account,
   AccountAnswer,
   ActionAnswer,
-  ActiveRound,
   AuthAnswer,
   BetAnswer,
   Catalog,
-  Game,
-  Id,
   NotificationItem,
   NotificationPage,
-  PaymentRequest,
   Quote,
   QuoteAnswer,
   Round,
   WalletPage,
-  WalletTransaction,
 } from './records';
 
 type Check = (value: unknown) => boolean;
@@ -203,15 +198,10 @@ const actionAnswer = shape({ account, round: optional(round) });
 const quoteAnswer = shape({ quote });
 const paymentAnswer = shape({ account, message: optional(text) });
 
-export const isId = (v: unknown): v is Id => id(v);
 export const isCatalog = (v: unknown): v is Catalog => catalog(v);
-export const isGame = (v: unknown): v is Game => game(v);
 export const isAccount = (v: unknown): v is Account => account(v);
 export const isRound = (v: unknown): v is Round => round(v);
-export const isActiveRound = (v: unknown): v is ActiveRound => activeRound(v);
 export const isQuote = (v: unknown): v is Quote => quote(v);
-export const isPaymentRequest = (v: unknown): v is PaymentRequest => paymentRequest(v);
-export const isWalletTransaction = (v: unknown): v is WalletTransaction => walletTransaction(v);
 export const isWalletPage = (v: unknown): v is WalletPage => walletPage(v);
 export const isNotification = (v: unknown): v is NotificationItem => notification(v);
 export const isNotificationPage = (v: unknown): v is NotificationPage => notificationPage(v);

@@ -6,17 +6,6 @@ export type Id = number | string;
 
 export type GameId = 'crash' | 'skyflight' | 'mines' | 'plinko' | 'dice' | 'coin' | 'roulette' | 'slots';
 
-export const GAME_IDS: readonly GameId[] = [
-  'crash',
-  'skyflight',
-  'mines',
-  'plinko',
-  'dice',
-  'coin',
-  'roulette',
-  'slots',
-];
-
 export type Catalog = Readonly<{
   games: readonly Game[];
   presets: readonly number[];
@@ -260,4 +249,3 @@ export type BetAnswer = Readonly<{
 }>;
 export type QuoteAnswer = Readonly<{ quote: Quote }>;
 export type ActionAnswer = Readonly<{ account: Account; round?: Round | null }>;
-export type PaymentAnswer = Readonly<{ account: Account; message: string }>;

@@ -3,7 +3,7 @@ import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { NotificationItem } from '../model';
-import type { Platform } from '../platform';
+import type { PlatformServices } from '../platform';
 import { useStore } from '../store';
 import { Button, palette } from '../ui';
 import { type FeedState, isUnread, NotificationFeed } from './feedLogic';
@@ -15,7 +15,7 @@ export type NotificationsProps = Readonly<{
   /** Called when a load is refused with 401. */
   onUnauthorized: () => void;
   /** Device facilities; the feed uses only the timers. */
-  platform: Pick<Platform, 'timers'>;
+  platform: Pick<PlatformServices, 'timers'>;
 }>;
 
 export const UNREAD_TINT = '#33233e';

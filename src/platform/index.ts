@@ -1,16 +1,16 @@
 import { audioPlayerFactory } from './audio';
 import { foregroundState, reduceMotionSetting } from './device';
 import { photoPicker } from './picker';
-import { secureStore } from './store';
+import { secureStore } from './secureStore';
 import { frameClock, monotonicClock, systemTimers } from './time';
-import type { Platform } from './types';
+import type { PlatformServices } from './types';
 import { uuidSource } from './uuid';
 
 export type * from './types';
 export { initialSafeAreaMetrics } from './safeArea';
 
 /** The real device facilities, for the app. Tests build theirs from ./testing. */
-export function devicePlatform(): Platform {
+export function devicePlatform(): PlatformServices {
   return {
     store: secureStore,
     clock: monotonicClock,

@@ -10,7 +10,7 @@ import type {
   KeyValueStore,
   PhotoPicker,
   PickedImage,
-  Platform,
+  PlatformServices,
   ReduceMotionSetting,
   UuidSource,
 } from './types';
@@ -304,7 +304,7 @@ export class RecordingPlayer implements AudioPlayer {
   }
 }
 
-export type TestPlatform = Platform & {
+export type TestPlatform = PlatformServices & {
   store: MemoryStore;
   fakeClock: FakeClock;
   foreground: FakeForeground;

@@ -75,7 +75,7 @@ export interface AudioPlayerFactory {
 }
 
 /** Everything the controller and the self-contained views need from the device. */
-export type Platform = Readonly<{
+export type PlatformServices = Readonly<{
   store: KeyValueStore;
   clock: MonotonicClock;
   frames: FrameClock;

@@ -7,20 +7,9 @@ import { diceLabel, dieDrawing } from './dice.geometry';
 import { DieFaces } from './DieFaces';
 import { CONTAINED, RevealPosition, useRevealPosition } from './layer';
 
-export type DieProps = Readonly<{ round?: Round | null; p: number; reduced: boolean }>;
-
 const Shadow = memo(function Shadow() {
   return <Ellipse cx={160} cy={246} rx={62} ry={10} fill="#090610" />;
 });
-
-/** The tumbling die; fills its container. */
-export function Die({ round, p, reduced }: DieProps) {
-  return (
-    <RevealPosition.Provider value={p}>
-      <DieDrawing round={round} reduced={reduced} />
-    </RevealPosition.Provider>
-  );
-}
 
 /** The drawing and the shadow stay; a reveal frame redraws the faces alone. */
 const DieDrawing = memo(function DieDrawing({

@@ -5,8 +5,6 @@ import { easeOut } from './reveal';
 
 export type Vec3 = readonly [number, number, number];
 
-export const HALF_EDGE = 52;
-
 export type DieFace = Readonly<{ n: number; c: Vec3; u: Vec3; v: Vec3; fill: string }>;
 
 export const dieFaces: readonly DieFace[] = [

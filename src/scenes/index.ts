@@ -1,13 +1,7 @@
 export { RoundScene, type RoundSceneProps } from './RoundScene';
 export { ArcadeScene, type ArcadeSceneProps } from './ArcadeScene';
 export { WinBurst, type WinBurstProps } from './WinBurst';
-export { icons, covers, gameIcon, gameCover } from './art';
+export { gameIcon, gameCover } from './art';
 export { pocketIndex, wheelAngle } from './roulette.geometry';
-export { easeOut, revealPosition, sceneWidth } from './reveal';
-export { Die, DiceScene } from './Die';
-export { CoinScene } from './CoinScene';
-export { PlinkoBoard } from './PlinkoBoard';
-export { SlotScene, type SlotSceneProps } from './SlotScene';
-export { RouletteWheel } from './RouletteWheel';
 export { MovingLayer } from './MovingLayer';
 export { SceneGallery, type SceneGalleryProps } from './SceneGallery';

@@ -1,6 +1,5 @@
 // Helpers for the scene render tests: read colours and texts from the host
 // tree that the vector views render to.
-import { StyleSheet } from 'react-native';
 import type { ReactTestInstance, ReactTestRendererJSON } from 'react-test-renderer';
 
 /** The packed colour the vector views carry for a "#rrggbb" text. */
@@ -21,13 +20,6 @@ export function hostsIn(
 }
 
 /** The size of the nearest host view around a node. */
-export function boxOf(node: ReactTestInstance): { width: unknown; height: unknown } {
-  let box = node.parent;
-  while (box && !isHost(box, 'View')) box = box.parent;
-  const style = StyleSheet.flatten(box?.props.style) ?? {};
-  return { width: style.width, height: style.height };
-}
-
 export function fillOf(node: { props: Record<string, unknown> }): number | undefined {
   const fill = node.props.fill as { payload?: number } | undefined;
   return fill?.payload;

@@ -8,7 +8,7 @@ import type { GameController, GameState } from '../controller';
 import type { Catalog } from '../model';
 import { takeCatalogRequest } from '../net';
 import { devicePlatform } from '../platform';
-import type { Platform } from '../platform';
+import type { PlatformServices } from '../platform';
 import { createSoundController, followScene, type SoundController } from '../sound';
 import { useStore } from '../store';
 import { palette } from '../ui';
@@ -20,7 +20,7 @@ import { SignInScreen } from './SignInScreen';
 import { LoadingScreen, UnableToConnectScreen } from './StartScreens';
 
 export type GameRoom = Readonly<{
-  platform: Platform;
+  platform: PlatformServices;
   sound: SoundController;
   controller: GameController;
 }>;
@@ -30,7 +30,7 @@ export type GameRoom = Readonly<{
  * start-up begins at once, awaiting `catalogRequest` when one was already sent.
  */
 export function createGameRoom(
-  platform: Platform = devicePlatform(),
+  platform: PlatformServices = devicePlatform(),
   catalogRequest: Promise<Catalog> | null = null,
 ): GameRoom {
   const sound = createSoundController(platform);

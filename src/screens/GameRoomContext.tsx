@@ -3,11 +3,11 @@
 // notification feed and switches, the wallet). Set once by GameApp.
 import { createContext, useContext } from 'react';
 
-import type { Platform } from '../platform';
+import type { PlatformServices } from '../platform';
 import type { SoundController } from '../sound';
 
 export type GameRoomServices = Readonly<{
-  platform: Platform;
+  platform: PlatformServices;
   sound: SoundController;
 }>;
 

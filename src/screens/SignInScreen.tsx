@@ -1,15 +1,7 @@
 // Sign-in and account creation on one screen; the controller's registerMode
 // picks which. It checks nothing itself: the server's refusal is the message.
 import { useCallback } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform as RNPlatform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { GameController, GameState } from '../controller';
@@ -60,7 +52,7 @@ export function SignInScreen({ controller }: Readonly<{ controller: GameControll
     <SafeAreaView style={styles.root}>
       <KeyboardAvoidingView
         style={styles.root}
-        behavior={RNPlatform.OS === 'ios' ? 'padding' : RNPlatform.OS === 'android' ? 'height' : undefined}
+        behavior={Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined}
       >
         <ScrollView
           contentContainerStyle={styles.scroll}

@@ -105,7 +105,7 @@ export class SoundController implements SoundPort {
     this.readPreferences();
   }
 
-  // ---- shown state ----
+  // --- shown state ---
 
   get enabled(): boolean {
     return this.settings.enabled;
@@ -124,7 +124,7 @@ export class SoundController implements SoundPort {
 
   readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  // ---- scene ----
+  // --- scene ---
 
   get scene(): MusicScene {
     return this.track;
@@ -143,7 +143,7 @@ export class SoundController implements SoundPort {
     this.setUp();
   }
 
-  // ---- settings ----
+  // --- settings ---
 
   toggleSound(): void {
     if (this.disposed) return;
@@ -162,7 +162,7 @@ export class SoundController implements SoundPort {
     this.storePreferences();
   }
 
-  // ---- effects ----
+  // --- effects ---
 
   /** Plays one effect clip from its start. */
   play(name: ClipName): void {
@@ -210,7 +210,7 @@ export class SoundController implements SoundPort {
     }
   }
 
-  // ---- internals ----
+  // --- internals ---
 
   private slotsFrame(p: number, round: MotionRound): void {
     const presentation = round.presentation;

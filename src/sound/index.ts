@@ -1,4 +1,4 @@
-import type { Platform } from '../platform';
+import type { PlatformServices } from '../platform';
 import { clipSources, musicTracks } from './clips';
 import { SoundController } from './SoundController';
 
@@ -6,11 +6,10 @@ export * from './names';
 export * from './SoundController';
 export { followScene } from './followScene';
 export { useSound } from './useSound';
-export { clipSources, musicTracks } from './clips';
 
 /** The app's sound controller over the bundled clips. */
 export function createSoundController(
-  platform: Pick<Platform, 'audio' | 'store' | 'foreground' | 'clock'>,
+  platform: Pick<PlatformServices, 'audio' | 'store' | 'foreground' | 'clock'>,
   scene = 'lobby',
 ): SoundController {
   return new SoundController(platform, { clips: clipSources, music: musicTracks, scene });

@@ -9,10 +9,10 @@ import { font, palette, radius, space } from './theme';
 
 export const WIFI_TEST_NOTE = 'Wi-Fi test build · Local HTTP connection. Use only on a trusted network.';
 
-export type ErrorLineProps = Readonly<{ text: string; centred?: boolean }>;
+type ErrorLineProps = Readonly<{ text: string; centred?: boolean }>;
 
 /** The error line alone: an alert that screen readers announce politely. Nothing when empty. */
-export function ErrorLine({ text, centred = false }: ErrorLineProps) {
+function ErrorLine({ text, centred = false }: ErrorLineProps) {
   if (text === '') return null;
   return (
     <Text

@@ -20,8 +20,6 @@ export const palette = {
   red: '#ff84ab',
 } as const;
 
-export type PaletteRole = keyof typeof palette;
-
 /** Text drawn on an `accent` fill (primary buttons, the selected chip). */
 export const onAccent = '#1a2918';
 

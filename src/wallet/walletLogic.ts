@@ -19,7 +19,7 @@ import {
   sendPayment,
   uploadProof,
 } from '../net';
-import type { Cancel, Platform } from '../platform';
+import type { Cancel, PlatformServices } from '../platform';
 import { Store } from '../store';
 
 export const WALLET_POLL_MS = 3000;
@@ -84,7 +84,7 @@ export type WalletInputs = Readonly<{
   onUnauthorized: () => void;
 }>;
 
-export type WalletPlatform = Pick<Platform, 'store' | 'timers' | 'uuid' | 'picker'>;
+export type WalletPlatform = Pick<PlatformServices, 'store' | 'timers' | 'uuid' | 'picker'>;
 
 // Pure helpers, shared with the view.
 

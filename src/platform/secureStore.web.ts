@@ -2,7 +2,7 @@ import type { KeyValueStore } from './types';
 
 // The web build is for development and tests only. Its store is the
 // browser's local storage: NOT a secure store — anything on the page can
-// read it. Installable builds use the phone's keychain (store.ts).
+// read it. Installable builds use the phone's keychain (secureStore.ts).
 const PREFIX = 'tavrin:';
 
 function storage(): Storage {
