@@ -2,6 +2,7 @@
 // fetch and loopback sockets; components run under the React Native preset.
 const nodeTests = [
   '<rootDir>/server/**/*.test.ts',
+  '<rootDir>/app.config.test.ts',
   '<rootDir>/scripts/**/*.test.ts',
   '<rootDir>/src/net/**/*.test.ts',
   '<rootDir>/src/model/**/*.test.ts',

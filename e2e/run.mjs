@@ -17,7 +17,7 @@ function run(command, args, env = {}) {
 }
 
 if (!process.env.E2E_SKIP_EXPORT) {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
     EXPO_PUBLIC_API_URL: origin,
     EXPO_PUBLIC_WIFI_TEST: '1',
     EXPO_OFFLINE: '1',

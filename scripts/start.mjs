@@ -55,12 +55,10 @@ const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() :
 if (current === wanted && existsSync(path.join(dist, 'index.html'))) {
   console.log('Web build is up to date.');
 } else {
-  // The bundler's transform cache does not key on the inlined build settings,
-  // so a build for another origin starts from a clear cache.
   console.log('Exporting the web build…');
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
     {
       cwd: root,
       stdio: 'inherit',

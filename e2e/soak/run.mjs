@@ -16,7 +16,7 @@ function run(command, args, env = {}) {
 }
 
 if (!process.env.SOAK_SKIP_EXPORT && !process.argv.includes('--help')) {
-  const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
+  const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
     EXPO_PUBLIC_API_URL: origin,
     EXPO_PUBLIC_WIFI_TEST: '1',
     EXPO_OFFLINE: '1',

@@ -1,0 +1,58 @@
+// Two web builds for two server origins at the same time, on the transform
+// cache that the main browser-test export has just filled for a third origin:
+// each bundle must carry its own origin and neither of the others.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+import { test } from 'node:test';
+
+import { origin as testOrigin, root } from '../harness';
+
+const expo = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+
+function exportWeb(outDir: string, apiUrl: string): Promise<void> {
+  rmSync(outDir, { recursive: true, force: true });
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [expo, 'export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_API_URL: apiUrl,
+        EXPO_PUBLIC_WIFI_TEST: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+      },
+    });
+    let errors = '';
+    child.stderr.on('data', (chunk) => (errors += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`export for ${apiUrl} failed (${code}):\n${errors}`)),
+    );
+  });
+}
+
+function bundleText(outDir: string): string {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  const files = readdirSync(dir).filter((name) => name.endsWith('.js'));
+  assert.ok(files.length > 0, `no bundle in ${dir}`);
+  return files.map((name) => readFileSync(path.join(dir, name), 'utf8')).join('\n');
+}
+
+test('concurrent builds for two origins each carry their own origin only', { timeout: 240_000 }, async () => {
+  const builds = [
+    { apiUrl: 'http://192.168.77.10:8787', outDir: path.join(root, 'e2e', 'out', 'origin-a') },
+    { apiUrl: 'http://10.77.0.20:9797', outDir: path.join(root, 'e2e', 'out', 'origin-b') },
+  ];
+  await Promise.all(builds.map((b) => exportWeb(b.outDir, b.apiUrl)));
+  const origins = [...builds.map((b) => b.apiUrl), testOrigin];
+  for (const build of builds) {
+    const text = bundleText(build.outDir);
+    const found = origins.filter((o) => text.includes(o));
+    assert.deepEqual(found, [build.apiUrl], `origins in the bundle built for ${build.apiUrl}`);
+  }
+});

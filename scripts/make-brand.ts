@@ -1,0 +1,91 @@
+// Draws the app icon, the adaptive icon layers, the splash mark and the web
+// favicon from one vector drawing of the brand, so the art can be remade and
+// reviewed like any other source:
+//
+//   npm run make:brand
+//
+// Deterministic: shapes only (no text, so no system font can change a pixel)
+// and a renderer that ships inside its npm package.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { Resvg } from '@resvg/resvg-js';
+
+export const BRAND_DIR = join(__dirname, '..', 'assets', 'brand');
+
+/** The palette's roles the art uses (the app's theme has the same values). */
+export const BRAND_COLOURS = {
+  bg: '#0d0b1b',
+  surface: '#1d1732',
+  line: '#514067',
+  text: '#faf7ff',
+  accent: '#d0ff56',
+} as const;
+
+const SIZE = 1024;
+
+/**
+ * The mark on a 1024 square: a bold T with the accent dot that follows the
+ * brand's name in the header. `scale` shrinks it about the centre (adaptive
+ * icons keep their content inside the middle 61%).
+ */
+function mark(scale: number, ink: string, dot: string): string {
+  const t = `translate(512 512) scale(${scale}) translate(-512 -512)`;
+  return [
+    `<g transform="${t}">`,
+    `<rect x="262" y="262" width="420" height="116" rx="30" fill="${ink}"/>`,
+    `<rect x="414" y="262" width="116" height="500" rx="30" fill="${ink}"/>`,
+    `<circle cx="668" cy="704" r="62" fill="${dot}"/>`,
+    `</g>`,
+  ].join('');
+}
+
+/** The ring behind the mark on the full-bleed backgrounds. */
+const ring = (r: number) =>
+  `<circle cx="512" cy="512" r="${r}" fill="${BRAND_COLOURS.surface}" stroke="${BRAND_COLOURS.line}" stroke-width="12"/>`;
+
+const svg = (body: string, background?: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}">` +
+  (background ? `<rect width="${SIZE}" height="${SIZE}" fill="${background}"/>` : '') +
+  body +
+  `</svg>`;
+
+export type BrandImage = { file: string; width: number; svg: string };
+
+/** Every image the app config names, with its pixel width. */
+export function brandImages(): BrandImage[] {
+  const { bg, text, accent } = BRAND_COLOURS;
+  return [
+    // iOS and the stores: full-bleed and opaque (the system rounds the corners).
+    { file: 'icon.png', width: 1024, svg: svg(ring(400) + mark(1, text, accent), bg) },
+    // Android's adaptive icon: the launcher masks and moves the two layers.
+    { file: 'adaptive-foreground.png', width: 1024, svg: svg(mark(0.72, text, accent)) },
+    { file: 'adaptive-background.png', width: 1024, svg: svg(ring(300), bg) },
+    // Android 13 themed icons: one colour, the launcher tints it.
+    { file: 'adaptive-monochrome.png', width: 1024, svg: svg(mark(0.72, '#ffffff', '#ffffff')) },
+    // Drawn on the splash background by the system, at the plugin's width.
+    { file: 'splash.png', width: 512, svg: svg(mark(1, text, accent)) },
+    { file: 'favicon.png', width: 48, svg: svg(mark(1.25, text, accent), bg) },
+  ];
+}
+
+export function renderPng(image: BrandImage): Buffer {
+  const resvg = new Resvg(image.svg, {
+    fitTo: { mode: 'width', value: image.width },
+    font: { loadSystemFonts: false },
+  });
+  return Buffer.from(resvg.render().asPng());
+}
+
+function main(): void {
+  mkdirSync(BRAND_DIR, { recursive: true });
+  for (const image of brandImages()) {
+    const bytes = renderPng(image);
+    writeFileSync(join(BRAND_DIR, image.file), bytes);
+    process.stdout.write(
+      `${image.file.padEnd(26)} ${String(image.width).padStart(4)} px ${String(bytes.length).padStart(7)} B\n`,
+    );
+  }
+}
+
+if (require.main === module) main();
