@@ -1,5 +1,8 @@
-// Two projects: plain logic and the server run under Node with the real
-// fetch and loopback sockets; components run under the React Native preset.
+// Three projects: plain logic and the server run under Node with the real
+// fetch and loopback sockets; components run under the React Native preset
+// for iOS, and again, with the phone adapters, under the one for Android,
+// whose platform modules (alerts, the back button, native module stand-ins)
+// differ.
 const nodeTests = [
   '<rootDir>/server/**/*.test.ts',
   '<rootDir>/app.config.test.ts',
@@ -14,6 +17,15 @@ const nodeTests = [
 const nodeIgnore = require('jest-expo/node/jest-preset').transformIgnorePatterns.map((pattern, i) =>
   i === 0 ? pattern.replace('(?!(', '(?!(mpg123-decoder|@wasm-audio-decoders|@eshaz|') : pattern,
 );
+
+// Components and the phone adapters; the web-only files have their own tests.
+const androidTests = [
+  '<rootDir>/src/**/*.test.tsx',
+  '<rootDir>/src/platform/**/*.test.ts',
+  '<rootDir>/src/wallet/confirm.test.ts',
+];
+
+const expoAudioMock = { '^expo-audio$': '<rootDir>/jest/expo-audio.js' };
 
 const shared = {
   setupFiles: ['<rootDir>/jest/setup-env.js'],
@@ -45,9 +57,15 @@ module.exports = {
         '<rootDir>/src/model/',
         '<rootDir>/src/controller/',
       ],
-      moduleNameMapper: {
-        '^expo-audio$': '<rootDir>/jest/expo-audio.js',
-      },
+      moduleNameMapper: expoAudioMock,
+    },
+    {
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: androidTests,
+      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.web\\.test\\.', '<rootDir>/src/fuzz/'],
+      moduleNameMapper: expoAudioMock,
     },
   ],
 };

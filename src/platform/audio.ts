@@ -22,9 +22,11 @@ export const audioPlayerFactory: AudioPlayerFactory = {
       release: () => player.remove(),
     };
   },
+  // Quiet when the phone is set to silent, mixed with other apps' audio
+  // rather than stopping it, and nothing in the background.
   setAudioMode: () =>
     setAudioModeAsync({
-      playsInSilentMode: true,
+      playsInSilentMode: false,
       interruptionMode: 'mixWithOthers',
       shouldPlayInBackground: false,
       allowsRecording: false,

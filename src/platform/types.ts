@@ -70,7 +70,7 @@ export interface AudioPlayer {
 
 export interface AudioPlayerFactory {
   createPlayer(source: AudioSource): AudioPlayer;
-  /** Plays in silent mode, mixes with other apps. May fail; callers ignore it. */
+  /** Silent with the silent switch, mixes with other apps, stops in the background. May fail; callers ignore it. */
   setAudioMode(): Promise<void>;
 }
 

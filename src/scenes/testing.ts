@@ -1,10 +1,15 @@
 // Helpers for the scene render tests: read colours and texts from the host
 // tree that the vector views render to.
+import { Platform } from 'react-native';
 import type { ReactTestInstance, ReactTestRendererJSON } from 'react-test-renderer';
 
-/** The packed colour the vector views carry for a "#rrggbb" text. */
+/**
+ * The packed colour the vector views carry for a "#rrggbb" text: ARGB as an
+ * unsigned number, on Android as the signed 32-bit number its views take.
+ */
 export function packed(hex: string): number {
-  return (0xff000000 | parseInt(hex.slice(1), 16)) >>> 0;
+  const argb = (0xff000000 | parseInt(hex.slice(1), 16)) >>> 0;
+  return Platform.OS === 'android' ? argb | 0 : argb;
 }
 
 export function isHost(node: ReactTestInstance, name: string): boolean {

@@ -2,10 +2,19 @@ import { Alert } from 'react-native';
 
 import type { CancelConfirmation } from './walletLogic';
 
-/** The system's alert dialog: "Go back" cancels, the destructive button confirms. */
+/**
+ * The system's alert dialog: "Go back" cancels, the destructive button
+ * confirms. On Android the back button (or a tap beside the dialog) closes it
+ * as "Go back" does.
+ */
 export function confirmCancel(dialog: CancelConfirmation, onConfirm: () => void): void {
-  Alert.alert(dialog.title, dialog.message, [
-    { text: dialog.backTitle, style: 'cancel' },
-    { text: dialog.confirmTitle, style: 'destructive', onPress: onConfirm },
-  ]);
+  Alert.alert(
+    dialog.title,
+    dialog.message,
+    [
+      { text: dialog.backTitle, style: 'cancel' },
+      { text: dialog.confirmTitle, style: 'destructive', onPress: onConfirm },
+    ],
+    { cancelable: true },
+  );
 }
