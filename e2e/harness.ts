@@ -9,6 +9,8 @@ import { after, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { App } from './pages';
+
 export const root = path.resolve(__dirname, '..');
 export const port = Number(process.env.E2E_PORT || 18787);
 export const origin = `http://127.0.0.1:${port}`;
@@ -131,6 +133,14 @@ export async function testHook<T = unknown>(hookPath: string, body?: unknown): P
   const text = await response.text();
   if (response.status !== 200) throw new Error(`hook ${hookPath} failed: ${response.status} ${text}`);
   return JSON.parse(text) as T;
+}
+
+/** A new player, signed up through the sign-in screen as a newcomer would, in the lobby. */
+export async function signedUp(page: Page, email: string): Promise<App> {
+  const app = new App(page);
+  await page.goto(origin);
+  await app.signIn.createAccount(email);
+  return app;
 }
 
 /**

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { AccountScreen } from './account';
 import { FeedScreen } from './feed';
 import { Frame } from './frame';
+import { GalleryScreen } from './gallery';
 import { LobbyScreen } from './lobby';
 import { BACK_TO_GAMES, PlayScreen } from './play';
 import { type Credentials, SignInScreen } from './signIn';
@@ -28,6 +29,7 @@ export class App extends Screen {
   readonly wallet: WalletScreen;
   readonly feed: FeedScreen;
   readonly account: AccountScreen;
+  readonly gallery: GalleryScreen;
 
   constructor(page: Page) {
     super(page);
@@ -39,6 +41,7 @@ export class App extends Screen {
     this.wallet = new WalletScreen(page);
     this.feed = new FeedScreen(page);
     this.account = new AccountScreen(page);
+    this.gallery = new GalleryScreen(page);
   }
 
   /** Reloads the page, as a player pulls the app down and starts it again. */

@@ -5,6 +5,7 @@ export { type Credentials, PASSWORD, type SignInScreen } from './signIn';
 export type { AccountScreen } from './account';
 export type { FeedScreen } from './feed';
 export type { Frame } from './frame';
+export type { GalleryScreen } from './gallery';
 export { type LobbyScreen, RESUME } from './lobby';
 export {
   BACK_TO_GAMES,
@@ -15,4 +16,13 @@ export {
   type RoundSample,
 } from './play';
 export { GET_ACCOUNT, REQUEST_WITHDRAWAL, RETRY, type WalletScreen } from './wallet';
-export { busy, button, snapshot, type RequestCard, type Snapshot } from './snapshot';
+export {
+  balanceOf,
+  busy,
+  button,
+  liveRound,
+  type RequestCard,
+  snapshot,
+  type Snapshot,
+  walletFree,
+} from './snapshot';

@@ -4,11 +4,11 @@
 import type { Page } from 'playwright-core';
 
 import { ACCOUNT_TITLE } from './account';
-import { FAVORITES_TITLE, LOBBY_TITLE } from './lobby';
+import { FAVORITES_TITLE, LOBBY_TITLE, RESUME } from './lobby';
 import { PLAY_HINT, PLAY_MAIN, PLAY_STATUS } from './play';
 import { REGISTER_TITLE, SIGN_IN_TITLE } from './signIn';
 import { CONNECTING, OFFLINE_TITLE } from './start';
-import { WALLET_MAIN, WALLET_TITLE } from './wallet';
+import { GET_ACCOUNT, REQUEST_WITHDRAWAL, WALLET_MAIN, WALLET_TITLE } from './wallet';
 
 export type ScreenName =
   'loading' | 'offline' | 'signIn' | 'lobby' | 'wallet' | 'account' | 'play' | 'empty' | 'unknown';
@@ -138,4 +138,20 @@ export function busy(snap: Snapshot): boolean {
   if (snap.main?.name === 'Waiting for server…') return true;
   if (snap.walletMain?.name === 'Processing…') return true;
   return snap.buttons.some((b) => b.name === 'Connecting…');
+}
+
+/** A live round is open: its cash-out on the play screen, or the lobby's link back to it. */
+export function liveRound(snap: Snapshot): boolean {
+  if (snap.screen === 'play') return !!snap.main?.name.startsWith('Cash out');
+  return !!button(snap, RESUME);
+}
+
+/** The header's balance in credits (0 where none shows). */
+export function balanceOf(snap: Snapshot): number {
+  return snap.balance === null ? 0 : Number(snap.balance.replace(/,/g, ''));
+}
+
+/** The wallet holds no request for a repeat and is not working on one. */
+export function walletFree(snap: Snapshot): boolean {
+  return snap.walletMain?.name === GET_ACCOUNT || snap.walletMain?.name === REQUEST_WITHDRAWAL;
 }

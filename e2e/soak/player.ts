@@ -11,18 +11,18 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { phonePage, root } from '../harness';
 import {
   App,
+  balanceOf,
   button,
   type Credentials,
   DEMO_CREDITS,
-  GET_ACCOUNT,
+  liveRound,
   PENDING_BET,
-  REQUEST_WITHDRAWAL,
   type RequestCard,
-  RESUME,
   RETRY,
   ROUND_TITLE,
   type Snapshot,
   StuckError,
+  walletFree,
 } from '../pages';
 import { chooseFault, countAnswer, faultBody, type FaultMode, type FaultTally } from './faults';
 import { type Attempt, type MoneyPath, PageObserver } from './observer';
@@ -181,7 +181,7 @@ export class Player {
     }
     for (let i = 0; i < 12; i++) {
       const snap = await this.app.settle().catch(() => null);
-      if (!snap || !this.live(snap)) break;
+      if (!snap || !liveRound(snap)) break;
       await this.guarded(() => this.liveStep(snap, true));
     }
   }
@@ -250,15 +250,6 @@ export class Player {
   /** Signs in again from the sign-in screen, pressing again as long as the answer fails. */
   signIn(): Promise<Snapshot> {
     return this.app.signInAgain(this.credentials);
-  }
-
-  live(snap: Snapshot): boolean {
-    if (snap.screen === 'play') return !!snap.main?.name.startsWith('Cash out');
-    return !!button(snap, RESUME);
-  }
-
-  private balance(snap: Snapshot): number {
-    return snap.balance === null ? 0 : Number(snap.balance.replace(/,/g, ''));
   }
 
   private game(id: string): Game {
@@ -477,7 +468,7 @@ export class Player {
     if (snap.screen === 'signIn') snap = await this.signIn();
     await this.maybeBackgroundFault();
     if (snap.main?.name === PENDING_BET) return this.heldBet();
-    if (this.live(snap)) {
+    if (liveRound(snap)) {
       if (snap.screen !== 'play') {
         await this.app.lobby.resume();
         snap = await this.app.settle();
@@ -486,9 +477,9 @@ export class Player {
     }
     if (this.rng.chance(0.06)) {
       const reload = await this.countReload('before-press');
-      if (this.live(reload)) return 0;
+      if (liveRound(reload)) return 0;
     }
-    const balance = this.balance(snap);
+    const balance = balanceOf(snap);
     if (balance < 10 && (await this.demoCredits()) > 0) return 1;
     const kind = this.rng.weighted({
       instant: 40,
@@ -558,7 +549,7 @@ export class Player {
     const game = this.game(id);
     let snap = await this.openGame(id);
     if (snap.screen !== 'play' || snap.game !== game.name || snap.main?.name !== game.action) return 0;
-    const balance = this.balance(snap);
+    const balance = balanceOf(snap);
     if (balance < 1) return 0;
     await this.choosePrediction(game, drain);
     const stake = await this.chooseStake(drain ? balance : Math.min(balance, 60), drain);
@@ -668,7 +659,7 @@ export class Player {
     const game = this.game(id);
     let snap = await this.openGame(id);
     if (snap.screen !== 'play' || snap.game !== game.name || snap.main?.name !== game.action) return 0;
-    const balance = this.balance(snap);
+    const balance = balanceOf(snap);
     const tickets = id === 'skyflight' ? this.rng.int(1, 5) : 1;
     if (balance < tickets) return 0;
     if (id === 'skyflight') {
@@ -697,12 +688,12 @@ export class Player {
     snap = await this.app.settle();
     const done =
       snap.screen === 'play' &&
-      (this.live(snap) || ROUND_TITLE.test(snap.status)) &&
+      (liveRound(snap) || ROUND_TITLE.test(snap.status)) &&
       snap.main?.name !== PENDING_BET;
     this.staleError(done, snap);
     const n = this.finish(
       done,
-      done ? (this.live(snap) ? 'live round open' : snap.status) : this.ending(snap),
+      done ? (liveRound(snap) ? 'live round open' : snap.status) : this.ending(snap),
     );
     await this.afterAnswer(op);
     return n;
@@ -773,11 +764,11 @@ export class Player {
       snap = await this.app.settle();
       refused = attempt?.ending === 'refused';
       // A reload ends the app's hold on the action (it is kept in memory only): a press after it is a new one.
-      if (!attempt || op.reloaded || attempt.ending !== 'uncertain' || !this.live(snap)) break;
+      if (!attempt || op.reloaded || attempt.ending !== 'uncertain' || !liveRound(snap)) break;
       // A player looks at the board before pressing again: the poll may show the round over.
       await sleep(600);
       snap = await this.app.settle();
-      if (!this.live(snap)) break;
+      if (!liveRound(snap)) break;
     }
     snap = await this.app.settle();
     // The result on the board counts, even where the error line of an earlier press still
@@ -820,15 +811,15 @@ export class Player {
       const shown = snap.tiles.find((t) => t.index === tile);
       return !!shown && (shown.gem || shown.mine);
     }
-    if (kind === 'ticket-cashout' && this.live(snap)) {
+    if (kind === 'ticket-cashout' && liveRound(snap)) {
       return !!snap.tickets.find((t) => t.id === ticketId)?.title.startsWith('Returned');
     }
-    if (this.live(snap)) return false;
+    if (liveRound(snap)) return false;
     return ROUND_TITLE.test(snap.status) && /cashed out/i.test(snap.hint);
   }
 
   private liveEnding(snap: Snapshot): string {
-    return this.live(snap) ? `live: ${snap.hint}` : `${snap.status} · ${snap.hint}`;
+    return liveRound(snap) ? `live: ${snap.hint}` : `${snap.status} · ${snap.hint}`;
   }
 
   /** Waits, as a player would, for the app's account refresh (due every 15 s; the clock is moved on). */
@@ -852,7 +843,7 @@ export class Player {
     if (snap.screen !== 'play' || !button(snap, DEMO_CREDITS)) return 0;
     const op = this.begin('demo-credits');
     op.reload = this.planReload(['in-flight', 'after-answer']);
-    const before = this.balance(snap);
+    const before = balanceOf(snap);
     this.note(`balance ${snap.balance}`);
     for (let press = 0; press < MAX_PRESSES; press++) {
       const attempt = await this.send(op, '/credits/refill', () => this.app.play.claimDemoCredits(), press);
@@ -871,7 +862,7 @@ export class Player {
     }
     // The raised balance counts, also beside the error line of an earlier press (a refresh
     // that brings the new balance leaves that line as it is).
-    const done = !button(snap, DEMO_CREDITS) && this.balance(snap) >= before + 1000;
+    const done = !button(snap, DEMO_CREDITS) && balanceOf(snap) >= before + 1000;
     this.staleError(done, snap);
     const n = this.finish(done, done ? `balance ${snap.balance}` : this.ending(snap));
     await this.afterAnswer(op);
@@ -885,7 +876,7 @@ export class Player {
       // Left held by an earlier cut-off run of the script: finish it as its own operation.
       return this.walletRepeat(kind === 'deposit' ? 'deposit' : 'withdrawal', snap);
     }
-    const balance = this.balance(snap);
+    const balance = balanceOf(snap);
     if ((kind === 'withdrawal') !== snap.withdrawalForm) {
       await (kind === 'withdrawal' ? this.app.wallet.toWithdrawal() : this.app.wallet.toDeposit());
     }
@@ -918,7 +909,7 @@ export class Player {
       !cardsBefore.has(card.id) && card.title.startsWith(kind === 'deposit' ? '↓ Deposit' : '↑ Withdrawal');
     snap = await this.walletShows(snap, (view) => view.cards.some(isNew));
     const fresh = snap.cards.filter(isNew);
-    const done = snap.screen === 'wallet' && this.walletFree(snap) && fresh.length > 0;
+    const done = snap.screen === 'wallet' && walletFree(snap) && fresh.length > 0;
     this.staleError(done, snap);
     const n = this.finish(
       done,
@@ -952,18 +943,13 @@ export class Player {
     return this.app.settle();
   }
 
-  /** The wallet holds no request for a repeat and is not working on one. */
-  private walletFree(snap: Snapshot): boolean {
-    return snap.walletMain?.name === GET_ACCOUNT || snap.walletMain?.name === REQUEST_WITHDRAWAL;
-  }
-
   /**
    * The wallet's list after an answer: the reload that follows a success may
    * itself have failed (its error line then shows), so the player waits for
    * the wallet's next poll before looking again.
    */
   private async walletShows(snap: Snapshot, shown: (view: Snapshot) => boolean): Promise<Snapshot> {
-    if (snap.screen !== 'wallet' || !this.walletFree(snap) || shown(snap)) return snap;
+    if (snap.screen !== 'wallet' || !walletFree(snap) || shown(snap)) return snap;
     this.note('waits for the wallet to reload');
     await this.page.clock.fastForward(3100);
     await sleep(400);
@@ -992,7 +978,7 @@ export class Player {
     snap = await this.walletLoop(op, '/payments/cancel', press);
     const cancelled = (view: Snapshot) => view.cards.find((c) => c.id === card.id)?.status === 'CANCELLED';
     snap = await this.walletShows(snap, cancelled);
-    const done = snap.screen === 'wallet' && this.walletFree(snap) && cancelled(snap);
+    const done = snap.screen === 'wallet' && walletFree(snap) && cancelled(snap);
     this.staleError(done, snap);
     const n = this.finish(done, done ? `request ${card.id} cancelled` : this.ending(snap));
     await this.afterAnswer(op);

@@ -7,8 +7,8 @@ import { test } from 'node:test';
 import type { Browser, Locator } from 'playwright-core';
 
 import { callApi, signInToken } from '../api';
-import { origin, phonePage, withGameRoom } from '../harness';
-import { App, type LobbyScreen, PASSWORD } from '../pages';
+import { phonePage, signedUp, withGameRoom } from '../harness';
+import { type LobbyScreen, PASSWORD } from '../pages';
 
 let browser: Browser;
 
@@ -49,13 +49,10 @@ test('a new player searches, filters, stars a game, signs out and signs in again
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   const email = 'browse@tavrin.test';
-  const app = new App(page);
+  const app = await signedUp(page, email);
   const { signIn, lobby, frame, account, wallet } = app;
   const search = lobby.search();
   const chip = (label: string) => lobby.chip(label);
-
-  await page.goto(origin);
-  await signIn.createAccount(email);
 
   // The lobby: banner, all eight games in catalogue order, the Games tab current.
   await lobby.bannerTitle().waitFor();

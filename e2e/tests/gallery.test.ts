@@ -9,6 +9,7 @@ import { test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { origin, phonePage, shotsDir, withGameRoom } from '../harness';
+import { App } from '../pages';
 
 let browser: Browser;
 
@@ -30,22 +31,23 @@ const SCENES = ['roulette', 'dice', 'coin', 'plinko', 'slots', 'mines', 'crash',
 for (const width of [360, 430]) {
   test(`every scene at four points of its reveal at ${width} wide`, async () => {
     const { context, page } = await phonePage(browser, width);
+    const { gallery, signIn } = new App(page);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     mkdirSync(shotsDir, { recursive: true });
     for (const at of POSITIONS) {
-      await page.goto(`${origin}/?gallery&p=${at.p}`);
+      await gallery.open(origin, at.p);
       // The aircraft glide in 400 ms from lift-off.
       await page.waitForTimeout(600);
       for (const scene of SCENES) {
-        const frame = page.getByTestId(`gallery:${scene} · ${at.stage}`);
+        const frame = gallery.frame(scene, at.stage);
         await frame.scrollIntoViewIfNeeded();
         const name = `gallery-${scene.replace(' ', '-')}-${String(at.p).replace('.', '')}-${width}.png`;
         await frame.screenshot({ path: path.join(shotsDir, name), animations: 'disabled' });
       }
       // The scenes are the real ones: their labels follow the position.
-      await page.getByRole('img', { name: at.dice, exact: true }).waitFor();
-      await page.getByRole('img', { name: at.coin, exact: true }).waitFor();
+      await gallery.drawing(at.dice).waitFor();
+      await gallery.drawing(at.coin).waitFor();
       if (at.p === 0.7) {
         // The confetti spreads over the whole width of its box.
         const spread = (await page.evaluate(`(() => {
@@ -73,7 +75,7 @@ for (const width of [360, 430]) {
         assert.equal(hit, 'Bet on 17, black');
       }
       // Nothing of the game room opens beside it.
-      assert.equal(await page.getByRole('heading', { name: 'Welcome back.' }).count(), 0);
+      assert.equal(await signIn.signInTitle().count(), 0);
     }
     // The plinko board's multipliers: at least 11 px on screen, each inside its bin.
     const labels = (await page.evaluate(`(() => {
@@ -91,12 +93,12 @@ for (const width of [360, 430]) {
       assert.ok(label.inside, `${label.text} inside its bin`);
     }
     // Without a position, the overview shows each scene at all four.
-    await page.goto(`${origin}/?gallery`);
-    for (const at of POSITIONS) await page.getByTestId(`gallery:dice · ${at.stage}`).waitFor();
+    await gallery.open(origin);
+    for (const at of POSITIONS) await gallery.frame('dice', at.stage).waitFor();
     // Without the key the game room opens as usual.
     await page.goto(`${origin}/?p=0.3`);
-    await page.getByRole('heading', { name: 'Welcome back.' }).waitFor();
-    assert.equal(await page.getByTestId('gallery:dice · p = 0.3').count(), 0);
+    await signIn.signInTitle().waitFor();
+    assert.equal(await gallery.frame('dice', 'p = 0.3').count(), 0);
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -121,11 +123,12 @@ const SAMPLE_FLIGHT = `
 for (const width of [360, 430]) {
   test(`a flight opened mid-way glides from lift-off across the panel at ${width} wide`, async () => {
     const { context, page } = await phonePage(browser, width);
+    const { gallery } = new App(page);
     await page.addInitScript(SAMPLE_FLIGHT);
-    await page.goto(`${origin}/?gallery&p=0.7`);
+    await gallery.open(origin, 0.7);
     await page.waitForTimeout(1500);
     const samples = (await page.evaluate('window.flightSamples')) as [number, number, number][];
-    const panel = await page.getByTestId('flight-panel').first().boundingBox();
+    const panel = await gallery.flightPanel().boundingBox();
     assert.ok(panel, 'the flight panel shows');
     // The whole run: from 18 inside the left edge to 18 inside the right, for the 64-wide aircraft.
     const run = panel.width - 2 * 18 - 64;
@@ -138,7 +141,10 @@ for (const width of [360, 430]) {
     // Glided, not jumped: several frames on the way, each a step further.
     const between = xs.filter((x) => x > 2 && x < end - 2);
     assert.ok(between.length >= 5, `${between.length} frames on the way: ${xs.join(', ')}`);
-    assert.deepEqual(xs, [...xs].sort((a, b) => a - b));
+    assert.deepEqual(
+      xs,
+      [...xs].sort((a, b) => a - b),
+    );
     await context.close();
   });
 }

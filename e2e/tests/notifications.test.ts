@@ -8,8 +8,8 @@ import type { Browser, Locator } from 'playwright-core';
 
 import { callApi, signInToken } from '../api';
 import { auditPage } from '../audit';
-import { origin, phonePage, screenshot, withGameRoom } from '../harness';
-import { App, type FeedScreen, PASSWORD } from '../pages';
+import { phonePage, screenshot, signedUp, withGameRoom } from '../harness';
+import { type FeedScreen, PASSWORD } from '../pages';
 
 let browser: Browser;
 
@@ -45,10 +45,7 @@ test('a notification from the server is announced, counted, listed unread and ma
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   const email = 'feed@tavrin.test';
-  const { signIn, feed } = new App(page);
-
-  await page.goto(origin);
-  await signIn.createAccount(email);
+  const { feed } = await signedUp(page, email);
 
   // A new account holds its welcome notification; the feed's first load announces nothing.
   await feed.bell(1).waitFor();

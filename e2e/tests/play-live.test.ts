@@ -10,13 +10,13 @@ import type { Browser } from 'playwright-core';
 import {
   auditedUser,
   creditsText,
-  origin,
   phonePage,
   screenshotContent,
+  signedUp,
   withGameRoom,
   testHook,
 } from '../harness';
-import { App } from '../pages';
+import type { App } from '../pages';
 
 const WIDTHS = [360, 430] as const;
 
@@ -32,9 +32,7 @@ async function playerAt(width: number, game: string): Promise<{ app: App; email:
   const { page } = await phonePage(browser, width);
   page.setDefaultTimeout(10000);
   const email = `live-${game.toLowerCase()}-${width}-${++serial}@example.com`;
-  const app = new App(page);
-  await page.goto(origin);
-  await app.signIn.createAccount(email);
+  const app = await signedUp(page, email);
   await app.lobby.openGame(game);
   return { app, email };
 }

@@ -4,14 +4,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import {
   auditedUser,
   creditsText,
-  origin,
   phonePage,
   screenshotContent,
+  signedUp,
   withGameRoom,
   testHook,
 } from '../harness';
@@ -26,14 +26,6 @@ const newEmail = (what: string) => `play-${what}-${++serial}@example.com`;
 withGameRoom((_room, b) => {
   browser = b;
 });
-
-/** A new player's app, signed up and in the lobby. */
-async function newPlayer(page: Page, email: string): Promise<App> {
-  const app = new App(page);
-  await page.goto(origin);
-  await app.signIn.createAccount(email);
-  return app;
-}
 
 type InstantCase = {
   id: string;
@@ -118,7 +110,7 @@ for (const width of WIDTHS) {
     before(async () => {
       const { page } = await phonePage(browser, width);
       page.setDefaultTimeout(10000);
-      app = await newPlayer(page, email);
+      app = await signedUp(page, email);
     });
     after(() => app.page.context().close());
 
@@ -175,7 +167,7 @@ for (const width of WIDTHS) {
     const { context, page } = await phonePage(browser, width);
     page.setDefaultTimeout(10000);
     const email = newEmail(`refill-${width}`);
-    const { lobby, play, frame } = await newPlayer(page, email);
+    const { lobby, play, frame } = await signedUp(page, email);
     await testHook('/adjust', { email, amount: -995 });
     // A new start reads the account afresh.
     await page.reload();
@@ -206,7 +198,7 @@ for (const width of WIDTHS) {
         sent.push(request.postDataJSON());
       }
     });
-    const { lobby, play, frame } = await newPlayer(page, email);
+    const { lobby, play, frame } = await signedUp(page, email);
     await lobby.openGame('Dice');
     await play.option(/^Low/).click();
     await play.quoted();

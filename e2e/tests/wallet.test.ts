@@ -11,14 +11,14 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { auditPage } from '../audit';
 import {
   auditedUser,
-  origin,
   phonePage,
   screenshot,
   screenshotContent,
+  signedUp,
   withGameRoom,
   testHook,
 } from '../harness';
-import { App } from '../pages';
+import type { App } from '../pages';
 
 const WIDTHS = [360, 430] as const;
 
@@ -77,9 +77,7 @@ async function walletOf(width: number, what: string): Promise<{ app: App; email:
   const { page } = await phonePage(browser, width);
   page.setDefaultTimeout(10000);
   const email = `wallet-${what}-${width}-${++serial}@example.com`;
-  const app = new App(page);
-  await page.goto(origin);
-  await app.signIn.createAccount(email);
+  const app = await signedUp(page, email);
   await app.wallet.open();
   return { app, email };
 }
