@@ -20,6 +20,11 @@ export class GalleryScreen extends Screen {
     return this.page.getByTestId('flight-panel').first();
   }
 
+  /** The light over the roulette wheel's winning pocket. */
+  winningPocketLight(): Locator {
+    return this.page.getByTestId('roulette-win');
+  }
+
   /** A scene's drawing by its label ("Dice 5"). */
   drawing(label: string): Locator {
     return this.page.getByRole('img', { name: label, exact: true });

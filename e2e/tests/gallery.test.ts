@@ -65,7 +65,7 @@ for (const width of [360, 430]) {
       }
       if (at.p === 1) {
         // The light over the winning pocket lets a tap through to the pocket.
-        await page.getByTestId('roulette-win').scrollIntoViewIfNeeded();
+        await gallery.winningPocketLight().scrollIntoViewIfNeeded();
         const hit = await page.evaluate(`(() => {
           const light = document.querySelector('[data-testid="roulette-win"] path');
           const r = light.getBoundingClientRect();

@@ -45,7 +45,7 @@ test('the sign-in screen shows the server’s message when sign-in attempts are 
   }
   await signIn.password().fill(PASSWORD);
   await signIn.submitSignIn();
-  await page.getByText('Too many attempts. Please wait 60 seconds and try again.').waitFor();
+  await signIn.mentions('Too many attempts. Please wait 60 seconds and try again.').waitFor();
   await screenshot(page, 'sign-in-throttled-360');
   await context.close();
 });
