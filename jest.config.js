@@ -56,6 +56,8 @@ module.exports = {
         '<rootDir>/src/net/',
         '<rootDir>/src/model/',
         '<rootDir>/src/controller/',
+        // Android's own modules only behave as on a phone under its preset.
+        '\\.android\\.test\\.',
       ],
       moduleNameMapper: expoAudioMock,
     },

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Modal, StyleSheet } from 'react-native';
 
 import { FakeServer, installFetch, ok, refuse } from '../net/testing';
-import { FakeClock } from '../platform/testing';
+import { FakeBack, FakeClock } from '../platform/testing';
 import { formatDateTime } from './format';
 import { Notifications, UNREAD_BAR, UNREAD_TINT } from './Notifications';
 import { item, page, serveFeed } from './testing';
@@ -24,7 +24,13 @@ afterEach(() => {
 const advance = (ms: number) => act(() => clock.advance(ms));
 
 async function show(onUnauthorized = jest.fn()) {
-  render(<Notifications token="tok" onUnauthorized={onUnauthorized} platform={{ timers: clock.timers }} />);
+  render(
+    <Notifications
+      token="tok"
+      onUnauthorized={onUnauthorized}
+      platform={{ timers: clock.timers, back: new FakeBack() }}
+    />,
+  );
   await advance(0);
   return onUnauthorized;
 }

@@ -3,9 +3,9 @@ import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { NotificationItem } from '../model';
-import type { PlatformServices } from '../platform';
+import type { HardwareBack, PlatformServices } from '../platform';
 import { useStore } from '../store';
-import { Button, palette } from '../ui';
+import { Button, palette, useHardwareBack } from '../ui';
 import { type FeedState, isUnread, NotificationFeed } from './feedLogic';
 import { formatDateTime } from './format';
 
@@ -14,8 +14,8 @@ export type NotificationsProps = Readonly<{
   token: string;
   /** Called when a load is refused with 401. */
   onUnauthorized: () => void;
-  /** Device facilities; the feed uses only the timers. */
-  platform: Pick<PlatformServices, 'timers'>;
+  /** Device facilities: the feed's timers, and the back button that closes the panel. */
+  platform: Pick<PlatformServices, 'timers' | 'back'>;
 }>;
 
 export const UNREAD_TINT = '#33233e';
@@ -38,7 +38,7 @@ export function Notifications({ token, onUnauthorized, platform }: Notifications
     <View style={styles.root}>
       <FeedButton feed={feed} />
       <Toast feed={feed} />
-      <Panel feed={feed} />
+      <Panel feed={feed} back={platform.back} />
     </View>
   );
 }
@@ -78,8 +78,17 @@ function Toast({ feed }: { feed: NotificationFeed }) {
 
 const selectPanel = (s: FeedState) => ({ page: s.page, errorText: s.errorText, panelOpen: s.panelOpen });
 
-function Panel({ feed }: { feed: NotificationFeed }) {
+function Panel({ feed, back }: { feed: NotificationFeed; back: HardwareBack }) {
   const { page, errorText, panelOpen } = useStore(feed.store, selectPanel);
+  // Android's back closes the open panel before anything else moves.
+  useHardwareBack(
+    back,
+    () => {
+      feed.closePanel();
+      return true;
+    },
+    panelOpen,
+  );
   return (
     // The sheet is a dialog on the web, which needs a name of its own.
     <Modal

@@ -1,4 +1,5 @@
 import { audioPlayerFactory } from './audio';
+import { hardwareBack } from './back';
 import { foregroundState, reduceMotionSetting } from './device';
 import { photoPicker } from './picker';
 import { secureStore } from './secureStore';
@@ -21,6 +22,7 @@ export function devicePlatform(): PlatformServices {
     uuid: uuidSource,
     picker: photoPicker,
     audio: audioPlayerFactory,
+    back: hardwareBack,
   };
 }
 

@@ -7,6 +7,7 @@ import type {
   AudioSource,
   Cancel,
   ForegroundState,
+  HardwareBack,
   KeyValueStore,
   PhotoPicker,
   PickedImage,
@@ -236,6 +237,32 @@ export class FakePicker implements PhotoPicker {
   }
 }
 
+/** The back button, pressed by the test; handlers are asked last-added first. */
+export class FakeBack implements HardwareBack {
+  private handlers: (() => boolean)[] = [];
+  /** Presses that no handler used: the system would have left the app. */
+  exits = 0;
+
+  subscribe(handler: () => boolean): Cancel {
+    this.handlers.push(handler);
+    return () => {
+      const index = this.handlers.lastIndexOf(handler);
+      if (index >= 0) this.handlers.splice(index, 1);
+    };
+  }
+
+  /** True when a handler used the press. */
+  press(): boolean {
+    for (const handler of [...this.handlers].reverse()) if (handler()) return true;
+    this.exits += 1;
+    return false;
+  }
+
+  listenerCount(): number {
+    return this.handlers.length;
+  }
+}
+
 export type AudioEvent = { player: number; source: AudioSource; op: string; value?: unknown };
 
 /** Audio players that only record what was asked of them. */
@@ -312,6 +339,7 @@ export type TestPlatform = PlatformServices & {
   uuid: SequentialUuid;
   picker: FakePicker;
   audio: RecordingAudio;
+  back: FakeBack;
 };
 
 /** A whole fake platform on one fake clock. */
@@ -328,5 +356,6 @@ export function testPlatform(options: { store?: MemoryStore; clock?: FakeClock }
     uuid: new SequentialUuid(),
     picker: new FakePicker(),
     audio: new RecordingAudio(),
+    back: new FakeBack(),
   };
 }

@@ -74,6 +74,15 @@ export interface AudioPlayerFactory {
   setAudioMode(): Promise<void>;
 }
 
+/**
+ * Android's back button. A handler returns true when it used the press;
+ * handlers are asked last-added first, and when none uses it the system goes
+ * on (leaves the app). Other platforms never call them.
+ */
+export interface HardwareBack {
+  subscribe(handler: () => boolean): Cancel;
+}
+
 /** Everything the controller and the self-contained views need from the device. */
 export type PlatformServices = Readonly<{
   store: KeyValueStore;
@@ -85,4 +94,5 @@ export type PlatformServices = Readonly<{
   uuid: UuidSource;
   picker: PhotoPicker;
   audio: AudioPlayerFactory;
+  back: HardwareBack;
 }>;

@@ -16,6 +16,7 @@ import {
   space,
   webCurrent,
   webLandmark,
+  useHardwareBack,
   webPageTitle,
 } from '../ui';
 import { WalletView } from '../wallet';
@@ -42,6 +43,16 @@ export function BrowseScreen({ controller }: Props) {
   useEffect(() => {
     scroll.current?.scrollTo?.({ y: 0, animated: false });
   }, [view]);
+  // Android's back does what the "Games" item does, under its rules, from the
+  // other views; only the lobby lets it leave the app.
+  const { platform } = useGameRoomServices();
+  const back = useCallback(() => {
+    const state = controller.getState();
+    if (state.view === 'lobby') return false;
+    if (!selectNav(state)) openView(controller, 'lobby');
+    return true;
+  }, [controller]);
+  useHardwareBack(platform.back, back);
   const resume = useCallback(() => {
     const { active, catalog, game } = controller.getState();
     // openGame leads to the live round whichever game it is given.
@@ -115,6 +126,11 @@ function WalletBody({ controller }: Props) {
 
 const selectNav = (s: GameState) => s.busy || s.pendingBet !== null;
 
+/** What a navigation item does; even the current item resets the filter and the error line. */
+function openView(controller: GameController, view: BrowseView): void {
+  controller.update({ view, category: 'all', searchText: '', errorText: '' });
+}
+
 function BottomNavigation({ controller, view }: Readonly<{ controller: GameController; view: BrowseView }>) {
   const locked = useStore(controller.store, selectNav);
   return (
@@ -130,10 +146,7 @@ function BottomNavigation({ controller, view }: Readonly<{ controller: GameContr
               accessibilityState={{ selected, disabled: locked }}
               {...webCurrent(selected)}
               disabled={locked}
-              // Even the current item resets the filter and the error line.
-              onPress={() =>
-                controller.update({ view: item.view, category: 'all', searchText: '', errorText: '' })
-              }
+              onPress={() => openView(controller, item.view)}
               style={({ pressed }) => [styles.navItem, (locked || pressed) && styles.dimmed]}
             >
               <Text style={[styles.navGlyph, selected && styles.navSelected]}>{item.glyph}</Text>

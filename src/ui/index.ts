@@ -8,4 +8,5 @@ export {
   StatsGrid,
   type StatsGridProps,
 } from './controls';
+export { useHardwareBack } from './useHardwareBack';
 export { webCurrent, webLandmark, webPageTitle, webPressed } from './web';

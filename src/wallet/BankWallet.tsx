@@ -8,7 +8,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Account, PaymentRequest, WalletTransaction } from '../model';
 import { useStore } from '../store';
-import { Button, palette } from '../ui';
+import type { HardwareBack, PlatformServices } from '../platform';
+import { Button, palette, useHardwareBack } from '../ui';
 import { confirmCancel } from './confirm';
 import { ProofImage } from './ProofImage';
 import {
@@ -29,8 +30,8 @@ import {
 } from './walletLogic';
 
 export type BankWalletProps = WalletInputs & {
-  /** Store, timers, UUIDs and the photo picker. */
-  platform: WalletPlatform;
+  /** Store, timers, UUIDs and the photo picker; the back button for the screenshot viewer. */
+  platform: WalletPlatform & Pick<PlatformServices, 'back'>;
 };
 
 const PRESETS = [1000, 5000, 20000] as const;
@@ -91,7 +92,7 @@ export function BankWallet({ platform, ...inputs }: BankWalletProps) {
       )}
 
       <History wallet={wallet} />
-      <ProofViewer wallet={wallet} token={token} />
+      <ProofViewer wallet={wallet} token={token} back={platform.back} />
     </View>
   );
 }
@@ -132,8 +133,17 @@ function History({ wallet }: { wallet: WalletLogic }) {
 
 const selectViewer = (s: WalletState) => s.viewerRequestId;
 
-function ProofViewer({ wallet, token }: { wallet: WalletLogic; token: string }) {
+function ProofViewer({ wallet, token, back }: { wallet: WalletLogic; token: string; back: HardwareBack }) {
   const viewerRequestId = useStore(wallet.store, selectViewer);
+  // Android's back closes the viewer before anything else moves.
+  useHardwareBack(
+    back,
+    () => {
+      wallet.closeViewer();
+      return true;
+    },
+    viewerRequestId !== null,
+  );
   return (
     <Modal
       visible={viewerRequestId !== null}

@@ -20,10 +20,12 @@ import { look } from './look';
 
 type Props = Readonly<{ controller: GameController }>;
 
+/** Leaving is only barred while a bet is unsettled; a live round may be left. */
+export const leaveLocked = (s: GameState): boolean => s.busy || s.pendingBet !== null;
+
 const selectNav = (s: GameState) => ({
   gameId: s.game?.id ?? '',
-  // Leaving is only barred while a bet is unsettled; a live round may be left.
-  leaveLocked: s.busy || s.pendingBet !== null,
+  leaveLocked: leaveLocked(s),
   locked: s.inputsLocked,
   saved: !!s.game && !!s.account?.favorites.includes(s.game.id),
 });

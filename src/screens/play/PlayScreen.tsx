@@ -8,12 +8,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { GameController, GameState } from '../../controller';
 import { useStore } from '../../store';
-import { palette, space, webLandmark } from '../../ui';
+import { palette, space, useHardwareBack, webLandmark } from '../../ui';
+import { useGameRoomServices } from '../GameRoomContext';
 import { GameRoomHeader } from '../GameRoomHeader';
 import { Arena } from './Arena';
 import { BetPanel } from './BetPanel';
 import { Rules, Stats, WalletButton } from './Footer';
-import { GameTabs, NavRow, Title } from './Navigation';
+import { GameTabs, leaveLocked, NavRow, Title } from './Navigation';
 
 export type PlayScreenProps = Readonly<{ controller: GameController }>;
 
@@ -22,6 +23,14 @@ const Header = memo(GameRoomHeader);
 const selectRefreshing = (s: GameState) => s.refreshing;
 
 export function PlayScreen({ controller }: PlayScreenProps) {
+  // Android's back does what "← All games" does, and nothing while that is
+  // barred: an unsettled bet keeps the player here, inside the app.
+  const { platform } = useGameRoomServices();
+  const back = useCallback(() => {
+    if (!leaveLocked(controller.getState())) controller.setView('lobby');
+    return true;
+  }, [controller]);
+  useHardwareBack(platform.back, back);
   return (
     <SafeAreaView style={styles.root}>
       <RefreshingColumn controller={controller}>
