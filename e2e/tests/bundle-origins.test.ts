@@ -2,15 +2,21 @@
 // cache that the main browser-test export has just filled for a third origin:
 // each bundle must carry its own origin and neither of the others.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { test } from 'node:test';
+import { after, test } from 'node:test';
 
 import { origin as testOrigin, root } from '../harness';
 
 const expo = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+
+// A build cut short by the time limit must not go on writing into the cache.
+const running = new Set<ChildProcess>();
+after(() => {
+  for (const child of running) child.kill();
+});
 
 function exportWeb(outDir: string, apiUrl: string): Promise<void> {
   rmSync(outDir, { recursive: true, force: true });
@@ -27,12 +33,15 @@ function exportWeb(outDir: string, apiUrl: string): Promise<void> {
         CI: '1',
       },
     });
+    running.add(child);
     let errors = '';
     child.stderr.on('data', (chunk) => (errors += chunk));
     child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`export for ${apiUrl} failed (${code}):\n${errors}`)),
-    );
+    child.on('exit', (code) => {
+      running.delete(child);
+      if (code === 0) resolve();
+      else reject(new Error(`export for ${apiUrl} failed (${code}):\n${errors}`));
+    });
   });
 }
 
@@ -43,7 +52,9 @@ function bundleText(outDir: string): string {
   return files.map((name) => readFileSync(path.join(dir, name), 'utf8')).join('\n');
 }
 
-test('concurrent builds for two origins each carry their own origin only', { timeout: 240_000 }, async () => {
+// About 20 s on a cold cache; the limit only stops a hung build (a machine
+// under heavy load has been seen to need several minutes).
+test('concurrent builds for two origins each carry their own origin only', { timeout: 600_000 }, async () => {
   const builds = [
     { apiUrl: 'http://192.168.77.10:8787', outDir: path.join(root, 'e2e', 'out', 'origin-a') },
     { apiUrl: 'http://10.77.0.20:9797', outDir: path.join(root, 'e2e', 'out', 'origin-b') },
