@@ -1,29 +1,20 @@
 // Answers that are JSON but not the records they should be: the controller
 // treats them like unreadable bodies (a held request stays held), takes no
 // malformed snapshot into its state and keeps working once answers are good.
+import { fakeAccount, fakeActiveRound, fakeRound } from '../fixtures';
 import { NETWORK_FAILURE_TEXT } from '../net';
 import type { FakeReply } from '../net/testing';
 import { ok } from '../net/testing';
 import { MAX_REVEAL_MS } from './keys';
-import {
-  account,
-  activeRound,
-  catalog,
-  closeRooms,
-  openRoom,
-  PENDING_KEY,
-  round,
-  SESSION_KEY,
-  standardServer,
-} from './testing';
+import { catalog, closeRooms, openRoom, PENDING_KEY, SESSION_KEY, standardServer } from './testing';
 
 afterEach(closeRooms);
 
-const good = account({ revision: 2, balanceText: 'after', history: [round(40)] });
+const good = fakeAccount({ revision: 2, balanceText: 'after', history: [fakeRound({ id: 40 })] });
 const { history: _history, ...withoutHistory } = good;
 
 async function bet(reply: FakeReply) {
-  const server = standardServer(account({ balanceText: 'before' }));
+  const server = standardServer(fakeAccount({ balanceText: 'before' }));
   server.once('POST', '/bets', reply);
   const room = await openRoom({ server });
   const playing = room.app.play();
@@ -37,10 +28,16 @@ describe('bet answers that are not records', () => {
     ['no body members', ok({})],
     ['a null body', ok(null)],
     ['a list for a body', ok([good])],
-    ['an account without a user', ok({ round: round(40), account: { ...good, user: null } })],
-    ['a history that is no list', ok({ round: round(40), account: { ...withoutHistory, history: 'none' } })],
-    ['a revision as text', ok({ round: round(40), account: { ...good, revision: '2' } })],
-    ['a huge balance text of the wrong type', ok({ round: round(40), account: { ...good, balanceText: 7 } })],
+    ['an account without a user', ok({ round: fakeRound({ id: 40 }), account: { ...good, user: null } })],
+    [
+      'a history that is no list',
+      ok({ round: fakeRound({ id: 40 }), account: { ...withoutHistory, history: 'none' } }),
+    ],
+    ['a revision as text', ok({ round: fakeRound({ id: 40 }), account: { ...good, revision: '2' } })],
+    [
+      'a huge balance text of the wrong type',
+      ok({ round: fakeRound({ id: 40 }), account: { ...good, balanceText: 7 } }),
+    ],
     ['a round that is not a round', ok({ round: { id: 40, display: null }, account: good })],
     ['a started round id that is an object', ok({ startedRoundId: { id: 40 }, account: good })],
   ])('%s: the bet stays pending and repeats with its request id', async (_name, reply) => {
@@ -51,18 +48,22 @@ describe('bet answers that are not records', () => {
     expect(state.pendingBet).not.toBeNull();
     expect(room.store.values.has(PENDING_KEY)).toBe(true);
 
-    room.server.once('POST', '/bets', ok({ round: round(40), account: good }));
+    room.server.once('POST', '/bets', ok({ round: fakeRound({ id: 40 }), account: good }));
     const again = room.app.play();
     await room.advance(6000, 50);
     await again;
     const [first, second] = room.server.calls('POST', '/bets');
     expect(second.body).toEqual(first.body);
-    expect(room.app.getState()).toMatchObject({ pendingBet: null, errorText: '', round: round(40) });
+    expect(room.app.getState()).toMatchObject({
+      pendingBet: null,
+      errorText: '',
+      round: fakeRound({ id: 40 }),
+    });
     expect(room.app.getState().account?.balanceText).toBe('after');
   });
 
   it('a presentation time far beyond any reveal is cut to the longest one', async () => {
-    const long = round(40, { presentation: { durationMs: 1e12 } });
+    const long = fakeRound({ id: 40, presentation: { durationMs: 1e12 } });
     const server = standardServer();
     server.once('POST', '/bets', ok({ round: long, account: good }));
     const room = await openRoom({ server });
@@ -113,17 +114,21 @@ describe('other answers that are not records', () => {
   });
 
   it.each([
-    ['a live round without its members', { account: { ...account(), active: { id: 21 } } }],
+    ['a live round without its members', { account: { ...fakeAccount(), active: { id: 21 } } }],
     [
       'a finished round that is not a round',
-      { account: account({ revision: 3 }), round: { id: 21, won: 'yes' } },
+      { account: fakeAccount({ revision: 3 }), round: { id: 21, won: 'yes' } },
     ],
   ])('an action answer with %s keeps the pending action for the next press', async (_name, bent) => {
-    const live = activeRound(21);
-    const server = standardServer(account({ active: live }));
-    server.route('GET', '/rounds/active', ok({ account: account({ active: live }) }));
+    const live = fakeActiveRound({ id: 21 });
+    const server = standardServer(fakeAccount({ active: live }));
+    server.route('GET', '/rounds/active', ok({ account: fakeAccount({ active: live }) }));
     server.once('POST', '/rounds/action', ok(bent));
-    server.once('POST', '/rounds/action', ok({ account: account({ revision: 3 }), round: round(21) }));
+    server.once(
+      'POST',
+      '/rounds/action',
+      ok({ account: fakeAccount({ revision: 3 }), round: fakeRound({ id: 21 }) }),
+    );
     const room = await openRoom({ server });
     await room.app.liveAction('pick', 4);
     expect(room.app.getState()).toMatchObject({ errorText: NETWORK_FAILURE_TEXT });
@@ -131,7 +136,11 @@ describe('other answers that are not records', () => {
     await room.app.liveAction('cashout');
     const [first, second] = room.server.calls('POST', '/rounds/action');
     expect(second.body).toEqual(first.body);
-    expect(room.app.getState()).toMatchObject({ pendingAction: null, active: null, round: round(21) });
+    expect(room.app.getState()).toMatchObject({
+      pendingAction: null,
+      active: null,
+      round: fakeRound({ id: 21 }),
+    });
   });
 
   it('a quote that is not a quote leaves the summary without one and shows no error', async () => {

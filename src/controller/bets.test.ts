@@ -1,29 +1,20 @@
+import { fakeAccount, fakeActiveRound, fakeRound } from '../fixtures';
 import { NETWORK_FAILURE_TEXT } from '../net';
 import type { FakeReply } from '../net/testing';
 import { lost, ok, refuse } from '../net/testing';
 import { MemoryStore } from '../platform/testing';
-import {
-  account,
-  activeRound,
-  closeRooms,
-  openRoom,
-  PENDING_KEY,
-  quote,
-  round,
-  settle,
-  standardServer,
-} from './testing';
+import { closeRooms, openRoom, PENDING_KEY, quote, settle, standardServer } from './testing';
 
 afterEach(() => {
   closeRooms();
   jest.useRealTimers();
 });
 
-const finished = round(40, { net: -25 });
-const won = account({ revision: 2, balanceText: 'after', history: [finished] });
+const finished = fakeRound({ id: 40, net: -25 });
+const won = fakeAccount({ revision: 2, balanceText: 'after', history: [finished] });
 
 function betServer(reply: FakeReply = ok({ round: finished, account: won })) {
-  const server = standardServer(account({ balanceText: 'before' }));
+  const server = standardServer(fakeAccount({ balanceText: 'before' }));
   server.route('POST', '/bets', reply);
   return server;
 }
@@ -179,17 +170,17 @@ describe('play: repeats', () => {
 
   it('a pending bet restored beside a live round waits for it, then reveals on its own game', async () => {
     const bet = { game: 'coin', choice: 'tails', stake: 10, requestId: 'r-5' };
-    const server = standardServer(account({ active: activeRound(9) }));
+    const server = standardServer(fakeAccount({ active: fakeActiveRound({ id: 9 }) }));
     server.route(
       'POST',
       '/bets',
-      ok({ round: round(41, { game: 'coin', net: 10 }), account: account({ revision: 3 }) }),
+      ok({ round: fakeRound({ id: 41, game: 'coin', net: 10 }), account: fakeAccount({ revision: 3 }) }),
     );
     const room = await openRoom({ server, values: { [PENDING_KEY]: JSON.stringify(bet) } });
     expect(room.app.getState().selectedGameId).toBe('mines');
     await room.app.play();
     expect(server.calls('POST', '/bets')).toHaveLength(0);
-    room.app.applyAccount(account({ revision: 2, active: null }));
+    room.app.applyAccount(fakeAccount({ revision: 2, active: null }));
     await press(room);
     expect(server.calls('POST', '/bets').map((r) => r.body)).toEqual([bet]);
     expect(room.sound.ops()).toEqual(['play', 'startMotion', 'stopMotion', 'play']);
@@ -217,7 +208,10 @@ describe('play: what is sent and shown', () => {
     const server = betServer(
       ok({
         startedRoundId: 77,
-        account: account({ revision: 2, active: activeRound(77, { game: 'skyflight', kind: 'crash' }) }),
+        account: fakeAccount({
+          revision: 2,
+          active: fakeActiveRound({ id: 77, game: 'skyflight', kind: 'crash' }),
+        }),
       }),
     );
     const room = await openRoom({ server });
@@ -230,9 +224,9 @@ describe('play: what is sent and shown', () => {
   });
 
   it('a live round that has just begun is not revealed: the account brings it', async () => {
-    const live = activeRound(77, { game: 'skyflight', kind: 'crash' });
+    const live = fakeActiveRound({ id: 77, game: 'skyflight', kind: 'crash' });
     const room = await openRoom({
-      server: betServer(ok({ startedRoundId: 77, account: account({ revision: 2, active: live }) })),
+      server: betServer(ok({ startedRoundId: 77, account: fakeAccount({ revision: 2, active: live }) })),
     });
     room.app.openGame(room.app.getState().catalog!.games.find((g) => g.id === 'skyflight')!);
     await room.app.play();
@@ -246,9 +240,9 @@ describe('play: what is sent and shown', () => {
   });
 
   it('a started round already in the history is shown at once', async () => {
-    const done = round(78, { game: 'mines', net: 0 });
+    const done = fakeRound({ id: 78, game: 'mines', net: 0 });
     const room = await openRoom({
-      server: betServer(ok({ startedRoundId: 78, account: account({ revision: 2, history: [done] }) })),
+      server: betServer(ok({ startedRoundId: 78, account: fakeAccount({ revision: 2, history: [done] }) })),
     });
     room.app.openGame(room.app.getState().catalog!.games.find((g) => g.id === 'mines')!);
     await room.app.play();
@@ -281,7 +275,7 @@ describe('play: what is sent and shown', () => {
     room.app.onBusy(true);
     await room.app.play();
     room.app.onBusy(false);
-    room.app.applyAccount(account({ revision: 5, active: activeRound(3) }));
+    room.app.applyAccount(fakeAccount({ revision: 5, active: fakeActiveRound({ id: 3 }) }));
     await room.app.play();
     expect(room.server.calls('POST', '/bets')).toHaveLength(0);
     expect(room.sound.calls).toEqual([]);
@@ -340,7 +334,9 @@ describe('quote effect', () => {
   });
 
   it('asks nothing while a live round exists', async () => {
-    const room = await openRoom({ server: standardServer(account({ active: activeRound(3) })) });
+    const room = await openRoom({
+      server: standardServer(fakeAccount({ active: fakeActiveRound({ id: 3 }) })),
+    });
     room.app.setStakeText('30');
     await room.advance(400);
     expect(room.server.calls('POST', '/quote')).toHaveLength(0);
@@ -350,7 +346,11 @@ describe('quote effect', () => {
 describe('refill and favorite', () => {
   it('refill makes a new request id for every press; a 401 is only shown', async () => {
     const server = standardServer();
-    server.once('POST', '/credits/refill', ok({ account: account({ revision: 2, balanceText: '2,000' }) }));
+    server.once(
+      'POST',
+      '/credits/refill',
+      ok({ account: fakeAccount({ revision: 2, balanceText: '2,000' }) }),
+    );
     server.once('POST', '/credits/refill', refuse(401, 'Session expired.'));
     const room = await openRoom({ server });
     await room.app.refill();
@@ -363,9 +363,9 @@ describe('refill and favorite', () => {
   });
 
   it('favorite toggles by the account’s favourites', async () => {
-    const server = standardServer(account({ favorites: ['coin'] }));
+    const server = standardServer(fakeAccount({ favorites: ['coin'] }));
     server.route('POST', '/favorites', (r) =>
-      ok({ account: account({ revision: 2, favorites: r.body.favorite ? ['coin', r.body.game] : [] }) }),
+      ok({ account: fakeAccount({ revision: 2, favorites: r.body.favorite ? ['coin', r.body.game] : [] }) }),
     );
     const room = await openRoom({ server });
     await room.app.favorite('dice');

@@ -1,18 +1,19 @@
+import { fakeAccount, fakeActiveRound, fakeRound, fakeTicket } from '../fixtures';
 import { NETWORK_FAILURE_TEXT } from '../net';
 import type { FakeReply } from '../net/testing';
 import { lost, ok, refuse } from '../net/testing';
 import type { ActiveRound } from '../model';
-import { account, activeRound, closeRooms, openRoom, round, settle, standardServer, ticket } from './testing';
+import { closeRooms, openRoom, settle, standardServer } from './testing';
 
 afterEach(closeRooms);
 
-const live = activeRound(21, { revealed: [] });
+const live = fakeActiveRound({ id: 21, revealed: [] });
 const stillLive = (revision: number, extra: Partial<ActiveRound> = {}) =>
-  ok({ account: account({ revision, active: { ...live, ...extra } }) });
+  ok({ account: fakeAccount({ revision, active: { ...live, ...extra } }) });
 
 async function liveRoom(active: ActiveRound = live, actionReply?: FakeReply) {
-  const server = standardServer(account({ active }));
-  server.route('GET', '/rounds/active', ok({ account: account({ active }) }));
+  const server = standardServer(fakeAccount({ active }));
+  server.route('GET', '/rounds/active', ok({ account: fakeAccount({ active }) }));
   if (actionReply) server.route('POST', '/rounds/action', actionReply);
   return openRoom({ server });
 }
@@ -79,11 +80,19 @@ describe('liveAction', () => {
     { name: 'payout equal to stake', t: { status: 'cashed-out', payout: 10, stake: 10 }, sound: ['gem'] },
     { name: 'ticket not cashed out', t: { status: 'active', payout: 15, stake: 10 }, sound: [] },
   ])('a ticket cash-out sounds by its result: $name', async ({ t, sound }) => {
-    const flight = activeRound(30, { game: 'skyflight', kind: 'crash', tickets: [ticket('a'), ticket('b')] });
+    const flight = fakeActiveRound({
+      id: 30,
+      game: 'skyflight',
+      kind: 'crash',
+      tickets: [fakeTicket({ id: 'a' }), fakeTicket({ id: 'b' })],
+    });
     const room = await liveRoom(
       flight,
       ok({
-        account: account({ revision: 2, active: { ...flight, tickets: [ticket('a'), ticket('b', t)] } }),
+        account: fakeAccount({
+          revision: 2,
+          active: { ...flight, tickets: [fakeTicket({ id: 'a' }), fakeTicket({ id: 'b', ...t })] },
+        }),
       }),
     );
     await room.app.liveAction('cashout', undefined, 'b');
@@ -91,10 +100,10 @@ describe('liveAction', () => {
   });
 
   it('an answer that ends the round shows it; only the outcome sound plays', async () => {
-    const done = round(21, { game: 'mines', net: -40 });
+    const done = fakeRound({ id: 21, game: 'mines', net: -40 });
     const room = await liveRoom(
       live,
-      ok({ account: account({ revision: 2, history: [done] }), round: done }),
+      ok({ account: fakeAccount({ revision: 2, history: [done] }), round: done }),
     );
     await room.app.liveAction('pick', 7);
     expect(room.app.getState()).toMatchObject({ round: done, active: null, pendingAction: null });
@@ -123,7 +132,7 @@ describe('active-round poll', () => {
     const held = await room.server.nextHeld('GET', '/rounds/active');
     await room.advance(2000);
     expect(room.server.calls('GET', '/rounds/active')).toHaveLength(2);
-    held.reply(ok({ account: account({ active: live }) }));
+    held.reply(ok({ account: fakeAccount({ active: live }) }));
     await settle();
     await room.advance(400);
     expect(room.server.calls('GET', '/rounds/active')).toHaveLength(3);
@@ -154,7 +163,7 @@ describe('active-round poll', () => {
     await room.advance(400);
     const held = await room.server.nextHeld('GET', '/rounds/active');
     room.app.onBusy(true);
-    held.reply(ok({ account: account({ revision: 9, history: [round(21)] }) }));
+    held.reply(ok({ account: fakeAccount({ revision: 9, history: [fakeRound({ id: 21 })] }) }));
     await settle();
     expect(room.app.getState()).toMatchObject({ active: live, round: null });
   });
@@ -166,20 +175,24 @@ describe('active-round poll', () => {
     await room.advance(400);
     const held = await room.server.nextHeld('GET', '/rounds/active');
     await room.app.logout();
-    held.reply(ok({ account: account({ revision: 9 }) }));
+    held.reply(ok({ account: fakeAccount({ revision: 9 }) }));
     await settle();
     expect(room.app.getState()).toMatchObject({ account: null, errorText: '' });
   });
 
   it.each([
-    { name: 'in the history: it is shown', history: [round(21, { game: 'mines', net: 12 })], shown: true },
+    {
+      name: 'in the history: it is shown',
+      history: [fakeRound({ id: 21, game: 'mines', net: 12 })],
+      shown: true,
+    },
     { name: 'missing from the history: round stays', history: [], shown: false },
   ])('a live round seen gone, $name, and the pending action is cleared', async ({ history, shown }) => {
     const room = await liveRoom();
     room.server.once('POST', '/rounds/action', lost);
     await room.app.liveAction('pick', 1);
     expect(room.app.getState().pendingAction).not.toBeNull();
-    room.server.once('GET', '/rounds/active', ok({ account: account({ revision: 3, history }) }));
+    room.server.once('GET', '/rounds/active', ok({ account: fakeAccount({ revision: 3, history }) }));
     await room.advance(400);
     const s = room.app.getState();
     expect(s).toMatchObject({ active: null, pendingAction: null });

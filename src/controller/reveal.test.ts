@@ -1,8 +1,9 @@
+import { fakeAccount, fakeRound } from '../fixtures';
 import type { Round } from '../model';
 import { ok } from '../net/testing';
 import { testPlatform } from '../platform/testing';
 import { outcomeClip } from './controller';
-import { account, catalog, closeRooms, openRoom, round, standardServer } from './testing';
+import { catalog, closeRooms, openRoom, standardServer } from './testing';
 
 afterEach(closeRooms);
 
@@ -30,7 +31,7 @@ describe('animateReveal', () => {
   ])('$game with $presentation lasts $duration ms', async ({ game, presentation, duration }) => {
     const room = await openRoom();
     room.app.openGame(catalog.games.find((g) => g.id === game)!);
-    const elapsed = await reveal(room, round(1, { game, presentation }));
+    const elapsed = await reveal(room, fakeRound({ id: 1, game, presentation }));
     expect(elapsed).toBeGreaterThanOrEqual(duration);
     expect(elapsed).toBeLessThan(duration + room.platform.fakeClock.frameInterval);
     const ps = progresses(room);
@@ -45,7 +46,7 @@ describe('animateReveal', () => {
     const platform = testPlatform();
     platform.fakeClock.frameInterval = 10_000;
     const room = await openRoom({ platform });
-    await reveal(room, round(1));
+    await reveal(room, fakeRound({ id: 1 }));
     expect(progresses(room)).toEqual([1]);
     expect(room.app.getState().progress).toBe(1);
   });
@@ -55,7 +56,7 @@ describe('animateReveal', () => {
     platform.reduceMotion.enabled = true;
     const room = await openRoom({ platform, values: { 'game-motion': 'reduced' } });
     expect(room.app.getState().motionReduced).toBe(true);
-    const elapsed = await reveal(room, round(1));
+    const elapsed = await reveal(room, fakeRound({ id: 1 }));
     expect(elapsed).toBeGreaterThanOrEqual(3000);
     expect(progresses(room).length).toBeGreaterThan(100);
   });
@@ -70,7 +71,7 @@ describe('animateReveal', () => {
     };
     const seen: boolean[] = [];
     room.app.store.subscribe(() => seen.push(room.app.getState().animating));
-    await reveal(room, round(1));
+    await reveal(room, fakeRound({ id: 1 }));
     expect(animatingAtStop).toBe(true);
     expect(seen[0]).toBe(true);
     expect(seen.at(-1)).toBe(false);
@@ -81,7 +82,7 @@ describe('animateReveal', () => {
     room.app.openGame(catalog.games.find((g) => g.id === id)!);
     const seen: boolean[] = [];
     room.app.store.subscribe(() => seen.push(room.app.getState().animating));
-    await room.app.animateReveal(round(1, { game: id }));
+    await room.app.animateReveal(fakeRound({ id: 1, game: id }));
     expect(seen).not.toContain(true);
     expect(room.sound.calls).toEqual([]);
     expect(room.platform.fakeClock.pending().frames).toBe(0);
@@ -92,7 +93,7 @@ describe('animateReveal', () => {
     room.sound.motion = () => {
       throw new Error('audio gone');
     };
-    await reveal(room, round(1));
+    await reveal(room, fakeRound({ id: 1 }));
     expect(room.app.getState().animating).toBe(false);
   });
 });
@@ -104,15 +105,19 @@ describe('outcome sound', () => {
     { game: 'slots', net: -5, clip: 'loss' },
     { game: 'coin', net: 0, clip: 'gem' },
   ])('$game with net $net plays $clip', ({ game, net, clip }) => {
-    expect(outcomeClip(round(1, { game, net }))).toBe(clip);
+    expect(outcomeClip(fakeRound({ id: 1, game, net }))).toBe(clip);
   });
 
   it('sounds each round once, a new round always', async () => {
     const server = standardServer();
-    const first = round(50, { net: 10 });
-    server.once('POST', '/bets', ok({ round: first, account: account({ revision: 2 }) }));
-    server.once('POST', '/bets', ok({ round: first, account: account({ revision: 2 }) }));
-    server.once('POST', '/bets', ok({ round: round(51, { net: -10 }), account: account({ revision: 3 }) }));
+    const first = fakeRound({ id: 50, net: 10 });
+    server.once('POST', '/bets', ok({ round: first, account: fakeAccount({ revision: 2 }) }));
+    server.once('POST', '/bets', ok({ round: first, account: fakeAccount({ revision: 2 }) }));
+    server.once(
+      'POST',
+      '/bets',
+      ok({ round: fakeRound({ id: 51, net: -10 }), account: fakeAccount({ revision: 3 }) }),
+    );
     const room = await openRoom({ server });
     for (let i = 0; i < 3; i += 1) {
       const playing = room.app.play();

@@ -1,3 +1,4 @@
+import { fakeAccount, fakeActiveRound, fakeRound } from '../fixtures';
 import type { Catalog } from '../model';
 import { NETWORK_FAILURE_TEXT, RequestError } from '../net';
 import { installFetch, lost, ok, refuse } from '../net/testing';
@@ -5,18 +6,7 @@ import { MemoryStore, testPlatform } from '../platform/testing';
 import { GameRoomController } from './controller';
 import { pendingBetKey, sessionKey } from './keys';
 import { RecordingSound } from './ports';
-import {
-  account,
-  activeRound,
-  catalog,
-  closeRooms,
-  openRoom,
-  PENDING_KEY,
-  round,
-  SESSION_KEY,
-  settle,
-  standardServer,
-} from './testing';
+import { catalog, closeRooms, openRoom, PENDING_KEY, SESSION_KEY, settle, standardServer } from './testing';
 
 afterEach(closeRooms);
 
@@ -29,9 +19,9 @@ describe('store keys', () => {
   });
 
   it('pending-bet key is wallet mode and user id', () => {
-    expect(pendingBetKey(account({ walletMode: 'real', user: { id: 'u9', email: '', createdAt: '' } }))).toBe(
-      'pending-real-u9',
-    );
+    expect(
+      pendingBetKey(fakeAccount({ walletMode: 'real', user: { id: 'u9', email: '', createdAt: '' } })),
+    ).toBe('pending-real-u9');
   });
 });
 
@@ -40,7 +30,7 @@ describe('start-up', () => {
     {
       name: 'GET /games fails',
       games: lost,
-      me: ok({ account: account() }),
+      me: ok({ account: fakeAccount() }),
       catalog: false,
       account: false,
       error: NETWORK_FAILURE_TEXT,
@@ -67,7 +57,7 @@ describe('start-up', () => {
     {
       name: 'success',
       games: ok(catalog),
-      me: ok({ account: account() }),
+      me: ok({ account: fakeAccount() }),
       catalog: true,
       account: true,
       error: '',
@@ -180,7 +170,7 @@ describe('restoring a pending bet', () => {
     {
       name: 'with a live round, which decides the selection',
       stored: JSON.stringify(bet),
-      active: activeRound(31, { stake: 40, unitStake: 0 }),
+      active: fakeActiveRound({ id: 31, stake: 40, unitStake: 0 }),
       expect: { view: 'play', selectedGameId: 'mines', choice: 'five', stakeText: '0', betCount: 1 },
       pending: true,
     },
@@ -199,7 +189,7 @@ describe('restoring a pending bet', () => {
       pending: false,
     },
   ])('$name', async (row) => {
-    const server = standardServer(account({ active: row.active }));
+    const server = standardServer(fakeAccount({ active: row.active }));
     const { app, store } = await openRoom({ server, values: { [PENDING_KEY]: row.stored } });
     const s = app.getState();
     expect(s).toMatchObject(row.expect);
@@ -210,7 +200,7 @@ describe('restoring a pending bet', () => {
   });
 
   it('belongs to one player: another user in the same wallet mode gets nothing', async () => {
-    const other = account({ user: { id: 8, email: 'bo@example.com', createdAt: '' } });
+    const other = fakeAccount({ user: { id: 8, email: 'bo@example.com', createdAt: '' } });
     const { app } = await openRoom({
       server: standardServer(other),
       values: { [PENDING_KEY]: JSON.stringify({ game: 'dice', choice: 'low', stake: 5, requestId: 'r' }) },
@@ -220,14 +210,14 @@ describe('restoring a pending bet', () => {
 });
 
 describe('applyAccount', () => {
-  const ann = (revision: number, balanceText: string) => account({ revision, balanceText });
+  const ann = (revision: number, balanceText: string) => fakeAccount({ revision, balanceText });
   it.each([
     { name: 'equal revisions: the later wins', next: ann(3, 'later'), shown: 'later' },
     { name: 'a lower revision is ignored', next: ann(2, 'older'), shown: 'current' },
     { name: 'a higher revision is taken', next: ann(4, 'newer'), shown: 'newer' },
     {
       name: 'another user replaces whatever the revision',
-      next: account({ revision: 1, balanceText: 'other', user: { id: 8, email: '', createdAt: '' } }),
+      next: fakeAccount({ revision: 1, balanceText: 'other', user: { id: 8, email: '', createdAt: '' } }),
       shown: 'other',
     },
   ])('$name', async ({ next, shown }) => {
@@ -240,7 +230,7 @@ describe('applyAccount', () => {
 describe('sign-in', () => {
   it('signs in with the form as typed, stores the session and restores the pending bet', async () => {
     const server = standardServer();
-    server.route('POST', '/auth/login', ok({ token: 'tok-9', account: account() }));
+    server.route('POST', '/auth/login', ok({ token: 'tok-9', account: fakeAccount() }));
     const stored = JSON.stringify({ game: 'coin', choice: 'heads', stake: 3, requestId: 'r-1' });
     const { app, store } = await openRoom({ server, signedIn: false, values: { [PENDING_KEY]: stored } });
     app.update({ email: ' Ann@Example.com ', password: 'p4ss word' });
@@ -269,7 +259,7 @@ describe('sign-in', () => {
 
   it('registers in register mode', async () => {
     const server = standardServer();
-    server.route('POST', '/auth/register', ok({ token: 'tok-2', account: account() }));
+    server.route('POST', '/auth/register', ok({ token: 'tok-2', account: fakeAccount() }));
     const { app } = await openRoom({ server, signedIn: false });
     app.update({ registerMode: true, email: 'a@b.c', password: 'x' });
     await app.auth();
@@ -302,7 +292,7 @@ describe('sign-in', () => {
 
   it('a failed session write fails the sign-in', async () => {
     const server = standardServer();
-    server.route('POST', '/auth/login', ok({ token: 'tok-9', account: account() }));
+    server.route('POST', '/auth/login', ok({ token: 'tok-9', account: fakeAccount() }));
     const { app, store } = await openRoom({ server, signedIn: false });
     store.failNext('set', SESSION_KEY, 'Keychain locked.');
     await app.auth();
@@ -434,8 +424,9 @@ describe('openGame', () => {
   it('leads to the live round instead while one exists', async () => {
     const { app } = await openRoom({
       server: standardServer(
-        account({
-          active: activeRound(5, {
+        fakeAccount({
+          active: fakeActiveRound({
+            id: 5,
             game: 'skyflight',
             choice: 'auto',
             stake: 30,
@@ -492,12 +483,12 @@ describe('account refresh', () => {
     ['a new sign-in', 'answer'],
     ['a new sign-in', 'failure'],
   ] as const)('after %s, a late %s changes nothing and shows no error', async (act, reply) => {
-    const server = standardServer(account({ balanceText: 'start' }));
+    const server = standardServer(fakeAccount({ balanceText: 'start' }));
     server.route('POST', '/auth/logout', ok({}));
     server.route(
       'POST',
       '/auth/login',
-      ok({ token: 'tok-2', account: account({ balanceText: 'signed in' }) }),
+      ok({ token: 'tok-2', account: fakeAccount({ balanceText: 'signed in' }) }),
     );
     const { app } = await openRoom({ server });
     server.hold('GET', '/me');
@@ -507,7 +498,9 @@ describe('account refresh', () => {
     const before = app.getState();
     held.reply(
       reply === 'answer'
-        ? ok({ account: account({ revision: 9, balanceText: 'late', active: activeRound(3) }) })
+        ? ok({
+            account: fakeAccount({ revision: 9, balanceText: 'late', active: fakeActiveRound({ id: 3 }) }),
+          })
         : refuse(401, 'Late failure.'),
     );
     await refreshing;
@@ -547,8 +540,8 @@ describe('account refresh', () => {
     const server = standardServer();
     const { app, sound } = await openRoom({ server });
     expect(app.getState().view).toBe('lobby');
-    const live = activeRound(12, { stake: 20 });
-    server.once('GET', '/me', ok({ account: account({ revision: 2, active: live }) }));
+    const live = fakeActiveRound({ id: 12, stake: 20 });
+    server.once('GET', '/me', ok({ account: fakeAccount({ revision: 2, active: live }) }));
     await app.refresh();
     expect(app.getState()).toMatchObject({
       view: 'play',
@@ -556,8 +549,8 @@ describe('account refresh', () => {
       stakeText: '20',
       betCount: 1,
     });
-    const finished = round(12, { game: 'mines', net: 30 });
-    server.once('GET', '/me', ok({ account: account({ revision: 3, history: [finished] }) }));
+    const finished = fakeRound({ id: 12, game: 'mines', net: 30 });
+    server.once('GET', '/me', ok({ account: fakeAccount({ revision: 3, history: [finished] }) }));
     await app.refresh();
     expect(app.getState().round).toEqual(finished);
     expect(sound.played()).toEqual(['win']);
@@ -567,7 +560,10 @@ describe('account refresh', () => {
 describe('dispose', () => {
   it('leaves no timer, frame or listener behind', async () => {
     const platform = testPlatform();
-    const { app } = await openRoom({ platform, server: standardServer(account({ active: activeRound(4) })) });
+    const { app } = await openRoom({
+      platform,
+      server: standardServer(fakeAccount({ active: fakeActiveRound({ id: 4 }) })),
+    });
     app.update({ stakeText: '26' });
     expect(platform.fakeClock.pending().timers).toBeGreaterThan(0);
     expect(platform.foreground.listenerCount()).toBe(1);

@@ -1,6 +1,7 @@
 // Fixtures and a harness for the controller's tests: the controller on the
 // fake platform, talking to the scripted fake server at the fetch level.
-import type { Account, ActiveRound, Catalog, Game, Id, Round, Ticket } from '../model';
+import { fakeAccount, fakeChoices, fakeGame, fakeQuote } from '../fixtures';
+import type { Account, Catalog } from '../model';
 import { API_URL } from '../net';
 import { FakeServer, installFetch, ok } from '../net/testing';
 import type { MemoryStore, TestPlatform } from '../platform/testing';
@@ -11,113 +12,22 @@ import { RecordingSound } from './ports';
 
 export const SESSION_KEY = sessionKey(API_URL);
 
-export function game(id: string, kind = 'instant', choices = ['low', 'high']): Game {
-  return {
-    id,
-    kind,
-    name: id,
-    category: 'quick',
-    categoryLabel: 'Quick',
-    cardLabel: '',
-    payoutLabel: '',
-    prompt: `Play ${id}`,
-    description: '',
-    action: 'Play',
-    rules: '',
-    choices: choices.map((c) => ({ id: c, label: c, hint: '' })),
-  };
-}
-
 export const catalog: Catalog = {
   games: [
-    game('dice', 'instant', ['low', 'high']),
-    game('coin', 'instant', ['heads', 'tails']),
-    game('slots', 'instant', ['spin']),
-    game('roulette', 'instant', ['red', 'black']),
-    game('skyflight', 'crash', ['auto']),
-    game('mines', 'mines', ['three', 'five']),
+    fakeGame({ id: 'dice', choices: fakeChoices('low', 'high') }),
+    fakeGame({ id: 'coin', choices: fakeChoices('heads', 'tails') }),
+    fakeGame({ id: 'slots', choices: fakeChoices('spin') }),
+    fakeGame({ id: 'roulette', choices: fakeChoices('red', 'black') }),
+    fakeGame({ id: 'skyflight', kind: 'crash', choices: fakeChoices('auto') }),
+    fakeGame({ id: 'mines', kind: 'mines', choices: fakeChoices('three', 'five') }),
   ],
   presets: [10, 25, 100],
   commonRules: '',
 };
 
-export function round(id: Id, extra: Partial<Round> = {}): Round {
-  return {
-    id,
-    game: 'dice',
-    won: false,
-    net: -25,
-    outcome: 3,
-    display: {
-      title: `Round ${id}`,
-      description: '',
-      outcome: '',
-      game: 'Dice',
-      choice: 'Low',
-      stake: '25',
-      payout: '0',
-      net: '-25',
-    },
-    ...extra,
-  };
-}
-
-export function ticket(id: Id, extra: Partial<Ticket> = {}): Ticket {
-  return {
-    id,
-    label: `Ticket ${id}`,
-    stakeText: '10',
-    status: 'active',
-    cashoutText: '',
-    payoutText: '',
-    multiplier: 1,
-    payout: 0,
-    stake: 10,
-    ...extra,
-  };
-}
-
-export function activeRound(id: Id, extra: Partial<ActiveRound> = {}): ActiveRound {
-  return {
-    id,
-    game: 'mines',
-    choice: 'five',
-    stake: 40,
-    kind: 'mines',
-    multiplierText: '1.00×',
-    statusText: 'Pick a tile',
-    winChance: '80%',
-    cashoutText: '40',
-    stakeText: '40',
-    canCashout: false,
-    revealed: [],
-    ...extra,
-  };
-}
-
-export function account(extra: Partial<Account> = {}): Account {
-  return {
-    user: { id: 7, email: 'ann@example.com', createdAt: '2024-01-01' },
-    revision: 1,
-    walletMode: 'demo',
-    balanceText: '1,000',
-    currency: 'credits',
-    favorites: [],
-    recentGames: [],
-    history: [],
-    stats: { roundsText: '0', winRate: '0%', wageredText: '0', netText: '0' },
-    active: null,
-    canRefill: false,
-    withdrawable: 0,
-    withdrawableText: '0',
-    heldText: '0',
-    ...extra,
-  };
-}
-
 export const PENDING_KEY = 'pending-demo-7';
 
-export const quote = { winChance: '50%', multiplier: '1.98×', possibleReturnText: '49.50' };
+export const quote = fakeQuote();
 
 /** Lets promise chains and fetch bodies settle (several turns of the event loop). */
 export async function settle(turns = 12): Promise<void> {
@@ -139,7 +49,7 @@ export type Room = {
 const rooms: { app: GameRoomController; undo: () => void }[] = [];
 
 /** A server that knows the catalogue, the player and quotes. */
-export function standardServer(me: Account | null = account()): FakeServer {
+export function standardServer(me: Account | null = fakeAccount()): FakeServer {
   const server = new FakeServer();
   server.route('GET', '/games', ok(catalog));
   if (me) server.route('GET', '/me', ok({ account: me }));

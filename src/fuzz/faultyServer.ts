@@ -3,19 +3,12 @@
 // seeded PRNG bends into hostile ones or replaces with faults. It remembers
 // how each money-moving request was last answered, so the tests can tell a
 // request the client may forget from one it must repeat.
+import { fakeAccount, fakeActiveRound, fakeChoices, fakeGame, fakeRound, fakeTicket } from '../fixtures';
 import type { Account, ActiveRound, Catalog, Round } from '../model';
 import { isActionAnswer, isBetAnswer } from '../model';
 import type { FakeReply, FakeRequest } from '../net/testing';
 import { FakeServer, lost } from '../net/testing';
-import {
-  account,
-  activeRound,
-  catalog as baseCatalog,
-  game,
-  quote,
-  round,
-  ticket,
-} from '../controller/testing';
+import { catalog as baseCatalog, quote } from '../controller/testing';
 import { extreme, hugeText, junk, type Rng, surelyHostile } from './hostile';
 
 /** What the client could make of an answer: read and final, or open (it may have taken effect). */
@@ -23,7 +16,11 @@ export type Answered = 'definite' | 'uncertain';
 
 export const goodCatalog: Catalog = {
   ...baseCatalog,
-  games: [...baseCatalog.games, game('crash', 'crash', ['auto']), game('plinko', 'plinko', ['low', 'high'])],
+  games: [
+    ...baseCatalog.games,
+    fakeGame({ id: 'crash', kind: 'crash', choices: fakeChoices('auto') }),
+    fakeGame({ id: 'plinko', kind: 'plinko', choices: fakeChoices('low', 'high') }),
+  ],
 };
 
 /** The only requests the server answers without a token. */
@@ -191,7 +188,7 @@ export function faultyGameRoom(r: Rng, goodShare = 0.4, options: GameRoomOptions
   let favorites: string[] = [...(options.accountExtra?.favorites ?? [])];
 
   const current = (): Account =>
-    account({
+    fakeAccount({
       ...options.accountExtra,
       // Once the answers are good again they outrank any revision a bent answer carried
       // (1e292 steps stay apart at this size).
@@ -206,7 +203,7 @@ export function faultyGameRoom(r: Rng, goodShare = 0.4, options: GameRoomOptions
     const id = nextRound++;
     const done = options.roundFor
       ? options.roundFor(game, id, r)
-      : round(id, { game, net: r.pick([-25, 0, 25]), won: r.chance(0.5) });
+      : fakeRound({ id, game, net: r.pick([-25, 0, 25]), won: r.chance(0.5) });
     history = [done, ...history];
     active = null;
     revision += 1;
@@ -248,14 +245,15 @@ export function faultyGameRoom(r: Rng, goodShare = 0.4, options: GameRoomOptions
         revision += 1;
         if (bet.kind === 'crash' || bet.kind === 'mines') {
           const id = nextRound++;
-          active = activeRound(id, {
+          active = fakeActiveRound({
+            id,
             game: bet.id,
             kind: bet.kind,
             // A flight can be cashed out from lift-off, a mines board after its first gem.
             canCashout: bet.kind === 'crash',
             choice: String(q.body?.choice ?? ''),
             ...(bet.id === 'skyflight'
-              ? { tickets: [ticket(`${id}-a`), ticket(`${id}-b`)], betCount: 2 }
+              ? { tickets: [fakeTicket({ id: `${id}-a` }), fakeTicket({ id: `${id}-b` })], betCount: 2 }
               : {}),
           });
           return { startedRoundId: id, account: current() };

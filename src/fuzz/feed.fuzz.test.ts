@@ -4,7 +4,7 @@
 import { isNotification } from '../model';
 import { settle } from '../controller/testing';
 import { NotificationFeed, POLL_INTERVAL_MS } from '../notifications';
-import { ids, page } from '../notifications/testing';
+import { feedPage, ids } from '../notifications/testing';
 import { FakeServer, installFetch } from '../net/testing';
 import { FakeClock } from '../platform/testing';
 import { makeBender } from './faultyServer';
@@ -29,10 +29,10 @@ describe('notification feed under hostile answers', () => {
       const bender = makeBender(r);
       const server = new FakeServer();
       let newest = 60;
-      const first = () => page(ids(newest, newest - 49), { nextCursor: newest - 50 });
+      const first = () => feedPage(ids(newest, newest - 49), { nextCursor: newest - 50 });
       server.route('GET', '/notifications', (q) =>
         bender.reply(q, () =>
-          q.path.includes('?before=') ? page(ids(newest - 50, 1), { read: true }) : first(),
+          q.path.includes('?before=') ? feedPage(ids(newest - 50, 1), { read: true }) : first(),
         ),
       );
       server.route('POST', '/notifications/read', (q) => bender.reply(q, () => ({ unread: 0 })));

@@ -8,6 +8,7 @@ import { Alert, TextInput } from 'react-native';
 
 import { CATALOG } from '../../server/catalog';
 import type { GameState } from '../controller';
+import { fakePaymentRequest, fakeRoundDisplay, fakeTransaction, fakeWalletPage } from '../fixtures';
 import type { Account, Catalog, Game, NotificationPage, Round, WalletPage } from '../model';
 import { flushMicrotasks, testPlatform, type TestPlatform } from '../platform/testing';
 import { AppShell, createGameRoom, type GameRoom, routeOf } from '../screens';
@@ -43,21 +44,25 @@ const extra: Partial<Account> = {
   user: { id: 7, email: 'ann@example.com', createdAt: '2024-01-01', name: 'Ann' },
 };
 
-const display = (id: number, title: string) => ({
-  title,
-  description: `Round ${id} is over.`,
-  outcome: title,
-  game: 'Game',
-  choice: 'Choice',
-  stake: '25.00',
-  payout: '50.00',
-  net: '+25.00',
-});
-
 /** A finished round with the members its game's scene reads. */
 function roundFor(game: string, id: number, r: Rng): Round {
   const won = r.chance(0.5);
-  const base = { id, game, won, net: won ? 25 : -25, display: display(id, `Round ${id}`) };
+  const base = {
+    id,
+    game,
+    won,
+    net: won ? 25 : -25,
+    display: fakeRoundDisplay({
+      title: `Round ${id}`,
+      description: `Round ${id} is over.`,
+      outcome: `Round ${id}`,
+      game: 'Game',
+      choice: 'Choice',
+      payout: '50.00',
+      net: '+25.00',
+      stake: '25.00',
+    }),
+  };
   switch (game) {
     case 'dice':
       return { ...base, outcome: 1 + r.int(6), presentation: { rotationX: 720, rotationY: 450 } };
@@ -95,43 +100,40 @@ function roundFor(game: string, id: number, r: Rng): Round {
 }
 
 function walletPage(room: FaultyServer, older: boolean): WalletPage {
-  const entry = (id: number) => ({
-    id,
-    label: `Entry ${id}`,
-    detail: 'Ledger',
-    createdAt: '2024-03-04T12:30:00Z',
-    amount: id % 2 ? 100 : -100,
-    amountText: id % 2 ? '+100' : '-100',
-    balanceAfterText: '1,000',
-  });
+  const entry = (id: number) =>
+    fakeTransaction({
+      id,
+      detail: 'Ledger',
+      amount: id % 2 ? 100 : -100,
+      amountText: id % 2 ? '+100' : '-100',
+    });
   const bank = { bankName: 'North Bank', holderName: 'Tavrin', accountNumber: 'DE00 1' };
-  return {
+  return fakeWalletPage({
     account: room.current(),
-    settings: { currency: 'credits', increment: 100 },
     requests: [
-      {
-        id: 41,
-        kind: 'deposit',
-        amountText: '100',
-        status: 'awaiting-proof',
-        bank,
-        reference: 'TAV-1',
-        hasProof: false,
-      },
-      {
+      fakePaymentRequest({ id: 41, amountText: '100', bank, reference: 'TAV-1', comment: undefined }),
+      fakePaymentRequest({
         id: 42,
         kind: 'withdrawal',
         amountText: '50',
         status: 'pending',
         bank,
         comment: 'Held',
-        hasProof: false,
-      },
-      { id: 43, kind: 'deposit', amountText: '200', status: 'in-review', bank, hasProof: true },
+        reference: undefined,
+      }),
+      fakePaymentRequest({
+        id: 43,
+        amountText: '200',
+        status: 'in-review',
+        bank,
+        hasProof: true,
+        comment: undefined,
+        reference: undefined,
+      }),
     ],
     transactions: older ? [entry(2), entry(1)] : [entry(4), entry(3)],
     nextCursor: older ? null : 3,
-  };
+  });
 }
 
 function notificationPage(newest: number, older: boolean): NotificationPage {

@@ -3,18 +3,11 @@
 // back, a payment request is stored before it goes out and forgotten only
 // after a definite answer, nothing malformed reaches the state or the game
 // room, and good answers afterwards bring back normal work.
+import { fakePaymentRequest, fakeTransaction } from '../fixtures';
 import type { Account, PaymentRequest, WalletPage } from '../model';
 import { isAccount, isPaymentAnswer, isWalletPage } from '../model';
 import { FakeServer } from '../net/testing';
-import {
-  makeAccount,
-  page,
-  paymentRequest,
-  settle,
-  tx,
-  walletHarness,
-  type Harness,
-} from '../wallet/testing';
+import { bankAccount, bankPage, type Harness, settle, walletHarness } from '../wallet/testing';
 import { pendingKey, WALLET_POLL_MS } from '../wallet';
 import { makeBender } from './faultyServer';
 import { hugeText, makeRng, type Rng } from './hostile';
@@ -40,17 +33,19 @@ function walletServer(r: Rng) {
   let revision = 1;
   let nextId = 50;
   let requests: PaymentRequest[] = [];
-  const ledger = Array.from({ length: 8 }, (_, i) => tx(i + 1));
+  const ledger = Array.from({ length: 8 }, (_, i) => fakeTransaction({ id: i + 1 }));
 
-  const account = (): Account =>
-    makeAccount({ revision: bender.isHostile() ? revision : 1e306 + revision * 1e292 });
-  const current = (older = false): WalletPage =>
-    page({
-      account: account(),
-      requests,
-      transactions: older ? ledger.slice(0, 4) : ledger.slice(4),
-      nextCursor: older ? null : 5,
-    });
+  const account = (): Account => ({
+    ...bankAccount,
+    revision: bender.isHostile() ? revision : 1e306 + revision * 1e292,
+  });
+  const current = (older = false): WalletPage => ({
+    ...bankPage,
+    account: account(),
+    requests,
+    transactions: older ? ledger.slice(0, 4) : ledger.slice(4),
+    nextCursor: older ? null : 5,
+  });
 
   server.route('GET', '/wallet', (q) => bender.reply(q, () => current(q.path.includes('?before='))));
   server.route('POST', '/payments', (q) =>
@@ -58,7 +53,7 @@ function walletServer(r: Rng) {
       q,
       () => {
         revision += 1;
-        const made = paymentRequest({ id: nextId++, kind: String(q.body?.kind) });
+        const made = fakePaymentRequest({ id: nextId++, kind: String(q.body?.kind) });
         requests = [made, ...requests];
         return { account: account(), message: 'Request received.' };
       },
@@ -133,7 +128,8 @@ describe('wallet under hostile answers', () => {
       await settle();
       for (let i = 0; i < STEPS; i += 1) {
         const requests = wallet.getState().walletPage?.requests;
-        const request = Array.isArray(requests) && requests.length > 0 ? r.pick(requests) : paymentRequest();
+        const request =
+          Array.isArray(requests) && requests.length > 0 ? r.pick(requests) : fakePaymentRequest();
         switch (r.int(9)) {
           case 0:
           case 1:

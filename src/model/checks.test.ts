@@ -1,6 +1,15 @@
-import { account, activeRound, catalog, round, ticket } from '../controller/testing';
-import { item } from '../notifications/testing';
-import { page, paymentRequest, tx } from '../wallet/testing';
+import { catalog } from '../controller/testing';
+import {
+  fakeAccount,
+  fakeActiveRound,
+  fakeNotification,
+  fakePaymentRequest,
+  fakeQuote,
+  fakeRound,
+  fakeTicket,
+  fakeTransaction,
+  fakeWalletPage,
+} from '../fixtures';
 import {
   isAccount,
   isActionAnswer,
@@ -15,10 +24,12 @@ import {
   isWalletPage,
 } from './checks';
 
-const quote = { winChance: '50%', multiplier: '1.98×', possibleReturnText: '49.50' };
-const full = account({
-  active: activeRound(3, { tickets: [ticket('a')], unitStake: null }),
-  history: [round(1, { presentation: { durationMs: null, reelStopsMs: [1, 2, 3] }, grid: [[0, 1, 2]] })],
+const quote = fakeQuote();
+const full = fakeAccount({
+  active: fakeActiveRound({ id: 3, tickets: [fakeTicket({ id: 'a' })], unitStake: null }),
+  history: [
+    fakeRound({ id: 1, presentation: { durationMs: null, reelStopsMs: [1, 2, 3] }, grid: [[0, 1, 2]] }),
+  ],
   gift: { balanceText: '5', targetText: '50', rules: '' },
 });
 
@@ -26,26 +37,29 @@ describe('record checks', () => {
   it.each([
     ['catalogue', isCatalog, catalog],
     ['account with a live round, history and gift', isAccount, full],
-    ['account with optional members null', isAccount, { ...account(), active: null, gift: null }],
-    ['round', isRound, round(1, { outcome: '4' })],
+    ['account with optional members null', isAccount, { ...fakeAccount(), active: null, gift: null }],
+    ['round', isRound, fakeRound({ id: 1, outcome: '4' })],
     ['quote', isQuote, quote],
     [
       'wallet page',
       isWalletPage,
-      page({ requests: [paymentRequest()], transactions: [tx('9007199254740993')] }),
+      fakeWalletPage({
+        requests: [fakePaymentRequest()],
+        transactions: [fakeTransaction({ id: '9007199254740993' })],
+      }),
     ],
-    ['notification', isNotification, item(3, true)],
+    ['notification', isNotification, fakeNotification({ id: 3, readAt: '2024-05-02T08:00:00.000Z' })],
   ])('takes a good %s', (_name, check, value) => {
     expect(check(value)).toBe(true);
   });
 
   // Every member that may be missing or null, in both forms at once where a record has several.
-  const bare = { id: 1, game: 'mines', won: true, net: 0, display: round(1).display };
+  const bare = { id: 1, game: 'mines', won: true, net: 0, display: fakeRound({ id: 1 }).display };
   const nulled = (names: string[]) => Object.fromEntries(names.map((n) => [n, null]));
-  const flight = activeRound(3, { kind: 'crash', revealed: undefined, progress: 0.5 });
-  const { revealed: _r, progress: _p, ...noLiveMembers } = activeRound(3);
-  const { multiplier: _m, ...openTicket } = ticket('a');
-  const { readAt: _a, ...unread } = item(4);
+  const flight = fakeActiveRound({ id: 3, kind: 'crash', revealed: undefined, progress: 0.5 });
+  const { revealed: _r, progress: _p, ...noLiveMembers } = fakeActiveRound({ id: 3 });
+  const { multiplier: _m, ...openTicket } = fakeTicket({ id: 'a' });
+  const { readAt: _a, ...unread } = fakeNotification({ id: 4 });
   it.each([
     ['a round with only its required members', isRound, bare],
     [
@@ -60,11 +74,12 @@ describe('record checks', () => {
     [
       'a presentation with every member null',
       isRound,
-      round(1, {
+      fakeRound({
+        id: 1,
         presentation: nulled(['durationMs', 'rotationX', 'rotationY', 'pocketIndex', 'reelStopsMs']),
       }),
     ],
-    ['an empty presentation', isRound, round(1, { presentation: {} })],
+    ['an empty presentation', isRound, fakeRound({ id: 1, presentation: {} })],
     ['a catalogue without wheel, bins, symbols, numbers or colours', isCatalog, catalog],
     [
       'a catalogue with them null',
@@ -91,48 +106,55 @@ describe('record checks', () => {
     [
       'an account without active, gift or user name',
       isAccount,
-      account({ active: undefined, gift: undefined }),
+      fakeAccount({ active: undefined, gift: undefined }),
     ],
     [
       'a user whose name is null and whose date is a time value',
       isAccount,
-      account({ user: { id: 'u-7', email: '', createdAt: 1704067200000 as never, name: null } }),
+      fakeAccount({ user: { id: 'u-7', email: '', createdAt: 1704067200000 as never, name: null } }),
     ],
     [
       'a live round without tickets, unit stake, bet count or the other kind’s members',
       isAccount,
-      account({ active: noLiveMembers as never }),
+      fakeAccount({ active: noLiveMembers as never }),
     ],
     [
       'a flight whose optional members are null',
       isAccount,
-      account({
+      fakeAccount({
         active: { ...flight, ...nulled(['unitStake', 'betCount', 'tickets', 'revealed']) } as never,
       }),
     ],
     [
       'an open ticket without its final multiplier',
       isAccount,
-      account({ active: { ...flight, tickets: [openTicket as never] } }),
+      fakeAccount({ active: { ...flight, tickets: [openTicket as never] } }),
     ],
     ['a quote without a total stake', isQuote, { ...quote, totalStakeText: null }],
     [
       'a wallet page with empty settings and a null cursor',
       isWalletPage,
-      page({ settings: {}, nextCursor: null }),
+      fakeWalletPage({ settings: {}, nextCursor: null }),
     ],
     [
       'a wallet page with a text cursor and bare requests',
       isWalletPage,
-      page({ nextCursor: 'c-20', requests: [paymentRequest({ comment: undefined, reference: undefined })] }),
+      fakeWalletPage({
+        nextCursor: 'c-20',
+        requests: [fakePaymentRequest({ comment: undefined, reference: undefined })],
+      }),
     ],
     [
       'a ledger entry dated by a time value',
       isWalletPage,
-      page({ transactions: [tx(1, { createdAt: 1704067200000 as never })] }),
+      fakeWalletPage({ transactions: [fakeTransaction({ id: 1, createdAt: 1704067200000 as never })] }),
     ],
     ['a notification never read', isNotification, unread],
-    ['a notification read at a time value', isNotification, { ...item(4), readAt: 1704067200000 }],
+    [
+      'a notification read at a time value',
+      isNotification,
+      { ...fakeNotification({ id: 4 }), readAt: 1704067200000 },
+    ],
     ['a notification page without a cursor', isNotificationPage, { notifications: [unread], unread: 1 }],
     ['a bet answer with a started round only', isBetAnswer, { startedRoundId: 'r-9', account: full }],
     ['a bet answer with a null round', isBetAnswer, { round: null, startedRoundId: null, account: full }],
@@ -145,7 +167,7 @@ describe('record checks', () => {
   it.each([
     ['a bet answer whose round is bent', isBetAnswer, { round: { id: 1 }, account: full }],
     ['a bet answer whose started round id is an object', isBetAnswer, { startedRoundId: {}, account: full }],
-    ['an action answer without an account', isActionAnswer, { round: round(1) }],
+    ['an action answer without an account', isActionAnswer, { round: fakeRound({ id: 1 }) }],
     ['a sign-in answer with an empty token', isAuthAnswer, { token: '', account: full }],
     ['a payment answer whose message is a number', isPaymentAnswer, { account: full, message: 1 }],
     ['a notification page whose unread is a text', isNotificationPage, { notifications: [], unread: '0' }],
@@ -154,7 +176,7 @@ describe('record checks', () => {
       isNotificationPage,
       { notifications: [], unread: 0, nextCursor: {} },
     ],
-    ['a notification without a date', isNotification, { ...item(4), createdAt: null }],
+    ['a notification without a date', isNotification, { ...fakeNotification({ id: 4 }), createdAt: null }],
     [
       'a catalogue game without choices',
       isCatalog,
@@ -170,7 +192,7 @@ describe('record checks', () => {
     [
       'a history entry without display',
       isAccount,
-      { ...full, history: [{ ...round(1), display: undefined }] },
+      { ...full, history: [{ ...fakeRound({ id: 1 }), display: undefined }] },
     ],
     [
       'a live round with a bad ticket',
@@ -179,16 +201,20 @@ describe('record checks', () => {
     ],
     ['stats missing', isAccount, { ...full, stats: null }],
     ['a balance text that is a number', isAccount, { ...full, balanceText: 1000 }],
-    ['a round grid of texts', isRound, round(1, { grid: [['a']] as never })],
-    ['a round outcome that is an object', isRound, round(1, { outcome: {} as never })],
+    ['a round grid of texts', isRound, fakeRound({ id: 1, grid: [['a']] as never })],
+    ['a round outcome that is an object', isRound, fakeRound({ id: 1, outcome: {} as never })],
     ['a quote without its return', isQuote, { winChance: '1%', multiplier: '2' }],
-    ['a wallet page whose account fails', isWalletPage, page({ account: { ...full, user: null } as never })],
+    [
+      'a wallet page whose account fails',
+      isWalletPage,
+      fakeWalletPage({ account: { ...full, user: null } as never }),
+    ],
     [
       'a wallet request without bank details',
       isWalletPage,
-      page({ requests: [{ ...paymentRequest(), bank: null }] as never }),
+      fakeWalletPage({ requests: [{ ...fakePaymentRequest(), bank: null }] as never }),
     ],
-    ['a notification id as text', isNotification, { ...item(3), id: '3' }],
+    ['a notification id as text', isNotification, { ...fakeNotification({ id: 3 }), id: '3' }],
     ['a list instead of a record', isAccount, [full]],
     ['null', isRound, null],
   ])('refuses %s', (_name, check, value) => {

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
+import { fakeNotification } from '../fixtures';
 import { FakeServer, installFetch, ok, refuse } from '../net/testing';
 import { FakeBack, FakeClock } from '../platform/testing';
 import { formatDateTime } from './format';
 import { Notifications, UNREAD_BAR, UNREAD_TINT } from './Notifications';
-import { item, page, serveFeed } from './testing';
+import { feedPage, READ_AT, serveFeed } from './testing';
 
 let clock: FakeClock;
 let server: FakeServer;
@@ -38,17 +39,21 @@ async function show(onUnauthorized = jest.fn()) {
 const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 it('shows the unread count on the button, and none at 0', async () => {
-  const data = serveFeed(server, page([1], { read: true }));
+  const data = serveFeed(server, feedPage([1], { read: true }));
   await show();
   expect(screen.getByRole('button', { name: 'Notifications' })).toBeTruthy();
 
-  data.first = { ...page([2]), notifications: [item(2), item(1, true)], unread: 1 };
+  data.first = {
+    ...feedPage([2]),
+    notifications: [fakeNotification({ id: 2 }), fakeNotification({ id: 1, readAt: READ_AT })],
+    unread: 1,
+  };
   await advance(3000);
   expect(screen.getByRole('button', { name: 'Notifications · 1' })).toBeTruthy();
 });
 
 it('announces a new notification in a polite live region for 7000 ms', async () => {
-  const data = serveFeed(server, page([1]));
+  const data = serveFeed(server, feedPage([1]));
   await show();
   expect(screen.queryByText(/Title/)).toBeNull();
   // The region is there, empty, before anything is announced in it.
@@ -56,7 +61,7 @@ it('announces a new notification in a polite live region for 7000 ms', async () 
   expect(region.props).toMatchObject({ accessibilityLiveRegion: 'polite', 'aria-live': 'polite' });
   expect(region).toHaveTextContent('');
 
-  data.first = page([2, 1]);
+  data.first = feedPage([2, 1]);
   await advance(3000);
   expect(screen.getByTestId('notification-toast')).toBe(region);
   expect(region).toHaveTextContent('Title 2 — Message 2');
@@ -68,13 +73,13 @@ it('announces a new notification in a polite live region for 7000 ms', async () 
 
 it('lists the notifications in the panel with unread marks, and marks them all read', async () => {
   const data = serveFeed(server, {
-    ...page([2], { nextCursor: 'c1' }),
-    notifications: [item(2), item(1, true)],
+    ...feedPage([2], { nextCursor: 'c1' }),
+    notifications: [fakeNotification({ id: 2 }), fakeNotification({ id: 1, readAt: READ_AT })],
     unread: 1,
   });
-  data.older.set('c1', page([]));
+  data.older.set('c1', feedPage([]));
   server.route('POST', '/notifications/read', () => {
-    data.first = page([2, 1], { read: true });
+    data.first = feedPage([2, 1], { read: true });
     return ok({});
   });
   await show();
@@ -84,7 +89,7 @@ it('lists the notifications in the panel with unread marks, and marks them all r
   const panel = within(screen.UNSAFE_getByType(Modal));
   expect(panel.getByRole('header', { name: 'Notifications' })).toBeTruthy();
   expect(panel.getByText('Message 2')).toBeTruthy();
-  expect(panel.getAllByText(formatDateTime(item(2).createdAt))).toHaveLength(2);
+  expect(panel.getAllByText(formatDateTime(fakeNotification({ id: 2 }).createdAt))).toHaveLength(2);
   expect(style('notification-2')).toMatchObject({
     backgroundColor: UNREAD_TINT,
     borderStartColor: UNREAD_BAR,
@@ -102,7 +107,7 @@ it('lists the notifications in the panel with unread marks, and marks them all r
 });
 
 it('shows the empty text and the error line, and closes by the button or the back action', async () => {
-  serveFeed(server, page([]));
+  serveFeed(server, feedPage([]));
   await show();
   fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
   await advance(0);

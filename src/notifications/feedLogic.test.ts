@@ -1,8 +1,9 @@
+import { fakeNotification } from '../fixtures';
 import { NETWORK_FAILURE_TEXT } from '../net';
 import { FakeServer, installFetch, lost, ok, refuse } from '../net/testing';
 import { FakeClock } from '../platform/testing';
 import { isUnread, LOAD_FAILURE_TEXT, mergePage, NotificationFeed } from './feedLogic';
-import { ids, item, page, serveFeed } from './testing';
+import { feedPage, ids, READ_AT, serveFeed } from './testing';
 
 let clock: FakeClock;
 let server: FakeServer;
@@ -29,7 +30,7 @@ const ids_ = () => feed.getState().page.notifications.map((n) => n.id);
 
 describe('toast', () => {
   it('stays silent on the first load of a new feed, however many are unread', async () => {
-    serveFeed(server, page(ids(12, 1), { unread: 12 }));
+    serveFeed(server, feedPage(ids(12, 1), { unread: 12 }));
     feed.start('tok');
     await clock.advance(0);
     expect(feed.getState().page.unread).toBe(12);
@@ -38,15 +39,15 @@ describe('toast', () => {
   });
 
   it('announces a newer id for 7000 ms, and a second one restarts the 7000 ms', async () => {
-    const data = serveFeed(server, page([3, 2, 1]));
+    const data = serveFeed(server, feedPage([3, 2, 1]));
     feed.start('tok');
     await clock.advance(0);
 
-    data.first = page([4, 3, 2, 1]);
+    data.first = feedPage([4, 3, 2, 1]);
     await clock.advance(3000); // poll at 3000
     expect(feed.getState().toastText).toBe('Title 4 — Message 4');
 
-    data.first = page([5, 4, 3, 2, 1]);
+    data.first = feedPage([5, 4, 3, 2, 1]);
     await clock.advance(3000); // poll at 6000: replaces the text and restarts the timer
     expect(feed.getState().toastText).toBe('Title 5 — Message 5');
 
@@ -58,27 +59,27 @@ describe('toast', () => {
   });
 
   it('announces only the newest of several that arrived between polls', async () => {
-    const data = serveFeed(server, page([2, 1]));
+    const data = serveFeed(server, feedPage([2, 1]));
     feed.start('tok');
     await clock.advance(0);
-    data.first = page([9, 8, 7, 2, 1]);
+    data.first = feedPage([9, 8, 7, 2, 1]);
     await clock.advance(3000);
     expect(feed.getState().toastText).toBe('Title 9 — Message 9');
   });
 
   it('takes an empty first page as last-seen id 0, so any later notification is announced', async () => {
-    const data = serveFeed(server, page([]));
+    const data = serveFeed(server, feedPage([]));
     feed.start('tok');
     await clock.advance(0);
     expect(feed.lastSeenId).toBe(0);
-    data.first = page([1]);
+    data.first = feedPage([1]);
     await clock.advance(3000);
     expect(feed.getState().toastText).toBe('Title 1 — Message 1');
   });
 
   it('never comes from an older page, which leaves the last-seen id alone', async () => {
-    const data = serveFeed(server, page(ids(60, 11), { nextCursor: 'c1' }));
-    data.older.set('c1', page(ids(10, 1)));
+    const data = serveFeed(server, feedPage(ids(60, 11), { nextCursor: 'c1' }));
+    data.older.set('c1', feedPage(ids(10, 1)));
     feed.start('tok');
     await clock.advance(0);
 
@@ -93,10 +94,10 @@ describe('toast', () => {
   });
 
   it('is emptied when the poll stops, since its timer is cancelled', async () => {
-    const data = serveFeed(server, page([1]));
+    const data = serveFeed(server, feedPage([1]));
     feed.start('tok');
     await clock.advance(0);
-    data.first = page([2, 1]);
+    data.first = feedPage([2, 1]);
     await clock.advance(3000);
     expect(feed.getState().toastText).not.toBe('');
     feed.stop();
@@ -109,19 +110,19 @@ describe('merge', () => {
   it.each([
     {
       name: 'a full first page keeps the older pages below it and the held cursor',
-      poll: page(ids(65, 16), { nextCursor: 'fresh' }),
+      poll: feedPage(ids(65, 16), { nextCursor: 'fresh' }),
       expected: ids(65, 1),
       cursor: 'c2',
     },
     {
       name: 'a shorter first page replaces the whole list and takes its cursor',
-      poll: page(ids(65, 36), { nextCursor: 'c3' }),
+      poll: feedPage(ids(65, 36), { nextCursor: 'c3' }),
       expected: ids(65, 36),
       cursor: 'c3',
     },
   ])('after paging back: $name', async ({ poll, expected, cursor }) => {
-    const data = serveFeed(server, page(ids(60, 11), { nextCursor: 'c1' }));
-    data.older.set('c1', page(ids(10, 1), { nextCursor: 'c2' }));
+    const data = serveFeed(server, feedPage(ids(60, 11), { nextCursor: 'c1' }));
+    data.older.set('c1', feedPage(ids(10, 1), { nextCursor: 'c2' }));
     feed.start('tok');
     await clock.advance(0);
     await feed.load(true);
@@ -134,15 +135,15 @@ describe('merge', () => {
   });
 
   it('replaces the list with a full first page when no more than 50 are held', () => {
-    const held = page(ids(50, 1), { nextCursor: 'old' });
-    const merged = mergePage(held, page(ids(55, 6), { nextCursor: 'new', unread: 3 }), false);
+    const held = feedPage(ids(50, 1), { nextCursor: 'old' });
+    const merged = mergePage(held, feedPage(ids(55, 6), { nextCursor: 'new', unread: 3 }), false);
     expect(merged.notifications.map((n) => n.id)).toEqual(ids(55, 6));
     expect(merged).toMatchObject({ nextCursor: 'new', unread: 3 });
   });
 
   it('adds repeats from an older page only once, in order, with the answer’s cursor and unread', async () => {
-    const data = serveFeed(server, page(ids(60, 11), { nextCursor: 'c1', unread: 50 }));
-    data.older.set('c1', { ...page([12, 11, 10, 9]), unread: 52 });
+    const data = serveFeed(server, feedPage(ids(60, 11), { nextCursor: 'c1', unread: 50 }));
+    data.older.set('c1', { ...feedPage([12, 11, 10, 9]), unread: 52 });
     feed.start('tok');
     await clock.advance(0);
     await feed.load(true);
@@ -152,8 +153,8 @@ describe('merge', () => {
 
   it('sends an opaque cursor so that it comes back intact', async () => {
     const cursor = '2024-05-01T12:00:00Z&id=7';
-    const data = serveFeed(server, page([8], { nextCursor: cursor }));
-    data.older.set(cursor, page([7]));
+    const data = serveFeed(server, feedPage([8], { nextCursor: cursor }));
+    data.older.set(cursor, feedPage([7]));
     feed.start('tok');
     await clock.advance(0);
     await feed.load(true);
@@ -163,9 +164,9 @@ describe('merge', () => {
 
 describe('markRead', () => {
   it('marks through the newest held id, then reloads the first page', async () => {
-    const data = serveFeed(server, page([3, 2, 1]));
+    const data = serveFeed(server, feedPage([3, 2, 1]));
     server.route('POST', '/notifications/read', () => {
-      data.first = page([3, 2, 1], { read: true });
+      data.first = feedPage([3, 2, 1], { read: true });
       return ok({ ok: true });
     });
     feed.start('tok');
@@ -179,7 +180,7 @@ describe('markRead', () => {
   });
 
   it('with nothing held sends no request and only reloads', async () => {
-    serveFeed(server, page([]));
+    serveFeed(server, feedPage([]));
     feed.start('tok');
     await clock.advance(0);
     await feed.markRead();
@@ -191,7 +192,7 @@ describe('markRead', () => {
     { reply: refuse(401, 'Session expired.'), text: 'Session expired.' },
     { reply: lost, text: NETWORK_FAILURE_TEXT },
   ])('on failure shows "$text", skips the reload and does not sign out', async ({ reply, text }) => {
-    serveFeed(server, page([1]));
+    serveFeed(server, feedPage([1]));
     server.route('POST', '/notifications/read', reply);
     feed.start('tok');
     await clock.advance(0);
@@ -208,18 +209,18 @@ describe('failed loads', () => {
     { reply: refuse(503), text: 'The request could not be completed.', signsOut: false },
     { reply: lost, text: NETWORK_FAILURE_TEXT, signsOut: false },
     { reply: ok({ unexpected: true }), text: LOAD_FAILURE_TEXT, signsOut: false },
-    { reply: ok({ ...page([4, 3]), unread: '2' }), text: LOAD_FAILURE_TEXT, signsOut: false },
+    { reply: ok({ ...feedPage([4, 3]), unread: '2' }), text: LOAD_FAILURE_TEXT, signsOut: false },
     {
-      reply: ok({ ...page([4]), notifications: [item(4), { id: '3', title: 3 }] }),
+      reply: ok({ ...feedPage([4]), notifications: [fakeNotification({ id: 4 }), { id: '3', title: 3 }] }),
       text: LOAD_FAILURE_TEXT,
       signsOut: false,
     },
-    { reply: ok({ ...page([4]), nextCursor: { page: 2 } }), text: LOAD_FAILURE_TEXT, signsOut: false },
+    { reply: ok({ ...feedPage([4]), nextCursor: { page: 2 } }), text: LOAD_FAILURE_TEXT, signsOut: false },
   ])('show "$text" and keep everything else (sign-out: $signsOut)', async ({ reply, text, signsOut }) => {
-    const data = serveFeed(server, page([2, 1], { nextCursor: 'c' }));
+    const data = serveFeed(server, feedPage([2, 1], { nextCursor: 'c' }));
     feed.start('tok');
     await clock.advance(0);
-    data.first = page([3, 2, 1]);
+    data.first = feedPage([3, 2, 1]);
     await clock.advance(3000);
     const before = feed.getState();
 
@@ -236,9 +237,9 @@ describe('failed loads', () => {
 
 describe('pages the feed reads', () => {
   it('takes time values as dates, any set readAt as read, and keeps only the members it reads', async () => {
-    const { readAt: _readAt, ...unreadWithoutMember } = item(1);
+    const { readAt: _readAt, ...unreadWithoutMember } = fakeNotification({ id: 1 });
     const notifications = [
-      { ...item(2), createdAt: 1714564800000, readAt: 1714600000000 },
+      { ...fakeNotification({ id: 2 }), createdAt: 1714564800000, readAt: 1714600000000 },
       unreadWithoutMember,
     ];
     server.route(
@@ -256,7 +257,7 @@ describe('pages the feed reads', () => {
 
 describe('guards and lifecycle', () => {
   it('drops every load that starts while one is in flight', async () => {
-    serveFeed(server, page([1]));
+    serveFeed(server, feedPage([1]));
     server.hold('GET', '/notifications');
     feed.start('tok');
     const held = await server.nextHeld('GET', '/notifications');
@@ -267,7 +268,7 @@ describe('guards and lifecycle', () => {
     await clock.advance(6000); // two polls, both dropped
     expect(server.requests).toHaveLength(1);
 
-    held.reply(ok(page([5])));
+    held.reply(ok(feedPage([5])));
     await clock.advance(0);
     expect(feed.inFlight).toBe(false);
     expect(ids_()).toEqual([5]);
@@ -276,7 +277,7 @@ describe('guards and lifecycle', () => {
   });
 
   it('ignores answers, failures included, that arrive after the poll stopped', async () => {
-    serveFeed(server, page([1]));
+    serveFeed(server, feedPage([1]));
     server.hold('GET', '/notifications');
     feed.start('tok');
     const held = await server.nextHeld('GET', '/notifications');
@@ -291,7 +292,7 @@ describe('guards and lifecycle', () => {
   });
 
   it('restarts with a new token at once, dropping the answer meant for the old one', async () => {
-    serveFeed(server, page([2, 1]));
+    serveFeed(server, feedPage([2, 1]));
     server.hold('GET', '/notifications');
     feed.start('old');
     const held = await server.nextHeld('GET', '/notifications');
@@ -301,7 +302,7 @@ describe('guards and lifecycle', () => {
     expect(server.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer old', 'Bearer new']);
     expect(ids_()).toEqual([2, 1]);
 
-    held.reply(ok(page([99])));
+    held.reply(ok(feedPage([99])));
     await clock.advance(0);
     expect(ids_()).toEqual([2, 1]);
 
@@ -311,11 +312,15 @@ describe('guards and lifecycle', () => {
   });
 
   it('keeps polling every 3000 ms with the panel open or closed', async () => {
-    const data = serveFeed(server, page([1]));
+    const data = serveFeed(server, feedPage([1]));
     feed.start('tok');
     feed.openPanel();
     await clock.advance(0);
-    data.first = { ...page([2, 1]), notifications: [item(2), item(1, true)], unread: 1 };
+    data.first = {
+      ...feedPage([2, 1]),
+      notifications: [fakeNotification({ id: 2 }), fakeNotification({ id: 1, readAt: READ_AT })],
+      unread: 1,
+    };
     await clock.advance(3000);
     expect(feed.getState().page.notifications.map((n) => n.readAt ?? null)).toEqual([
       null,

@@ -3,7 +3,7 @@
 import { FakeServer, installFetch } from '../net/testing';
 import { FakeClock } from '../platform/testing';
 import { NotificationFeed } from './feedLogic';
-import { page, serveFeed } from './testing';
+import { feedPage, serveFeed } from './testing';
 
 let clock: FakeClock;
 let server: FakeServer;
@@ -23,7 +23,7 @@ afterEach(() => {
 });
 
 it('keeps the held page and tells nobody when a poll answers the same, and tells at once when it differs', async () => {
-  const data = serveFeed(server, page([2, 1]));
+  const data = serveFeed(server, feedPage([2, 1]));
   const heard = jest.fn();
   feed.subscribe(heard);
   feed.start('tok');
@@ -36,7 +36,7 @@ it('keeps the held page and tells nobody when a poll answers the same, and tells
   expect(heard).not.toHaveBeenCalled();
   expect(feed.getState().page).toBe(held);
 
-  data.first = page([2, 1], { read: true });
+  data.first = feedPage([2, 1], { read: true });
   await clock.advance(3000);
   expect(heard).toHaveBeenCalledTimes(1);
   expect(feed.getState().page.unread).toBe(0);

@@ -1,17 +1,11 @@
 // Small builders for feed tests: notifications are numbered, newest first.
-import type { Cursor, NotificationItem, NotificationPage } from '../model';
+import { fakeNotification, fakeNotificationPage } from '../fixtures';
+import type { Cursor, NotificationPage } from '../model';
 import type { FakeServer } from '../net/testing';
 import { ok } from '../net/testing';
 
-export function item(id: number, read = false): NotificationItem {
-  return {
-    id,
-    title: `Title ${id}`,
-    message: `Message ${id}`,
-    createdAt: '2024-05-01T12:00:00.000Z',
-    readAt: read ? '2024-05-02T08:00:00.000Z' : null,
-  };
-}
+/** When a read notification was read. */
+export const READ_AT = '2024-05-02T08:00:00.000Z';
 
 /** Ids from `newest` down to `oldest`. */
 export function ids(newest: number, oldest: number): number[] {
@@ -20,15 +14,15 @@ export function ids(newest: number, oldest: number): number[] {
   return out;
 }
 
-export function page(
+export function feedPage(
   idList: number[],
   options: { unread?: number; nextCursor?: Cursor | null; read?: boolean } = {},
 ): NotificationPage {
-  return {
-    notifications: idList.map((id) => item(id, options.read)),
+  return fakeNotificationPage({
+    notifications: idList.map((id) => fakeNotification({ id, readAt: options.read ? READ_AT : null })),
     unread: options.unread ?? (options.read ? 0 : idList.length),
     nextCursor: options.nextCursor ?? null,
-  };
+  });
 }
 
 /** Serves a changeable first page and older pages by cursor. */

@@ -3,23 +3,23 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import {
+  coinGame,
+  crashGame,
+  diceGame,
+  fakeActiveRound,
+  fakeRound,
+  fakeRoundDisplay,
+  minesGame,
+  plinkoGame,
+  rouletteGame,
+  skyflightGame,
+  slotsGame,
+} from '../fixtures';
 import type { Game, Round } from '../model';
 import { ArcadeScene } from './ArcadeScene';
 import { covers, icons } from './art';
 import { burstEase } from './burst.geometry';
-import {
-  activeRound,
-  coinGame,
-  crashGame,
-  diceGame,
-  display,
-  minesGame,
-  plinkoGame,
-  round,
-  rouletteGame,
-  skyflightGame,
-  slotsGame,
-} from './fixtures';
 import { RoundScene } from './RoundScene';
 import { WinBurst } from './WinBurst';
 
@@ -29,16 +29,16 @@ type Shot = Readonly<{ title: string; game: Game; round?: Round; progress: numbe
 const GALLERY_POSITIONS: readonly number[] = [0, 0.3, 0.7, 1];
 
 const rounds = {
-  dice: round({ outcome: 5, won: true, net: 10 }),
-  coin: round({ outcome: 'tails' }),
-  roulette: round({ outcome: 17, color: 'black' }),
-  plinko: round({
+  dice: fakeRound({ outcome: 5, won: true, net: 10 }),
+  coin: fakeRound({ outcome: 'tails' }),
+  roulette: fakeRound({ outcome: 17, color: 'black' }),
+  plinko: fakeRound({
     outcome: '2.1×',
     path: [true, false, true, true, false, false, true, true],
     bins: plinkoGame.bins!.low,
     bin: 5,
   }),
-  slots: round({
+  slots: fakeRound({
     net: 40,
     won: true,
     reels: [3, 6, 1],
@@ -48,7 +48,7 @@ const rounds = {
       [3, 0, 4],
     ],
     paylines: [{ row: 1, multiplier: 25 }],
-    display: display({ outcome: 'Three sevens on the middle row', payout: '50' }),
+    display: fakeRoundDisplay({ outcome: 'Three sevens on the middle row', payout: '50' }),
   }),
 };
 
@@ -87,8 +87,8 @@ function ArcadeShots({ p }: { p: number }) {
       <Frame title={`mines · ${stage(p)}`}>
         <ArcadeScene
           game={minesGame}
-          active={live ? activeRound({ revealed: [3, 7, 12].slice(0, Math.ceil(p * 3)) }) : null}
-          round={p >= 1 ? round({ revealed: [3, 7], mines: [1, 7, 14, 20, 24] }) : null}
+          active={live ? fakeActiveRound({ revealed: [3, 7, 12].slice(0, Math.ceil(p * 3)) }) : null}
+          round={p >= 1 ? fakeRound({ revealed: [3, 7], mines: [1, 7, 14, 20, 24] }) : null}
           busy={false}
           reducedMotion
           onPick={noop}
@@ -100,7 +100,7 @@ function ArcadeShots({ p }: { p: number }) {
             game={game}
             active={
               live
-                ? activeRound({
+                ? fakeActiveRound({
                     game: game.id,
                     kind: 'crash',
                     progress: p,
@@ -111,7 +111,11 @@ function ArcadeShots({ p }: { p: number }) {
             }
             round={
               p >= 1
-                ? round({ multiplier: 2.5, crashed: true, display: display({ outcome: 'Crashed at 2.50×' }) })
+                ? fakeRound({
+                    multiplier: 2.5,
+                    crashed: true,
+                    display: fakeRoundDisplay({ outcome: 'Crashed at 2.50×' }),
+                  })
                 : null
             }
             busy={false}

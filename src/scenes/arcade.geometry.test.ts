@@ -1,3 +1,4 @@
+import { fakeActiveRound, fakeRound, fakeRoundDisplay } from '../fixtures';
 import {
   AIRCRAFT_BOX,
   AIRCRAFT_INSET,
@@ -12,7 +13,6 @@ import {
   tileStates,
 } from './arcade.geometry';
 import { gameCover, gameIcon, icons } from './art';
-import { activeRound, display, round } from './fixtures';
 
 describe('tileStates', () => {
   test('nothing to show: 25 closed tiles, all disabled', () => {
@@ -23,7 +23,7 @@ describe('tileStates', () => {
   });
 
   test('a live round: its gems are disabled, the rest enabled', () => {
-    const tiles = tileStates(activeRound({ revealed: [3, 7] }), round({ revealed: [0] }), false);
+    const tiles = tileStates(fakeActiveRound({ revealed: [3, 7] }), fakeRound({ revealed: [0] }), false);
     expect(tiles.filter((t) => t.gem).map((t) => t.index)).toEqual([3, 7]);
     expect(tiles[3]).toMatchObject({ glyph: '◆', glyphColor: '#c5f779', fill: '#653c96', border: '#cb93ff' });
     expect(tiles[3]).toMatchObject({ enabled: false, label: 'Tile 4, gem' });
@@ -31,14 +31,14 @@ describe('tileStates', () => {
   });
 
   test.each([
-    ['busy', activeRound({ revealed: [] }), true],
+    ['busy', fakeActiveRound({ revealed: [] }), true],
     ['no live round', undefined, false],
   ])('%s: every tile disabled', (_, active, busy) => {
-    expect(tileStates(active, round({ revealed: [1] }), busy).some((t) => t.enabled)).toBe(false);
+    expect(tileStates(active, fakeRound({ revealed: [1] }), busy).some((t) => t.enabled)).toBe(false);
   });
 
   test('a finished round: gems from it, mines from it, and the mine look wins on a tile that is both', () => {
-    const tiles = tileStates(undefined, round({ revealed: [1, 2], mines: [2, 9] }), false);
+    const tiles = tileStates(undefined, fakeRound({ revealed: [1, 2], mines: [2, 9] }), false);
     expect(tiles[1]).toMatchObject({ glyph: '◆', label: 'Tile 2, gem' });
     expect(tiles[9]).toMatchObject({
       glyph: '✹',
@@ -51,7 +51,7 @@ describe('tileStates', () => {
   });
 
   test('mines come only from the finished round', () => {
-    const tiles = tileStates(activeRound({ revealed: [] }), undefined, false);
+    const tiles = tileStates(fakeActiveRound({ revealed: [] }), undefined, false);
     expect(tiles.some((t) => t.mine)).toBe(false);
   });
 });
@@ -62,24 +62,28 @@ describe('flight texts', () => {
     [
       'a crashed round',
       undefined,
-      round({ multiplier: 2.5, crashed: true, display: display({ outcome: 'Crashed at 2.50×' }) }),
+      fakeRound({
+        multiplier: 2.5,
+        crashed: true,
+        display: fakeRoundDisplay({ outcome: 'Crashed at 2.50×' }),
+      }),
       '2.50×',
       'Crashed at 2.50×',
       '#ff929d',
     ],
-    ['a round with multiplier 0', undefined, round({ multiplier: 0 }), '0.00×', '', '#c5f779'],
+    ['a round with multiplier 0', undefined, fakeRound({ multiplier: 0 }), '0.00×', '', '#c5f779'],
     [
       'a live round wins over the shown one',
-      activeRound({ multiplierText: '1.42×', statusText: 'Climbing' }),
-      round({ multiplier: 2.5, display: display({ outcome: 'old' }) }),
+      fakeActiveRound({ multiplierText: '1.42×', statusText: 'Climbing' }),
+      fakeRound({ multiplier: 2.5, display: fakeRoundDisplay({ outcome: 'old' }) }),
       '1.42×',
       'Climbing',
       '#c5f779',
     ],
     [
       'an empty live multiplier falls back to the round',
-      activeRound({ multiplierText: '', statusText: 'Climbing' }),
-      round({ multiplier: 3 }),
+      fakeActiveRound({ multiplierText: '', statusText: 'Climbing' }),
+      fakeRound({ multiplier: 3 }),
       '3.00×',
       'Climbing',
       '#c5f779',
@@ -92,8 +96,8 @@ describe('flight texts', () => {
 
   test.each([
     [undefined, 0],
-    [activeRound({}), 0],
-    [activeRound({ progress: 0.5 }), 0.5],
+    [fakeActiveRound({}), 0],
+    [fakeActiveRound({ progress: 0.5 }), 0.5],
   ])('flightTarget %#', (active, target) => {
     expect(flightTarget(active)).toBe(target);
   });

@@ -1,17 +1,17 @@
 import { COIN_THICKNESS, coinAngle, coinLabel, coinPose, HEADS, rimPath, TAILS } from './coin.geometry';
-import { round } from './fixtures';
+import { fakeRound } from '../fixtures';
 
 describe('coinPose', () => {
   test.each([
     ['no round', undefined, 0, false, { side: HEADS, rx: 76, squeeze: 1, y: 157 }],
-    ['tails at rest', round({ outcome: 'tails' }), 1, false, { side: TAILS, rx: 76, squeeze: 1, y: 157 }],
-    ['heads at rest', round({ outcome: 'heads' }), 1, false, { side: HEADS, rx: 76, squeeze: 1, y: 157 }],
-    ['edge-on mid-toss', round({ outcome: 'heads' }), 0.5, false, { rx: 5, squeeze: 0.03, y: 92 }],
-    ['reduced mid-toss', round({ outcome: 'tails' }), 0.5, true, { side: HEADS, rx: 76, squeeze: 1, y: 153 }],
-    ['reduced at the end', round({ outcome: 'tails' }), 1, true, { side: TAILS, rx: 76, y: 157 }],
+    ['tails at rest', fakeRound({ outcome: 'tails' }), 1, false, { side: TAILS, rx: 76, squeeze: 1, y: 157 }],
+    ['heads at rest', fakeRound({ outcome: 'heads' }), 1, false, { side: HEADS, rx: 76, squeeze: 1, y: 157 }],
+    ['edge-on mid-toss', fakeRound({ outcome: 'heads' }), 0.5, false, { rx: 5, squeeze: 0.03, y: 92 }],
+    ['reduced mid-toss', fakeRound({ outcome: 'tails' }), 0.5, true, { side: HEADS, rx: 76, squeeze: 1, y: 153 }],
+    ['reduced at the end', fakeRound({ outcome: 'tails' }), 1, true, { side: TAILS, rx: 76, y: 157 }],
     [
       'presentation 180 shows tails',
-      round({ outcome: 'heads', presentation: { rotationY: 180 } }),
+      fakeRound({ outcome: 'heads', presentation: { rotationY: 180 } }),
       1,
       false,
       { side: TAILS },
@@ -29,16 +29,16 @@ describe('the rim', () => {
   // At rest it lies straight behind the face; edge-on it is a band as wide as the coin is thick.
   test.each([
     ['no round', undefined, 0, 0],
-    ['tails at rest', round({ outcome: 'tails' }), 1, 0],
-    ['edge-on mid-toss', round({ outcome: 'heads' }), 0.5, COIN_THICKNESS],
-    ['reduced mid-toss', round({ outcome: 'heads' }), 0.5, 0],
+    ['tails at rest', fakeRound({ outcome: 'tails' }), 1, 0],
+    ['edge-on mid-toss', fakeRound({ outcome: 'heads' }), 0.5, COIN_THICKNESS],
+    ['reduced mid-toss', fakeRound({ outcome: 'heads' }), 0.5, 0],
   ])('%s', (_, r, p, width) => {
     const pose = coinPose(r, p, _.startsWith('reduced'));
     expect(Math.abs(pose.rimShift)).toBeCloseTo(width, 6);
   });
 
   test('shows beside the face whenever the coin is turned', () => {
-    const r = round({ outcome: 'heads' });
+    const r = fakeRound({ outcome: 'heads' });
     for (let p = 0.02; p < 0.98; p += 0.04) {
       const pose = coinPose(r, p, false);
       const turned = Math.abs(Math.sin((coinAngle(r, p, false) * Math.PI) / 180));
@@ -60,19 +60,19 @@ describe('the rim', () => {
 });
 
 test.each([
-  [round({ outcome: 'tails' }), 1, 2340],
-  [round({ outcome: 'heads' }), 1, 2160],
-  [round({ outcome: 'heads' }), 0.5, 0.875 * 2160],
-  [round({ outcome: 'x', presentation: { rotationY: 90 } }), 1, 2250],
+  [fakeRound({ outcome: 'tails' }), 1, 2340],
+  [fakeRound({ outcome: 'heads' }), 1, 2160],
+  [fakeRound({ outcome: 'heads' }), 0.5, 0.875 * 2160],
+  [fakeRound({ outcome: 'x', presentation: { rotationY: 90 } }), 1, 2250],
 ])('coinAngle %#', (r, p, angle) => {
   expect(coinAngle(r, p, false)).toBeCloseTo(angle, 9);
 });
 
 test.each([
   [undefined, false, 'Coin ready'],
-  [round({ outcome: '' }), false, 'Coin ready'],
-  [round({ outcome: 'tails' }), true, 'Coin flipping'],
-  [round({ outcome: 'heads', presentation: { rotationY: 180 } }), false, 'Coin heads'],
+  [fakeRound({ outcome: '' }), false, 'Coin ready'],
+  [fakeRound({ outcome: 'tails' }), true, 'Coin flipping'],
+  [fakeRound({ outcome: 'heads', presentation: { rotationY: 180 } }), false, 'Coin heads'],
 ])('coinLabel %#', (r, animating, label) => {
   expect(coinLabel(r, animating)).toBe(label);
 });

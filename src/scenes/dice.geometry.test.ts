@@ -13,21 +13,21 @@ import {
   targetAngles,
   turn,
 } from './dice.geometry';
-import { round } from './fixtures';
+import { fakeRound } from '../fixtures';
 
 /** z″ of every face's centre at reveal position p, by face value. */
-function depths(r: ReturnType<typeof round> | undefined, p: number, reduced = false): Record<number, number> {
+function depths(r: ReturnType<typeof fakeRound> | undefined, p: number, reduced = false): Record<number, number> {
   const angles = spinAngles(r, p, reduced);
   return Object.fromEntries(dieFaces.map((f) => [f.n, turn(f.c, angles.x, angles.y)[2]]));
 }
 
 describe('rest pose at p = 1', () => {
   test.each([1, 2, 3, 4, 5, 6])('value %p faces the viewer', (value) => {
-    const z = depths(round({ outcome: value }), 1);
+    const z = depths(fakeRound({ outcome: value }), 1);
     expect(z[value]).toBeCloseTo(52, 9);
     for (const face of dieFaces) if (face.n !== value) expect(z[face.n]).toBeLessThan(1e-9);
     // Side faces end a hair in front of edge-on; only the rolled face is drawn.
-    const drawn = dieDrawing(round({ outcome: value }), 1, false);
+    const drawn = dieDrawing(fakeRound({ outcome: value }), 1, false);
     expect(drawn.map((f) => f.n)).toEqual([value]);
     const front = drawn[0];
     const cx = front.corners.reduce((s, c) => s + c.x, 0) / 4;
@@ -39,20 +39,20 @@ describe('rest pose at p = 1', () => {
   test.each([
     [
       'presentation 0, 0 with outcome 6',
-      round({ outcome: 6, presentation: { rotationX: 0, rotationY: 0 } }),
+      fakeRound({ outcome: 6, presentation: { rotationX: 0, rotationY: 0 } }),
       1,
     ],
-    ['outcome outside 1 to 6', round({ outcome: 9 }), 1],
-    ['outcome "4" as text', round({ outcome: '4' }), 4],
-    ['outcome not a number', round({ outcome: 'x' }), 1],
+    ['outcome outside 1 to 6', fakeRound({ outcome: 9 }), 1],
+    ['outcome "4" as text', fakeRound({ outcome: '4' }), 4],
+    ['outcome not a number', fakeRound({ outcome: 'x' }), 1],
     [
       'rotationY alone given: x from the table of value 2',
-      round({ outcome: 2, presentation: { rotationY: 0 } }),
+      fakeRound({ outcome: 2, presentation: { rotationY: 0 } }),
       2,
     ],
     [
       'server angles of whole quarter turns past a full turn',
-      round({ outcome: 1, presentation: { rotationX: 450, rotationY: -630 } }),
+      fakeRound({ outcome: 1, presentation: { rotationX: 450, rotationY: -630 } }),
       5,
     ],
   ])('%s', (_, r, front) => {
@@ -63,17 +63,17 @@ describe('rest pose at p = 1', () => {
 
 test.each([
   [undefined, 1],
-  [round({ outcome: 0 }), 1],
-  [round({ outcome: '' }), 1],
-  [round({ outcome: '5' }), 5],
-  [round({ outcome: 3 }), 3],
+  [fakeRound({ outcome: 0 }), 1],
+  [fakeRound({ outcome: '' }), 1],
+  [fakeRound({ outcome: '5' }), 5],
+  [fakeRound({ outcome: 3 }), 3],
 ])('dieValue %#', (r, value) => {
   expect(dieValue(r)).toBe(value);
 });
 
 test('targetAngles takes each presentation angle on its own', () => {
-  expect(targetAngles(round({ outcome: 3, presentation: { rotationX: 45 } }))).toEqual({ x: 45, y: -90 });
-  expect(targetAngles(round({ outcome: 3 }))).toEqual({ x: 0, y: -90 });
+  expect(targetAngles(fakeRound({ outcome: 3, presentation: { rotationX: 45 } }))).toEqual({ x: 45, y: -90 });
+  expect(targetAngles(fakeRound({ outcome: 3 }))).toEqual({ x: 0, y: -90 });
 });
 
 describe('hop', () => {
@@ -117,13 +117,13 @@ describe('dieDrawing', () => {
   });
 
   test('reduced motion holds face 1 before the end and lifts at most 3', () => {
-    const faces = dieDrawing(round({ outcome: 5 }), 1 / 6, true);
+    const faces = dieDrawing(fakeRound({ outcome: 5 }), 1 / 6, true);
     expect(faces.map((f) => f.n)).toEqual([1]);
     expect(faces[0].pips[0].y).toBeCloseTo(160 - 2.5, 9);
   });
 
   test('faces are painted from back to front and edge-on faces are dropped', () => {
-    const faces = dieDrawing(round({ outcome: 3 }), 0.37, false);
+    const faces = dieDrawing(fakeRound({ outcome: 3 }), 0.37, false);
     const ds = faces.map((f) => f.depth);
     expect([...ds].sort((a, b) => a - b)).toEqual(ds);
     expect(ds.every((d) => d > 0)).toBe(true);
@@ -141,7 +141,7 @@ describe('dieDrawing', () => {
   });
 
   test('six pips on face 6', () => {
-    expect(dieDrawing(round({ outcome: 6 }), 1, false).at(-1)!.pips).toHaveLength(6);
+    expect(dieDrawing(fakeRound({ outcome: 6 }), 1, false).at(-1)!.pips).toHaveLength(6);
   });
 });
 
@@ -179,7 +179,7 @@ describe('pips lie on their face', () => {
   );
 
   test.each(POSES)('value %p at p = %p: every pip is its dot seen on the face, inside the outline', (value, p) => {
-    const r = round({ outcome: value });
+    const r = fakeRound({ outcome: value });
     const angles = spinAngles(r, p, false);
     const lift = hop(p, false);
     for (const face of dieDrawing(r, p, false)) {
@@ -207,7 +207,7 @@ describe('pips lie on their face', () => {
   test('a face turned away is foreshortened across the turn only', () => {
     // Face 3 (right) turned a third of the way to the front: seen 60 degrees off head-on,
     // so about half as wide as high (the perspective adds a little).
-    const pips = dieDrawing(round({ outcome: 3, presentation: { rotationX: 0, rotationY: -30 } }), 1, false)
+    const pips = dieDrawing(fakeRound({ outcome: 3, presentation: { rotationX: 0, rotationY: -30 } }), 1, false)
       .find((f) => f.n === 3)!.pips;
     expect(pips).toHaveLength(3);
     for (const pip of pips) {
@@ -227,10 +227,10 @@ test('pipsPath draws each pip as two half-ellipse arcs along its larger axis', (
 
 test.each([
   [undefined, false, 'Dice ready'],
-  [round({ outcome: 4 }), true, 'Dice rolling'],
-  [round({ outcome: 4 }), false, 'Dice 4'],
-  [round({ outcome: 0 }), false, 'Dice ready'],
-  [round({ outcome: '' }), false, 'Dice ready'],
+  [fakeRound({ outcome: 4 }), true, 'Dice rolling'],
+  [fakeRound({ outcome: 4 }), false, 'Dice 4'],
+  [fakeRound({ outcome: 0 }), false, 'Dice ready'],
+  [fakeRound({ outcome: '' }), false, 'Dice ready'],
 ])('diceLabel %#', (r, animating, label) => {
   expect(diceLabel(r, animating)).toBe(label);
 });

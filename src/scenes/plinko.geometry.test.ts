@@ -1,4 +1,4 @@
-import { plinkoGame, round } from './fixtures';
+import { fakeRound, plinkoGame } from '../fixtures';
 import { sceneWidth } from './reveal';
 import {
   BALL_RADIUS,
@@ -145,7 +145,7 @@ describe('bin labels', () => {
 
 describe('shownBins', () => {
   test.each([
-    ["the round's bins", round({ bins: [1, 2, 3] }), 'low', [1, 2, 3]],
+    ["the round's bins", fakeRound({ bins: [1, 2, 3] }), 'low', [1, 2, 3]],
     ["the choice's bins before a round", undefined, 'high', plinkoGame.bins!.high],
     ['an unknown choice: none', undefined, 'other', []],
     ['a prototype name: none', undefined, 'constructor', []],
@@ -156,9 +156,9 @@ describe('shownBins', () => {
 
 test.each([
   [undefined, false, 'Plinko ready'],
-  [round({ outcome: 0 }), false, 'Plinko ready'],
-  [round({ outcome: '2.1×' }), false, 'Plinko 2.1×'],
-  [round({ outcome: '2.1×' }), true, 'Plinko ball bouncing'],
+  [fakeRound({ outcome: 0 }), false, 'Plinko ready'],
+  [fakeRound({ outcome: '2.1×' }), false, 'Plinko 2.1×'],
+  [fakeRound({ outcome: '2.1×' }), true, 'Plinko ball bouncing'],
 ])('plinkoLabel %#', (r, animating, label) => {
   expect(plinkoLabel(r, animating)).toBe(label);
 });

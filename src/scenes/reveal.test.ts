@@ -1,4 +1,4 @@
-import { round } from './fixtures';
+import { fakeRound } from '../fixtures';
 import { easeOut, revealPosition, sceneWidth } from './reveal';
 
 describe('sceneWidth', () => {
@@ -13,7 +13,7 @@ describe('sceneWidth', () => {
 });
 
 describe('revealPosition', () => {
-  const shown = round();
+  const shown = fakeRound();
   test.each([
     ['no round', undefined, 0.4, true, 0],
     ['no round, at rest', undefined, 0.4, false, 0],

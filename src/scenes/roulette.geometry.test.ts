@@ -1,4 +1,4 @@
-import { rouletteGame, round } from './fixtures';
+import { fakeRound, rouletteGame } from '../fixtures';
 import {
   BALL_DROP,
   BALL_IN_POCKET,
@@ -46,13 +46,21 @@ describe('wheelRotation', () => {
 describe('pocketIndex', () => {
   test.each([
     ['no round', undefined, 0],
-    ['outcome 32 (second pocket)', round({ outcome: 32 }), 1],
-    ['outcome 26 (last pocket)', round({ outcome: 26 }), 36],
-    ['outcome on no pocket', round({ outcome: 99 }), 0],
-    ['outcome "32" as text does not match a numeric pocket', round({ outcome: '32' }), 0],
-    ['presentation index wins over the outcome', round({ outcome: 32, presentation: { pocketIndex: 5 } }), 5],
-    ['presentation index 0', round({ outcome: 32, presentation: { pocketIndex: 0 } }), 0],
-    ['negative presentation index counts as 0', round({ outcome: 32, presentation: { pocketIndex: -3 } }), 0],
+    ['outcome 32 (second pocket)', fakeRound({ outcome: 32 }), 1],
+    ['outcome 26 (last pocket)', fakeRound({ outcome: 26 }), 36],
+    ['outcome on no pocket', fakeRound({ outcome: 99 }), 0],
+    ['outcome "32" as text does not match a numeric pocket', fakeRound({ outcome: '32' }), 0],
+    [
+      'presentation index wins over the outcome',
+      fakeRound({ outcome: 32, presentation: { pocketIndex: 5 } }),
+      5,
+    ],
+    ['presentation index 0', fakeRound({ outcome: 32, presentation: { pocketIndex: 0 } }), 0],
+    [
+      'negative presentation index counts as 0',
+      fakeRound({ outcome: 32, presentation: { pocketIndex: -3 } }),
+      0,
+    ],
   ])('%s', (_, r, k) => {
     expect(pocketIndex(wheel, r)).toBe(k);
   });
@@ -234,10 +242,10 @@ test.each([
 describe('hub and pick lines', () => {
   test.each([
     ['no round', undefined, false, { big: '37', small: 'POCKETS' }],
-    ['a reveal running', round({ outcome: 0, color: 'zero' }), true, { big: '37', small: 'POCKETS' }],
-    ['zero at rest', round({ outcome: 0, color: 'zero' }), false, { big: '0', small: 'GREEN' }],
-    ['red at rest', round({ outcome: 32, color: 'red' }), false, { big: '32', small: 'RED' }],
-    ['black at rest', round({ outcome: 15, color: 'black' }), false, { big: '15', small: 'BLACK' }],
+    ['a reveal running', fakeRound({ outcome: 0, color: 'zero' }), true, { big: '37', small: 'POCKETS' }],
+    ['zero at rest', fakeRound({ outcome: 0, color: 'zero' }), false, { big: '0', small: 'GREEN' }],
+    ['red at rest', fakeRound({ outcome: 32, color: 'red' }), false, { big: '32', small: 'RED' }],
+    ['black at rest', fakeRound({ outcome: 15, color: 'black' }), false, { big: '15', small: 'BLACK' }],
   ])('%s', (_, r, animating, lines) => {
     expect(hubLines(r, animating)).toEqual(lines);
   });
@@ -251,8 +259,8 @@ describe('hub and pick lines', () => {
   });
 
   test('a winning number only for a round at rest', () => {
-    expect(winningNumber(round({ outcome: 32 }), true)).toBeUndefined();
+    expect(winningNumber(fakeRound({ outcome: 32 }), true)).toBeUndefined();
     expect(winningNumber(undefined, false)).toBeUndefined();
-    expect(winningNumber(round({ outcome: 32 }), false)).toBe(32);
+    expect(winningNumber(fakeRound({ outcome: 32 }), false)).toBe(32);
   });
 });

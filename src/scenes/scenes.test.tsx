@@ -1,21 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import type { Game, Round } from '../model';
-import { ArcadeScene } from './ArcadeScene';
 import {
-  activeRound,
   coinGame,
   crashGame,
   diceGame,
-  display,
+  fakeActiveRound,
+  fakeRound,
+  fakeRoundDisplay,
   minesGame,
   plinkoGame,
-  round,
   rouletteGame,
   skyflightGame,
   slotsGame,
-} from './fixtures';
+} from '../fixtures';
+import type { Game, Round } from '../model';
+import { ArcadeScene } from './ArcadeScene';
 import { coinPose } from './coin.geometry';
 import { ballPosition, keyPositions } from './plinko.geometry';
 import { ballPose, pocketIndex } from './roulette.geometry';
@@ -55,7 +55,7 @@ describe('RoundScene dispatch', () => {
   });
 
   test('labels follow the reveal', () => {
-    const r = round({ outcome: 4 });
+    const r = fakeRound({ outcome: 4 });
     const view = render(scene(diceGame, { round: r, animating: true, progress: 0.3 }));
     expect(screen.getByLabelText('Dice rolling')).toBeTruthy();
     view.rerender(scene(diceGame, { round: r }));
@@ -72,7 +72,7 @@ describe('RoundScene dispatch', () => {
 });
 
 describe('roulette wheel', () => {
-  const win = round({ outcome: 32, color: 'red' });
+  const win = fakeRound({ outcome: 32, color: 'red' });
   const sector = (label: string) => hostsIn(screen.getByLabelText(label), (n) => isHost(n, 'RNSVGPath'))[0];
   const pocketFill = (label: string) => fillOf(sector(label));
   /** The turns of the views under the wheel that turn: the ring's layer and the ball's. */
@@ -175,7 +175,7 @@ describe('roulette wheel', () => {
 
 describe('plinko board', () => {
   test('the bins of the choice, then the landed bin lit; pegs drawn once', () => {
-    const landed = round({ bins: [9, 3, 1, 0.5, 1, 3, 9], bin: 2, outcome: '1×', path: [] });
+    const landed = fakeRound({ bins: [9, 3, 1, 0.5, 1, 3, 9], bin: 2, outcome: '1×', path: [] });
     const view = render(scene(plinkoGame, { choice: 'low' }));
     expect(svgTexts(screen.toJSON())).toEqual([
       '5.6×',
@@ -218,7 +218,7 @@ describe('plinko board', () => {
 });
 
 describe('coin', () => {
-  const tails = round({ outcome: 'tails' });
+  const tails = fakeRound({ outcome: 'tails' });
   const moveOf = (id: string) =>
     StyleSheet.flatten(screen.getByTestId(id).props.style as ViewStyle).transform as [
       { translateY: number },
@@ -258,7 +258,7 @@ describe('coin', () => {
 });
 
 describe('slot machine', () => {
-  const sevens = round({
+  const sevens = fakeRound({
     net: 40,
     reels: [0, 0, 0],
     grid: [
@@ -267,7 +267,7 @@ describe('slot machine', () => {
       [5, 5, 5],
     ],
     paylines: [{ row: 2, multiplier: 25 }],
-    display: display({ outcome: 'Three sevens on the bottom row', payout: '50' }),
+    display: fakeRoundDisplay({ outcome: 'Three sevens on the bottom row', payout: '50' }),
   });
 
   test('at rest after a win: the bottom row lit, its label with the multiplier', () => {
@@ -318,7 +318,7 @@ describe('mines board', () => {
 
   test('a live round: gems disabled, a tap on tile 1 picks 0, busy locks all', () => {
     const onPick = jest.fn();
-    const active = activeRound({ revealed: [3, 7] });
+    const active = fakeActiveRound({ revealed: [3, 7] });
     const view = render(board({ active, onPick }));
     expect(screen.getByLabelText('Tile 4, gem').props.accessibilityState).toEqual({ disabled: true });
     expect(screen.getByLabelText('Tile 1').props.accessibilityState).toEqual({ disabled: false });
@@ -332,7 +332,7 @@ describe('mines board', () => {
   });
 
   test('a finished round shows its gems and mines', () => {
-    render(board({ round: round({ revealed: [0], mines: [1, 2] }) }));
+    render(board({ round: fakeRound({ revealed: [0], mines: [1, 2] }) }));
     expect(screen.getByLabelText('Tile 1, gem')).toBeTruthy();
     expect(screen.getByLabelText('Tile 2, mine')).toBeTruthy();
     expect(screen.getAllByText('✹')).toHaveLength(2);
@@ -360,10 +360,10 @@ describe('flight view', () => {
   });
 
   test('a crashed round in its colour; a live round wins over it', () => {
-    const crashed: Round = round({
+    const crashed: Round = fakeRound({
       multiplier: 2.5,
       crashed: true,
-      display: display({ outcome: 'Crashed' }),
+      display: fakeRoundDisplay({ outcome: 'Crashed' }),
     });
     const view = render(flight({ round: crashed }));
     expect(screen.getByText('2.50×').props.style).toEqual(expect.arrayContaining([{ color: '#ff929d' }]));
@@ -371,7 +371,7 @@ describe('flight view', () => {
     view.rerender(
       flight({
         round: crashed,
-        active: activeRound({ kind: 'crash', multiplierText: '1.10×', statusText: 'Up' }),
+        active: fakeActiveRound({ kind: 'crash', multiplierText: '1.10×', statusText: 'Up' }),
       }),
     );
     expect(screen.getByText('1.10×')).toBeTruthy();
@@ -379,15 +379,15 @@ describe('flight view', () => {
   });
 
   test('the aircraft glides in 400 ms, or jumps with reduced motion', () => {
-    const view = render(flight({ active: activeRound({ kind: 'crash', progress: 0 }) }));
-    view.rerender(flight({ active: activeRound({ kind: 'crash', progress: 0.5 }) }));
+    const view = render(flight({ active: fakeActiveRound({ kind: 'crash', progress: 0 }) }));
+    view.rerender(flight({ active: fakeActiveRound({ kind: 'crash', progress: 0.5 }) }));
     act(() => jest.advanceTimersByTime(200));
     const [x, y] = moved();
     expect(x.translateX).toBeCloseTo(43.75, 0);
     expect(y.translateY).toBeCloseTo(-16.25, 0);
     act(() => jest.advanceTimersByTime(300));
     expect(moved()).toEqual([{ translateX: 87.5 }, { translateY: -32.5 }]);
-    view.rerender(flight({ active: activeRound({ kind: 'crash', progress: 0.8 }), reducedMotion: true }));
+    view.rerender(flight({ active: fakeActiveRound({ kind: 'crash', progress: 0.8 }), reducedMotion: true }));
     expect(moved()).toEqual([{ translateX: 140 }, { translateY: -52 }]);
     // The round ends: back to the start.
     view.rerender(flight({ reducedMotion: true }));
@@ -395,7 +395,7 @@ describe('flight view', () => {
   });
 
   test('the aircraft flies across the panel at its measured width, gliding to the new run', () => {
-    render(flight({ active: activeRound({ kind: 'crash', progress: 1 }), reducedMotion: true }));
+    render(flight({ active: fakeActiveRound({ kind: 'crash', progress: 1 }), reducedMotion: true }));
     // Before the panel is measured: the run of a panel 275 wide.
     expect(moved()[0]).toEqual({ translateX: 175 });
     const layout = (width: number) =>
@@ -409,7 +409,7 @@ describe('flight view', () => {
   });
 
   test('a view opened mid-flight glides there from lift-off', () => {
-    render(flight({ active: activeRound({ kind: 'crash', progress: 0.6 }) }));
+    render(flight({ active: fakeActiveRound({ kind: 'crash', progress: 0.6 }) }));
     expect(moved()[0].translateX).toBeCloseTo(0, 6);
     act(() => jest.advanceTimersByTime(200));
     expect(moved()[0].translateX).toBeCloseTo(0.3 * 175, 0);

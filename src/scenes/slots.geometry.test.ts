@@ -1,4 +1,4 @@
-import { display, round } from './fixtures';
+import { fakeRound, fakeRoundDisplay } from '../fixtures';
 import {
   glowOpacity,
   landingCell,
@@ -13,7 +13,7 @@ import {
   stripSymbols,
 } from './slots.geometry';
 
-const spin = round({ reels: [0, 0, 0], net: -10 });
+const spin = fakeRound({ reels: [0, 0, 0], net: -10 });
 
 describe('reel timing', () => {
   test.each([
@@ -31,7 +31,7 @@ describe('reel timing', () => {
     expect(travelled[1]).toBeGreaterThan(travelled[2]);
   });
 
-  const timed = round({
+  const timed = fakeRound({
     reels: [0, 0, 0],
     presentation: { reelStopsMs: [1000, 2000, 3000], durationMs: 3000 },
   });
@@ -52,17 +52,23 @@ describe('reel timing', () => {
     ['zero', 0, 4800],
     ['given', 3000, 3000],
   ])('reveal length %s', (_, durationMs, length) => {
-    expect(reelTiming(round({ presentation: { durationMs } })).duration).toBe(length);
+    expect(reelTiming(fakeRound({ presentation: { durationMs } })).duration).toBe(length);
   });
 });
 
 describe('reelOffset', () => {
   test.each([
     ['no round', undefined, 0.5, false, [0, 2, 4]],
-    ['at rest after the round', round({ reels: [1, 5, 9] }), 1, false, [31, 35, 39]],
-    ['reduced, before any stop', round({ reels: [1, 5, 9] }), 0.5, true, [0, 2, 4]],
-    ['reduced, after reel 0 stopped (3200 of 4800 ms)', round({ reels: [1, 5, 9] }), 0.7, true, [31, 2, 4]],
-    ['a round without reels lands on cell 30', round(), 1, false, [30, 30, 30]],
+    ['at rest after the round', fakeRound({ reels: [1, 5, 9] }), 1, false, [31, 35, 39]],
+    ['reduced, before any stop', fakeRound({ reels: [1, 5, 9] }), 0.5, true, [0, 2, 4]],
+    [
+      'reduced, after reel 0 stopped (3200 of 4800 ms)',
+      fakeRound({ reels: [1, 5, 9] }),
+      0.7,
+      true,
+      [31, 2, 4],
+    ],
+    ['a round without reels lands on cell 30', fakeRound(), 1, false, [30, 30, 30]],
   ])('%s', (_, r, p, reduced, offsets) => {
     [0, 1, 2].forEach((reel) => expect(reelOffset(r, reel, p, reduced)).toBeCloseTo(offsets[reel], 12));
   });
@@ -75,7 +81,7 @@ describe('stripSymbols', () => {
   });
 
   test("the landing cells carry the round's grid, row by row", () => {
-    const r = round({
+    const r = fakeRound({
       reels: [0, 2, 9],
       grid: [
         [0, 1, 2],
@@ -92,14 +98,14 @@ describe('stripSymbols', () => {
 });
 
 describe('paylines and glow', () => {
-  const paid = round({
+  const paid = fakeRound({
     net: 5,
     paylines: [
       { row: 0, multiplier: 1 },
       { row: 2, multiplier: 25 },
       { row: 2, multiplier: 3 },
     ],
-    display: display({ outcome: 'Bottom row of sevens', payout: '35' }),
+    display: fakeRoundDisplay({ outcome: 'Bottom row of sevens', payout: '35' }),
   });
 
   test.each([

@@ -1,10 +1,10 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { activeRound } from '../controller/testing';
+import { fakeActiveRound } from '../fixtures';
 import { ok, refuse } from '../net/testing';
 import { BrowseScreen } from './BrowseScreen';
 import { listedGames, recentTiles } from './browse';
-import { account, catalog, closeRooms, perform, renderScreen, settle, standardServer } from './testing';
+import { catalog, closeRooms, perform, player, renderScreen, settle, standardServer } from './testing';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -82,7 +82,7 @@ describe('lobby', () => {
   });
 
   it('opens a game from a card, the banner and a recent tile', async () => {
-    const me = account({ recentGames: ['coin', 'unknown-game'] });
+    const me = { ...player, recentGames: ['coin', 'unknown-game'] };
     const { room } = await browse({ server: standardServer(me) });
     fireEvent.press(screen.getByRole('button', { name: 'Play Dice' }));
     expect(room.controller.getState()).toMatchObject({ view: 'play', selectedGameId: 'dice', choice: 'low' });
@@ -100,7 +100,7 @@ describe('lobby', () => {
   });
 
   it('shows "Jump back in" over an empty row when no recent id is in the catalogue', async () => {
-    await browse({ server: standardServer(account({ recentGames: ['pachinko'] })) });
+    await browse({ server: standardServer({ ...player, recentGames: ['pachinko'] }) });
     expect(screen.getByText('Jump back in')).toBeTruthy();
     expect(screen.queryByText('Play again ↗')).toBeNull();
   });
@@ -115,7 +115,7 @@ describe('favourites', () => {
   it('shows the note until a game is starred, then lists it', async () => {
     const server = standardServer();
     server.route('POST', '/favorites', (request) =>
-      ok({ account: account({ revision: 2, favorites: [request.body.game] }) }),
+      ok({ account: { ...player, revision: 2, favorites: [request.body.game] } }),
     );
     const { room } = await browse({ server });
     fireEvent.press(screen.getByRole('button', { name: 'Favorites' }));
@@ -207,8 +207,8 @@ describe('bottom navigation', () => {
 
 describe('live round', () => {
   it('shows the resume button, and any card opens the live round instead', async () => {
-    const live = activeRound(31, { game: 'mines', choice: 'five', stake: 40 });
-    const { room } = await browse({ server: standardServer(account({ active: live })) });
+    const live = fakeActiveRound({ id: 31, game: 'mines', choice: 'five', stake: 40 });
+    const { room } = await browse({ server: standardServer({ ...player, active: live }) });
     await perform(() => room.controller.update({ view: 'lobby', stakeText: '5' }));
     expect(screen.getByRole('button', { name: 'Resume your active round ↗' })).toBeTruthy();
 

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { account, closeRooms, perform, renderApp, settle, standardServer } from './testing';
+import { closeRooms, perform, player, renderApp, settle, standardServer } from './testing';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -13,9 +13,9 @@ describe('game-room header', () => {
   it('shows the balance of the newest snapshot', async () => {
     const { room } = await renderApp();
     expect(screen.getByLabelText('Balance 1,000.00 credits')).toBeTruthy();
-    await perform(() => room.controller.applyAccount(account({ revision: 3, balanceText: '975.00' })));
+    await perform(() => room.controller.applyAccount({ ...player, revision: 3, balanceText: '975.00' }));
     expect(screen.getByText('975.00')).toBeTruthy();
-    await perform(() => room.controller.applyAccount(account({ revision: 2, balanceText: '990.00' })));
+    await perform(() => room.controller.applyAccount({ ...player, revision: 2, balanceText: '990.00' }));
     expect(screen.getByText('975.00')).toBeTruthy();
   });
 

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ok, refuse } from '../net/testing';
 import { EMAIL_MAX_LENGTH, PASSWORD_MAX_LENGTH } from './SignInScreen';
-import { account, closeRooms, renderApp, settle, standardServer } from './testing';
+import { closeRooms, player, renderApp, settle, standardServer } from './testing';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -44,7 +44,7 @@ describe('sign-in screen', () => {
   it('switching mode clears the error line and keeps the typed fields', async () => {
     const server = standardServer(null);
     server.route('POST', '/auth/login', refuse(401, 'Wrong e-mail or password.'));
-    server.route('POST', '/auth/register', ok({ token: 'tok-2', account: account() }));
+    server.route('POST', '/auth/register', ok({ token: 'tok-2', account: player }));
     await renderApp({ server, signedIn: false });
     fill('new@example.com', 'long enough password');
     fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));

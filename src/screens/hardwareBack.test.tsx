@@ -5,11 +5,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { GameState, PendingBet } from '../controller';
+import { fakePaymentRequest } from '../fixtures';
 import { ok } from '../net/testing';
 import type { FakeBack } from '../platform/testing';
-import { page, paymentRequest } from '../wallet/testing';
+import { bankPage } from '../wallet/testing';
 import { BrowseScreen } from './BrowseScreen';
-import { fakeController, live, renderInGameRoom, type StateOptions } from './play/testing';
+import { climbing, fakeController, renderInGameRoom, type StateOptions } from './play/testing';
 import { PlayScreen } from './play/PlayScreen';
 import { closeRooms, renderApp, settle, standardServer } from './testing';
 
@@ -58,7 +59,7 @@ describe('back through the whole app', () => {
     server.route(
       'GET',
       '/wallet',
-      ok(page({ requests: [paymentRequest({ id: 41, status: 'in-review', hasProof: true })] })),
+      ok({ ...bankPage, requests: [fakePaymentRequest({ id: 41, status: 'in-review', hasProof: true })] }),
     );
     const { room, platform } = await renderApp({ server });
     fireEvent.press(button('Wallet'));
@@ -105,7 +106,7 @@ describe('back under the rules of the way out', () => {
 
   it.each<[string, Partial<GameState>, 'play' | 'browse', StateOptions]>([
     ['the play screen', { view: 'lobby' }, 'play', { view: 'play' }],
-    ['the play screen in a live round', { view: 'lobby' }, 'play', { view: 'play', live: live() }],
+    ['the play screen in a live round', { view: 'lobby' }, 'play', { view: 'play', live: climbing }],
     [
       'the play screen with an unsettled bet',
       { view: 'play' },

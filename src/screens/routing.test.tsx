@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { lost, ok, refuse } from '../net/testing';
 import { routeOf } from './routing';
-import { account, catalog, closeRooms, renderApp, settle, standardServer } from './testing';
+import { catalog, closeRooms, player, renderApp, settle, standardServer } from './testing';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -12,12 +12,12 @@ jest.mock(
 afterEach(closeRooms);
 
 describe('routing rule', () => {
-  const base = { ready: true, catalog, account: account(), game: catalog.games[0], view: 'lobby' as const };
+  const base = { ready: true, catalog, account: player, game: catalog.games[0], view: 'lobby' as const };
   it.each([
     ['not ready', { ready: false, catalog: null, account: null }, 'loading'],
     ['not ready even with a catalogue', { ready: false }, 'loading'],
     ['no catalogue', { catalog: null }, 'offline'],
-    ['no catalogue, signed in', { catalog: null, account: account() }, 'offline'],
+    ['no catalogue, signed in', { catalog: null, account: player }, 'offline'],
     ['no account', { account: null }, 'signIn'],
     ['no account, empty catalogue', { account: null, game: null }, 'signIn'],
     ['no game', { game: null }, 'empty'],
@@ -61,7 +61,7 @@ describe('the app shell', () => {
 
   it('shows sign-in for a catalogue without games, and an empty window after sign-in', async () => {
     const server = standardServer(null, { ...catalog, games: [] });
-    server.route('POST', '/auth/login', ok({ token: 'tok-9', account: account() }));
+    server.route('POST', '/auth/login', ok({ token: 'tok-9', account: player }));
     await renderApp({ server, signedIn: false });
     fireEvent.changeText(screen.getByLabelText('Email'), 'ann@example.com');
     fireEvent.changeText(screen.getByLabelText('Password'), 'correct horse');

@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { sessionKey } from '../controller';
+import { fakeAccount, fakeChoices, fakeGame, fakeStats, fakeUser } from '../fixtures';
 import type { Account, Catalog, Game } from '../model';
 import { API_URL } from '../net';
 import { FakeServer, installFetch, ok } from '../net/testing';
@@ -21,8 +22,9 @@ const CATEGORY_LABELS: Record<string, string> = {
   table: 'Table games',
 };
 
-export function game(id: string, name: string, category: string, choices = ['a', 'b']): Game {
-  return {
+/** A listed game: kicker and payout line name it, its category has its label. */
+function listed(id: string, name: string, category: string, choices: string[]): Game {
+  return fakeGame({
     id,
     kind: id === 'crash' || id === 'mines' ? id : 'instant',
     name,
@@ -31,48 +33,32 @@ export function game(id: string, name: string, category: string, choices = ['a',
     cardLabel: `${name} kicker`,
     payoutLabel: `${name} payout`,
     prompt: '',
-    description: '',
-    action: 'Play',
-    rules: '',
-    choices: choices.map((c) => ({ id: c, label: c, hint: '' })),
-  };
+    choices: fakeChoices(...choices),
+  });
 }
 
 export const catalog: Catalog = {
   games: [
-    game('crash', 'Crash', 'arcade', ['auto']),
-    game('mines', 'Mines', 'arcade', ['three', 'five']),
-    game('dice', 'Dice', 'quick', ['low', 'high']),
-    game('coin', 'Coin', 'quick', ['heads', 'tails']),
-    game('roulette', 'Roulette', 'table', ['red', 'black']),
-    game('slots', 'Slots', 'table', ['spin']),
+    listed('crash', 'Crash', 'arcade', ['auto']),
+    listed('mines', 'Mines', 'arcade', ['three', 'five']),
+    listed('dice', 'Dice', 'quick', ['low', 'high']),
+    listed('coin', 'Coin', 'quick', ['heads', 'tails']),
+    listed('roulette', 'Roulette', 'table', ['red', 'black']),
+    listed('slots', 'Slots', 'table', ['spin']),
   ],
   presets: [10, 25, 100],
   commonRules: '',
 };
 
-export function account(extra: Partial<Account> = {}): Account {
-  return {
-    user: { id: 7, email: 'ann@example.com', createdAt: '2024-03-05T12:00:00.000Z' },
-    revision: 1,
-    walletMode: 'demo',
-    balanceText: '1,000.00',
-    currency: 'credits',
-    favorites: [],
-    recentGames: [],
-    history: [],
-    stats: { roundsText: '12', winRate: '41%', wageredText: '300.00', netText: '-20.00' },
-    active: null,
-    canRefill: false,
-    withdrawable: 0,
-    withdrawableText: '0',
-    heldText: '0',
-    ...extra,
-  };
-}
+/** The signed-in player of the screen tests. */
+export const player: Account = fakeAccount({
+  user: fakeUser({ createdAt: '2024-03-05T12:00:00.000Z' }),
+  balanceText: '1,000.00',
+  stats: fakeStats({ roundsText: '12', winRate: '41%', wageredText: '300.00', netText: '-20.00' }),
+});
 
 /** A server with the catalogue, the player behind GET /me and an empty notification feed. */
-export function standardServer(me: Account | null = account(), games: Catalog = catalog): FakeServer {
+export function standardServer(me: Account | null = player, games: Catalog = catalog): FakeServer {
   const server = new FakeServer();
   server.route('GET', '/games', ok(games));
   if (me) server.route('GET', '/me', ok({ account: me }));

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { fakeRound } from '../fixtures';
 import { Store } from '../store';
 import type { Round } from '../model';
 import type { AudioSource } from '../platform';
@@ -54,8 +55,8 @@ function holdRewinds(audio: RecordingAudio): () => Promise<void> {
   };
 }
 
-const round = (presentation: MotionRound['presentation']): Round =>
-  ({ id: 'r1', game: 'slots', won: false, net: 0, presentation }) as unknown as Round;
+const slotsRound = (presentation: MotionRound['presentation']): Round =>
+  fakeRound({ game: 'slots', presentation });
 
 describe('stored audio preferences', () => {
   it.each([
@@ -205,7 +206,7 @@ describe('guarded start', () => {
     s.sound.startMotion('slots');
     await flushMicrotasks();
     const release = holdRewinds(s.audio);
-    const r = round({ durationMs: 4800, reelStopsMs: [3200, 3900, 4600] });
+    const r = slotsRound({ durationMs: 4800, reelStopsMs: [3200, 3900, 4600] });
     s.sound.motion('slots', 0, r);
     s.sound.motion('slots', 0.7, r);
     s.sound.stopMotion();
@@ -309,7 +310,7 @@ describe('motion sounds', () => {
   it('pauses music and spin in the background during slots and resumes both in front', async () => {
     const { sound, audio, foreground } = setup();
     await flushMicrotasks();
-    const r = round({ durationMs: 4800, reelStopsMs: [3200, 3900, 4600] });
+    const r = slotsRound({ durationMs: 4800, reelStopsMs: [3200, 3900, 4600] });
     sound.startMotion('slots');
     await flushMicrotasks();
     sound.motion('slots', 0.7, r);
@@ -340,7 +341,7 @@ describe('motion sounds', () => {
     const heard: number[] = [];
     for (const p of [0, 0.3, 0.6666, first, 0.7, 0.8124, second, 0.9, 0.9583, third, 1]) {
       const before = plays(audio, 'reel-stop');
-      sound.motion('slots', p, round(presentation));
+      sound.motion('slots', p, slotsRound(presentation));
       await flushMicrotasks();
       if (plays(audio, 'reel-stop') > before) heard.push(p);
       expect(spin.playing).toBe(p < third);
@@ -352,15 +353,15 @@ describe('motion sounds', () => {
     const { sound, audio } = setup();
     await flushMicrotasks();
     sound.startMotion('slots');
-    sound.motion('slots', 0, round({ durationMs: 4800, reelStopsMs: stops }));
-    sound.motion('slots', 0.85, round({ durationMs: 4800, reelStopsMs: stops }));
+    sound.motion('slots', 0, slotsRound({ durationMs: 4800, reelStopsMs: stops }));
+    sound.motion('slots', 0.85, slotsRound({ durationMs: 4800, reelStopsMs: stops }));
     await flushMicrotasks();
     expect(plays(audio, 'reel-stop')).toBe(1);
 
     sound.stopMotion();
     sound.startMotion('slots');
     await flushMicrotasks();
-    for (const p of [0, 0.5, 1]) sound.motion('slots', p, round({ durationMs: 4800 }));
+    for (const p of [0, 0.5, 1]) sound.motion('slots', p, slotsRound({ durationMs: 4800 }));
     await flushMicrotasks();
     expect(plays(audio, 'reel-stop')).toBe(1);
     expect(playerFor(audio, 'slots-spin').playing).toBe(true);
@@ -369,7 +370,7 @@ describe('motion sounds', () => {
   it('clicks the roulette pockets at least 35 ms apart and never on the last frame', async () => {
     const { sound, audio, clock } = setup();
     await flushMicrotasks();
-    const r = round({ pocketIndex: 0 });
+    const r = slotsRound({ pocketIndex: 0 });
     const clicks = async () => {
       await flushMicrotasks();
       return plays(audio, 'click');
@@ -395,7 +396,7 @@ describe('motion sounds', () => {
     const { sound, audio } = setup();
     await flushMicrotasks();
     sound.startMotion('dice');
-    sound.motion('dice', 0.5, round({ reelStopsMs: [0], pocketIndex: 3 }));
+    sound.motion('dice', 0.5, slotsRound({ reelStopsMs: [0], pocketIndex: 3 }));
     await flushMicrotasks();
     const asked = audio.events.filter((e) => e.op === 'seek').map((e) => e.source as ClipName);
     expect(asked).toEqual(['roll']);

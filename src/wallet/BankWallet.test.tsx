@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Image, StyleSheet } from 'react-native';
 
+import { fakePaymentRequest, fakeTransaction } from '../fixtures';
 import type { Account, WalletPage } from '../model';
 import { FakeServer, installFetch, ok } from '../net/testing';
 import { MemoryStore, testPlatform, type TestPlatform } from '../platform/testing';
 import { palette } from '../ui';
 import { BankWallet } from './BankWallet';
-import { makeAccount, page, paymentRequest, settle, TOKEN, tx } from './testing';
+import { bankAccount, bankPage, settle, TOKEN } from './testing';
 import { pendingKey, TEXTS } from './walletLogic';
 
 let server: FakeServer;
@@ -24,14 +25,14 @@ afterEach(() => {
 });
 
 async function show(
-  walletPage: WalletPage = page(),
+  walletPage: WalletPage = bankPage,
   options: { store?: MemoryStore; account?: Account } = {},
 ) {
   server.route('GET', '/wallet', ok(walletPage));
   platform = testPlatform({ store: options.store });
   const props = {
     token: TOKEN,
-    account: options.account ?? makeAccount(),
+    account: options.account ?? bankAccount,
     onAccount: jest.fn(),
     onBusy: jest.fn(),
     onUnauthorized: jest.fn(),
@@ -54,12 +55,12 @@ describe('BankWallet', () => {
     const store = new MemoryStore();
     let open!: () => void;
     store.gate = new Promise((resolve) => (open = resolve));
-    server.route('GET', '/wallet', ok(page()));
+    server.route('GET', '/wallet', ok(bankPage));
     platform = testPlatform({ store });
     render(
       <BankWallet
         token={TOKEN}
-        account={makeAccount()}
+        account={bankAccount}
         onAccount={() => {}}
         onBusy={() => {}}
         onUnauthorized={() => {}}
@@ -79,11 +80,15 @@ describe('BankWallet', () => {
   });
 
   it('shows the balance panel with its gift and the wallet currency', async () => {
-    await show(page({ settings: { currency: 'CRD', increment: 0 } }), {
-      account: makeAccount({
-        gift: { balanceText: '500', targetText: '2,000', rules: 'Play through the gift to unlock it.' },
-      }),
-    });
+    await show(
+      { ...bankPage, settings: { currency: 'CRD', increment: 0 } },
+      {
+        account: {
+          ...bankAccount,
+          gift: { balanceText: '500', targetText: '2,000', rules: 'Play through the gift to unlock it.' },
+        },
+      },
+    );
     expect(screen.getByText('YOUR WALLET · CRD')).toBeOnTheScreen();
     expect(screen.getByText('Withdrawable: 5,000 CRD')).toBeOnTheScreen();
     expect(screen.getByText('Reserved for withdrawals: 0 CRD')).toBeOnTheScreen();
@@ -137,7 +142,7 @@ describe('BankWallet', () => {
     expect(button('5,000')).toBeDisabled();
     expect(props.onBusy).toHaveBeenLastCalledWith(true);
     await act(async () => {
-      held.reply(ok({ account: makeAccount({ revision: 3 }), message: 'Deposit requested.' }));
+      held.reply(ok({ account: { ...bankAccount, revision: 3 }, message: 'Deposit requested.' }));
       await settle();
     });
     expect(props.onBusy).toHaveBeenLastCalledWith(false);
@@ -158,9 +163,12 @@ describe('BankWallet', () => {
       path: '/payments',
       payload: { kind: 'deposit', amount: 1000, fullName: '', requestId: 'r' },
     };
-    await show(page({ requests: [paymentRequest()] }), {
-      store: new MemoryStore({ [pendingKey(7)]: JSON.stringify(stored) }),
-    });
+    await show(
+      { ...bankPage, requests: [fakePaymentRequest()] },
+      {
+        store: new MemoryStore({ [pendingKey(7)]: JSON.stringify(stored) }),
+      },
+    );
     expect(button('Retry same request')).toBeEnabled();
     expect(button('↓ Add money')).toBeDisabled();
     expect(button('Choose & submit payment screenshot')).toBeDisabled();
@@ -181,7 +189,7 @@ describe('BankWallet', () => {
     ['withdrawal', 'awaiting-proof', { cancel: null, upload: true }, '↑ Withdrawal', 'AWAITING PROOF'],
     ['refund', 'pending', { cancel: null, upload: false }, '↑ Withdrawal', 'PENDING'],
   ])('a %s card with status %s', async (kind, status, expected, heading, words) => {
-    await show(page({ requests: [paymentRequest({ kind, status, amountText: '1,000' })] }));
+    await show({ ...bankPage, requests: [fakePaymentRequest({ kind, status, amountText: '1,000' })] });
     expect(screen.getByText(`${heading} · 1,000 EUR`)).toBeOnTheScreen();
     expect(screen.getByText(words)).toBeOnTheScreen();
     expect(screen.getByText('North Bank · Tavrin Ltd')).toBeOnTheScreen();
@@ -200,8 +208,11 @@ describe('BankWallet', () => {
 
   it('confirms a cancellation before it is sent', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    server.route('POST', '/payments/cancel', ok({ account: makeAccount(), message: 'Request cancelled.' }));
-    await show(page({ requests: [paymentRequest({ kind: 'withdrawal', status: 'pending', id: 'w-9' })] }));
+    server.route('POST', '/payments/cancel', ok({ account: bankAccount, message: 'Request cancelled.' }));
+    await show({
+      ...bankPage,
+      requests: [fakePaymentRequest({ kind: 'withdrawal', status: 'pending', id: 'w-9' })],
+    });
     fireEvent.press(button('Cancel withdrawal'));
     const [title, message, buttons] = alert.mock.calls[0];
     expect([title, message]).toEqual([
@@ -225,7 +236,10 @@ describe('BankWallet', () => {
   });
 
   it('shows the screenshot with only the bearer header and reports a failed image after closing', async () => {
-    await show(page({ requests: [paymentRequest({ id: 41, status: 'in-review', hasProof: true })] }));
+    await show({
+      ...bankPage,
+      requests: [fakePaymentRequest({ id: 41, status: 'in-review', hasProof: true })],
+    });
     fireEvent.press(button('View payment screenshot'));
     const image = screen.UNSAFE_getByType(Image);
     expect(image.props.accessibilityLabel).toBe('Your submitted payment screenshot');
@@ -240,15 +254,20 @@ describe('BankWallet', () => {
   });
 
   it('lists the history newest first, coloured by sign, with older pages on demand', async () => {
-    await show(
-      page({
-        transactions: [
-          tx(2, { label: 'Withdrawal', amount: -300, amountText: '−300', balanceAfterText: '700' }),
-          tx(3, { label: 'Bonus', amount: 0, amountText: '0' }),
-        ],
-        nextCursor: 2,
-      }),
-    );
+    await show({
+      ...bankPage,
+      transactions: [
+        fakeTransaction({
+          id: 2,
+          label: 'Withdrawal',
+          amount: -300,
+          amountText: '−300',
+          balanceAfterText: '700',
+        }),
+        fakeTransaction({ id: 3, label: 'Bonus', amount: 0, amountText: '0' }),
+      ],
+      nextCursor: 2,
+    });
     const labels = screen.getAllByText(/^(Withdrawal|Bonus|Older)$/).map((n) => n.props.children);
     expect(labels).toEqual(['Bonus', 'Withdrawal']);
     expect(colourOf('−300')).toBe(palette.red);
@@ -256,7 +275,11 @@ describe('BankWallet', () => {
     expect(screen.getByText('Balance 700')).toBeOnTheScreen();
     expect(dividers()).toEqual([true, false]);
 
-    server.once('GET', '/wallet', ok(page({ transactions: [tx(1, { label: 'Older' })], nextCursor: null })));
+    server.once(
+      'GET',
+      '/wallet',
+      ok({ ...bankPage, transactions: [fakeTransaction({ id: 1, label: 'Older' })], nextCursor: null }),
+    );
     await act(async () => {
       fireEvent.press(button('Load older transactions'));
       await settle();
@@ -275,13 +298,16 @@ describe('BankWallet', () => {
   });
 
   it('keeps the request cards selectable for copying', async () => {
-    await show(page({ requests: [paymentRequest()] }));
+    await show({ ...bankPage, requests: [fakePaymentRequest()] });
     expect(screen.getByText('DE00 1234').props.selectable).toBe(true);
     expect(screen.getByText('Request 41').props.selectable).toBe(true);
   });
 
   it('redraws only the form while the player types, not the ledger', async () => {
-    await show(page({ transactions: [tx(3), tx(2), tx(1)] }));
+    await show({
+      ...bankPage,
+      transactions: [fakeTransaction({ id: 3 }), fakeTransaction({ id: 2 }), fakeTransaction({ id: 1 })],
+    });
     const dates = jest.spyOn(Date.prototype, 'toLocaleString');
     fireEvent.changeText(screen.getByLabelText('Payment amount'), '300');
     fireEvent.changeText(screen.getByLabelText('Your full name'), 'Ada');

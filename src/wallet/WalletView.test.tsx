@@ -1,31 +1,22 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { fakePaymentRequest, fakeRound, fakeRoundDisplay } from '../fixtures';
 import type { Account, Round } from '../model';
 import { FakeServer, installFetch, ok } from '../net/testing';
 import { testPlatform } from '../platform/testing';
 import { palette } from '../ui';
-import { makeAccount, page, paymentRequest, settle, TOKEN } from './testing';
+import { bankAccount, bankPage, settle, TOKEN } from './testing';
 import { WalletView } from './WalletView';
 
-function round(id: number, won: boolean, net: string): Round {
-  return {
+/** A dice round of the game history; the history colours it by `won` alone, whatever its net says. */
+const historyRound = (id: number, won: boolean, net: string): Round =>
+  fakeRound({
     id,
-    game: 'dice',
     won,
     net: 0,
-    display: {
-      title: '',
-      description: '',
-      outcome: '',
-      game: 'Dice',
-      choice: 'Over 50',
-      stake: '100',
-      payout: won ? '200' : '0',
-      net,
-    },
-  };
-}
+    display: fakeRoundDisplay({ title: '', choice: 'Over 50', stake: '100', payout: won ? '200' : '0', net }),
+  });
 
 let restoreFetch: () => void;
 afterEach(() => restoreFetch());
@@ -34,8 +25,8 @@ describe('WalletView', () => {
   it('colours the game history by won alone and starts a fresh wallet for another user', async () => {
     const server = new FakeServer();
     restoreFetch = installFetch(server.fetch);
-    server.once('GET', '/wallet', ok(page({ requests: [paymentRequest({ id: 1 })] })));
-    server.route('GET', '/wallet', ok(page({ requests: [] })));
+    server.once('GET', '/wallet', ok({ ...bankPage, requests: [fakePaymentRequest({ id: 1 })] }));
+    server.route('GET', '/wallet', ok({ ...bankPage, requests: [] }));
     const platform = testPlatform();
     const view = (account: Account) => (
       <WalletView
@@ -47,7 +38,7 @@ describe('WalletView', () => {
         platform={platform}
       />
     );
-    const first = makeAccount({ history: [round(1, true, '+100'), round(2, false, '+0')] });
+    const first = { ...bankAccount, history: [historyRound(1, true, '+100'), historyRound(2, false, '+0')] };
     const { rerender } = render(view(first));
     await act(() => settle());
 
@@ -58,10 +49,10 @@ describe('WalletView', () => {
     expect(screen.getByText('Request 1')).toBeOnTheScreen();
 
     // Same user, new snapshot: the screen and its state stay.
-    rerender(view(makeAccount({ revision: 2 })));
+    rerender(view({ ...bankAccount, revision: 2 }));
     expect(screen.getByText('Request 1')).toBeOnTheScreen();
 
-    const other = makeAccount({ user: { id: 8, email: 'bo@example.com', createdAt: '', name: 'Bo' } });
+    const other = { ...bankAccount, user: { id: 8, email: 'bo@example.com', createdAt: '', name: 'Bo' } };
     rerender(view(other));
     expect(screen.queryByText('Request 1')).toBeNull();
     expect(screen.getByLabelText('Your full name').props.value).toBe('Bo');

@@ -1,21 +1,26 @@
 // Wallet answers that are JSON but not the records they should be: nothing of
 // them is shown or handed to the game room, and the next good answer works.
+import { fakePaymentRequest, fakeTransaction } from '../fixtures';
 import { NETWORK_FAILURE_TEXT } from '../net';
 import { ok } from '../net/testing';
-import { makeAccount, page, paymentRequest, settle, tx, walletHarness, type Harness } from './testing';
+import { bankAccount, bankPage, type Harness, settle, walletHarness } from './testing';
 import { pendingKey } from './walletLogic';
 
 let h: Harness;
 afterEach(() => h?.dispose());
 
-const good = page({ transactions: [tx(2), tx(1)], requests: [paymentRequest()] });
+const good = {
+  ...bankPage,
+  transactions: [fakeTransaction({ id: 2 }), fakeTransaction({ id: 1 })],
+  requests: [fakePaymentRequest()],
+};
 
 describe('answers of the wrong form', () => {
   it.each([
     ['a null page', null],
     ['requests that are no list', { ...good, requests: 'none' }],
-    ['a transaction without an id', { ...good, transactions: [{ ...tx(3), id: null }] }],
-    ['a request without bank details', { ...good, requests: [{ ...paymentRequest(), bank: null }] }],
+    ['a transaction without an id', { ...good, transactions: [{ ...fakeTransaction({ id: 3 }), id: null }] }],
+    ['a request without bank details', { ...good, requests: [{ ...fakePaymentRequest(), bank: null }] }],
     ['an account without a user', { ...good, account: { ...good.account, user: null } }],
     ['settings missing', { ...good, settings: undefined }],
   ])('%s is not shown and shows the unreadable-answer text', async (_name, bent) => {
@@ -37,13 +42,17 @@ describe('answers of the wrong form', () => {
 
   it.each([
     ['a bent account', { account: { revision: 'x' }, message: 'Received.' }],
-    ['a message that is no text', { account: makeAccount({ revision: 2 }), message: 42 }],
+    ['a message that is no text', { account: { ...bankAccount, revision: 2 }, message: 42 }],
     ['no account', { message: 'Received.' }],
   ])('a payment answer with %s keeps the request held for the same repeat', async (_name, bent) => {
     h = walletHarness();
     h.server.route('GET', '/wallet', ok(good));
     h.server.once('POST', '/payments', ok(bent));
-    h.server.once('POST', '/payments', ok({ account: makeAccount({ revision: 2 }), message: 'Received.' }));
+    h.server.once(
+      'POST',
+      '/payments',
+      ok({ account: { ...bankAccount, revision: 2 }, message: 'Received.' }),
+    );
     h.wallet.start();
     await settle();
     h.wallet.setField('amountField', '500');
@@ -71,7 +80,7 @@ describe('answers of the wrong form', () => {
     await settle();
     const handed = h.accounts.length;
     h.platform.picker.queue.push({ base64: 'iVBORw0KGgoAAA', mimeType: 'image/png' });
-    await h.wallet.upload(paymentRequest());
+    await h.wallet.upload(fakePaymentRequest());
     expect(h.wallet.getState()).toMatchObject({
       walletError: NETWORK_FAILURE_TEXT,
       walletNotice: '',

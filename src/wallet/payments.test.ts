@@ -1,11 +1,12 @@
+import { fakePaymentRequest } from '../fixtures';
 import { NETWORK_FAILURE_TEXT } from '../net';
 import { FakeServer, lost, ok, refuse } from '../net/testing';
 import { MemoryStore } from '../platform/testing';
-import { makeAccount, page, paymentRequest, settle, TOKEN, walletHarness, type Harness } from './testing';
+import { bankAccount, bankPage, type Harness, settle, TOKEN, walletHarness } from './testing';
 import { mainButtonTitle, MAX_PROOF_BASE64, multipleMessage, pendingKey, TEXTS } from './walletLogic';
 
 const KEY = pendingKey(7);
-const answer = (message = 'Deposit requested.') => ok({ account: makeAccount({ revision: 9 }), message });
+const answer = (message = 'Deposit requested.') => ok({ account: { ...bankAccount, revision: 9 }, message });
 
 let h: Harness;
 afterEach(() => h?.dispose());
@@ -13,7 +14,7 @@ afterEach(() => h?.dispose());
 /** A started wallet whose stored request (if any) has been read. */
 async function ready(options: Parameters<typeof walletHarness>[0] = {}): Promise<Harness> {
   h = walletHarness(options);
-  h.server.route('GET', '/wallet', ok(page()));
+  h.server.route('GET', '/wallet', ok(bankPage));
   h.wallet.start();
   await settle();
   expect(h.wallet.getState().pendingRestored).toBe(true);
@@ -129,7 +130,7 @@ describe('send and the stored request', () => {
     const stored = { path: '/payments/cancel', payload: { id: 41, requestId: 'r-1' } };
     await ready({ store: new MemoryStore({ [KEY]: JSON.stringify(stored) }) });
     expect(h.wallet.getState().pending).toEqual(stored);
-    h.server.once('POST', '/payments/cancel', ok({ account: makeAccount(), message: 'Cancelled.' }));
+    h.server.once('POST', '/payments/cancel', ok({ account: bankAccount, message: 'Cancelled.' }));
     await h.wallet.submit();
     expect(posts('/payments/cancel')[0].body).toEqual(stored.payload);
     expect(posts()).toHaveLength(0);
@@ -138,12 +139,12 @@ describe('send and the stored request', () => {
   it('holds a cancellation that gets no answer and repeats it with the same id', async () => {
     await ready();
     h.server.once('POST', '/payments/cancel', lost);
-    await h.wallet.cancel(paymentRequest({ id: 41 }));
+    await h.wallet.cancel(fakePaymentRequest({ id: 41 }));
     expect(h.wallet.getState().pending?.payload).toEqual({
       id: 41,
       requestId: '00000000-0000-4000-8000-000000000001',
     });
-    h.server.once('POST', '/payments/cancel', ok({ account: makeAccount(), message: 'Cancelled.' }));
+    h.server.once('POST', '/payments/cancel', ok({ account: bankAccount, message: 'Cancelled.' }));
     await h.wallet.submit();
     const [a, b] = posts('/payments/cancel');
     expect(b.body).toEqual(a.body);
@@ -191,7 +192,7 @@ describe('send and the stored request', () => {
     let open!: () => void;
     store.gate = new Promise((resolve) => (open = resolve));
     h = walletHarness({ store });
-    h.server.route('GET', '/wallet', ok(page()));
+    h.server.route('GET', '/wallet', ok(bankPage));
     h.wallet.start();
     await h.wallet.submit();
     expect(h.busy).toEqual([]);
@@ -203,7 +204,7 @@ describe('send and the stored request', () => {
     const sending = h.wallet.submit();
     const held = await h.server.nextHeld('POST', '/payments');
     await h.wallet.submit();
-    await h.wallet.upload(paymentRequest());
+    await h.wallet.upload(fakePaymentRequest());
     held.reply(answer());
     await sending;
     expect(posts()).toHaveLength(1);
@@ -226,7 +227,7 @@ describe('send and the stored request', () => {
     const reload = await h.server.nextHeld('GET', '/wallet');
     await settle();
     expect(h.wallet.getState().processing).toBe(true);
-    reload.reply(ok(page()));
+    reload.reply(ok(bankPage));
     await sending;
     expect(h.wallet.getState().processing).toBe(false);
 
@@ -273,7 +274,7 @@ describe('submit checks', () => {
 
   it('uses the page step, compares no deposit with a balance and sends withdrawals in member order', async () => {
     h = walletHarness();
-    h.server.route('GET', '/wallet', ok(page({ settings: { currency: 'EUR', increment: 250 } })));
+    h.server.route('GET', '/wallet', ok({ ...bankPage, settings: { currency: 'EUR', increment: 250 } }));
     h.server.route('POST', '/payments', answer());
     h.wallet.start();
     await settle();
@@ -305,11 +306,11 @@ describe('submit checks', () => {
 });
 
 describe('upload', () => {
-  const request = paymentRequest({ id: 41 });
+  const request = fakePaymentRequest({ id: 41 });
   const proof = () => h.server.calls('POST', '/payments/41/proof');
 
   async function uploadReady(server = new FakeServer()) {
-    server.route('POST', '/payments/41/proof', ok({ account: makeAccount({ revision: 5 }) }));
+    server.route('POST', '/payments/41/proof', ok({ account: { ...bankAccount, revision: 5 } }));
     return ready({ server });
   }
 

@@ -1,6 +1,7 @@
+import { fakeTransaction } from '../fixtures';
 import { NETWORK_FAILURE_TEXT } from '../net';
 import { lost, ok, refuse } from '../net/testing';
-import { makeAccount, page, settle, tx, walletHarness, type Harness } from './testing';
+import { bankAccount, bankPage, type Harness, settle, walletHarness } from './testing';
 import { depositStep, mergeTransactions, TEXTS, walletCurrency } from './walletLogic';
 
 let h: Harness;
@@ -11,22 +12,30 @@ const ids = (h: Harness) => h.wallet.getState().transactionList.map((t) => t.id)
 
 describe('loading the wallet page', () => {
   it.each([
-    ['a page', () => ok(page({ account: makeAccount({ revision: 1 }), transactions: [tx(1)] }))],
+    [
+      'a page',
+      () =>
+        ok({
+          ...bankPage,
+          account: { ...bankAccount, revision: 1 },
+          transactions: [fakeTransaction({ id: 1 })],
+        }),
+    ],
     ['an answer of the wrong form', () => ok({ transactions: 'none' })],
   ])(
     'applies only the last started of two loads, even when the first answers last with %s',
     async (_, late) => {
       h = walletHarness();
       h.server.hold('GET', '/wallet').hold('GET', '/wallet');
-      h.server.route('GET', '/wallet', ok(page()));
+      h.server.route('GET', '/wallet', ok(bankPage));
       h.wallet.start();
       const first = await h.server.nextHeld('GET', '/wallet');
       await h.platform.fakeClock.advance(100);
       void h.wallet.load();
       const second = await h.server.nextHeld('GET', '/wallet');
 
-      const newer = makeAccount({ revision: 2 });
-      second.reply(ok(page({ account: newer, transactions: [tx(2)] })));
+      const newer = { ...bankAccount, revision: 2 };
+      second.reply(ok({ ...bankPage, account: newer, transactions: [fakeTransaction({ id: 2 })] }));
       await settle();
       first.reply(late());
       await settle();
@@ -40,11 +49,23 @@ describe('loading the wallet page', () => {
 
   it('lists a repeated entry once, in its fresh form, ordered by numeric id', async () => {
     h = walletHarness();
-    h.server.once('GET', '/wallet', ok(page({ transactions: [tx(99), tx(7)], nextCursor: null })));
+    h.server.once(
+      'GET',
+      '/wallet',
+      ok({
+        ...bankPage,
+        transactions: [fakeTransaction({ id: 99 }), fakeTransaction({ id: 7 })],
+        nextCursor: null,
+      }),
+    );
     h.server.route(
       'GET',
       '/wallet',
-      ok(page({ transactions: [tx('100'), tx(99, { label: 'Fresh 99' })], nextCursor: null })),
+      ok({
+        ...bankPage,
+        transactions: [fakeTransaction({ id: '100' }), fakeTransaction({ id: 99, label: 'Fresh 99' })],
+        nextCursor: null,
+      }),
     );
     h.wallet.start();
     await settle();
@@ -57,27 +78,41 @@ describe('loading the wallet page', () => {
   });
 
   it.each([
-    ['text 100 above number 99', [tx(99)], [tx('100')], ['100', 99]],
+    [
+      'text 100 above number 99',
+      [fakeTransaction({ id: 99 })],
+      [fakeTransaction({ id: '100' })],
+      ['100', 99],
+    ],
     [
       'ids past 2^53 as text',
-      [tx('9007199254740993')],
-      [tx('9007199254740992')],
+      [fakeTransaction({ id: '9007199254740993' })],
+      [fakeTransaction({ id: '9007199254740992' })],
       ['9007199254740993', '9007199254740992'],
     ],
     [
       'same id as number and text is one entry',
-      [tx(5, { label: 'old' })],
-      [tx('5', { label: 'new' })],
+      [fakeTransaction({ id: 5, label: 'old' })],
+      [fakeTransaction({ id: '5', label: 'new' })],
       ['5'],
     ],
-    ['nothing is removed', [tx(3), tx(1)], [tx(2)], [3, 2, 1]],
+    [
+      'nothing is removed',
+      [fakeTransaction({ id: 3 }), fakeTransaction({ id: 1 })],
+      [fakeTransaction({ id: 2 })],
+      [3, 2, 1],
+    ],
   ])('merge: %s', (_name, list, fresh, expected) => {
     expect(mergeTransactions(list, fresh).map((t) => t.id)).toEqual(expected);
   });
 
   it('keeps page, list and cursor after a failed load and shows its message', async () => {
     h = walletHarness();
-    h.server.once('GET', '/wallet', ok(page({ transactions: [tx(1)], nextCursor: 'c2' })));
+    h.server.once(
+      'GET',
+      '/wallet',
+      ok({ ...bankPage, transactions: [fakeTransaction({ id: 1 })], nextCursor: 'c2' }),
+    );
     h.server.once('GET', '/wallet', lost);
     h.server.once('GET', '/wallet', refuse(503, 'Down for maintenance.'));
     h.wallet.start();
@@ -100,7 +135,7 @@ describe('loading the wallet page', () => {
   it('shows the failure of an overtaken load, but a success does not clear the error line', async () => {
     h = walletHarness();
     h.server.hold('GET', '/wallet');
-    h.server.route('GET', '/wallet', ok(page()));
+    h.server.route('GET', '/wallet', ok(bankPage));
     h.wallet.start();
     const first = await h.server.nextHeld('GET', '/wallet');
     await h.wallet.load();
@@ -113,7 +148,7 @@ describe('loading the wallet page', () => {
 
   it('drops the account at once when a poll answers 401', async () => {
     h = walletHarness();
-    h.server.once('GET', '/wallet', ok(page()));
+    h.server.once('GET', '/wallet', ok(bankPage));
     h.server.route('GET', '/wallet', refuse(401, 'Sign in again.'));
     h.wallet.start();
     await settle();
@@ -141,7 +176,7 @@ describe('loading the wallet page', () => {
 
   it('sends the token with each load', async () => {
     h = walletHarness();
-    h.server.route('GET', '/wallet', ok(page()));
+    h.server.route('GET', '/wallet', ok(bankPage));
     h.wallet.start();
     await settle();
     expect(h.server.requests[0].headers.Authorization).toBe('Bearer token-abc');
@@ -155,11 +190,19 @@ describe('older pages and the cursor', () => {
     h.server.route('GET', '/wallet', (request) => {
       switch (request.path) {
         case '/wallet':
-          return ok(page({ transactions: [tx(5), tx(4)], nextCursor: 'c3' }));
+          return ok({
+            ...bankPage,
+            transactions: [fakeTransaction({ id: 5 }), fakeTransaction({ id: 4 })],
+            nextCursor: 'c3',
+          });
         case '/wallet?before=c3':
-          return ok(page({ transactions: [tx(3), tx(2)], nextCursor: 1 }));
+          return ok({
+            ...bankPage,
+            transactions: [fakeTransaction({ id: 3 }), fakeTransaction({ id: 2 })],
+            nextCursor: 1,
+          });
         case '/wallet?before=1':
-          return ok(page({ transactions: [tx(1)], nextCursor: null }));
+          return ok({ ...bankPage, transactions: [fakeTransaction({ id: 1 })], nextCursor: null });
         default:
           return refuse(404);
       }
@@ -206,7 +249,11 @@ describe('older pages and the cursor', () => {
 
   it('never offers older entries for a one-page history', async () => {
     h = walletHarness();
-    h.server.route('GET', '/wallet', ok(page({ transactions: [tx(1)], nextCursor: null })));
+    h.server.route(
+      'GET',
+      '/wallet',
+      ok({ ...bankPage, transactions: [fakeTransaction({ id: 1 })], nextCursor: null }),
+    );
     h.wallet.start();
     await settle();
     for (let i = 0; i < 3; i += 1) {
@@ -227,7 +274,7 @@ describe('older pages and the cursor', () => {
     const held = await h.server.nextHeld('GET', '/wallet');
     await h.platform.fakeClock.advance(3000);
     await settle();
-    held.reply(ok(page({ transactions: [tx(3)], nextCursor: 1 })));
+    held.reply(ok({ ...bankPage, transactions: [fakeTransaction({ id: 3 })], nextCursor: 1 }));
     await older;
     expect(h.wallet.getState().olderCursor).toBe('c3');
     expect(ids(h)).toEqual([5, 4]);
@@ -235,13 +282,13 @@ describe('older pages and the cursor', () => {
 });
 
 describe('settings', () => {
-  const account = makeAccount({ currency: 'CRD' });
+  const account = { ...bankAccount, currency: 'CRD' };
   it.each([
     [{ increment: 0 }, 100],
     [{}, 100],
     [{ increment: 250 }, 250],
   ])('deposit step of %j is %d', (settings, step) => {
-    expect(depositStep(page({ settings }))).toBe(step);
+    expect(depositStep({ ...bankPage, settings })).toBe(step);
   });
 
   it.each([
@@ -249,7 +296,7 @@ describe('settings', () => {
     [{}, 'CRD'],
     [{ currency: 'EUR' }, 'EUR'],
   ])('currency of %j is %s', (settings, currency) => {
-    expect(walletCurrency(page({ settings }), account)).toBe(currency);
+    expect(walletCurrency({ ...bankPage, settings }, account)).toBe(currency);
   });
 
   it('uses the account currency and step 100 before any page', () => {

@@ -3,22 +3,23 @@ import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { PendingBet } from '../../controller';
+import type { ActiveRound } from '../../model';
 import { RoundScene, WinBurst } from '../../scenes';
 import { palette } from '../../ui';
 import { ROUND_END_HOLD_MS } from './BetPanel';
 import { GREEN_FILL, RED_FILL, SELECTED_FILL } from './look';
 import { PlayScreen } from './PlayScreen';
 import {
+  climbing,
   type FakeController,
   fakeController,
+  flyingTicket,
   games,
-  live,
   quote,
   renderInGameRoom,
-  round,
+  rolledTwo,
   type StateOptions,
   type TestGameId,
-  ticket,
 } from './testing';
 
 let restore: (() => void) | null = null;
@@ -69,7 +70,7 @@ describe('summary', () => {
     await show({
       selectedGameId: 'skyflight',
       quote,
-      live: live({ game: 'skyflight', tickets: [ticket()], stakeText: '75.00' }),
+      live: { ...climbing, game: 'skyflight', tickets: [flyingTicket], stakeText: '75.00' },
     });
     expect(screen.getByLabelText('Win chance: 66%')).toBeTruthy();
     expect(screen.getByLabelText('Payout multiplier: 1.50×')).toBeTruthy();
@@ -93,7 +94,7 @@ describe('status and hint lines', () => {
     busy: true,
     animating: true,
     progress: 0.4,
-    revealingRound: round({ game }),
+    revealingRound: { ...rolledTwo, game },
   });
 
   it.each<[string, StateOptions, string]>([
@@ -102,18 +103,18 @@ describe('status and hint lines', () => {
       {
         selectedGameId: 'mines',
         busy: true,
-        live: live({ kind: 'mines', game: 'mines', multiplierText: '2.50×' }),
+        live: { ...climbing, kind: 'mines', game: 'mines', multiplierText: '2.50×' },
       },
       '2.50× return',
     ],
     [
       'a live crash round while busy',
-      { selectedGameId: 'crash', busy: true, live: live() },
+      { selectedGameId: 'crash', busy: true, live: climbing },
       'Flight in progress',
     ],
     [
       'a live skyflight round',
-      { selectedGameId: 'skyflight', live: live({ game: 'skyflight' }) },
+      { selectedGameId: 'skyflight', live: { ...climbing, game: 'skyflight' } },
       'Flight in progress',
     ],
     ['a dice reveal', { selectedGameId: 'dice', ...revealing('dice') }, 'Rolling…'],
@@ -122,10 +123,10 @@ describe('status and hint lines', () => {
     ['a roulette reveal', { selectedGameId: 'roulette', ...revealing('roulette') }, 'Spinning…'],
     ['a slots reveal', { selectedGameId: 'slots', ...revealing('slots') }, 'Spinning…'],
     ['a bet waiting for its answer', { busy: true }, 'Waiting for the result…'],
-    ['a shown round', { round: round() }, 'Rolled 2'],
+    ['a shown round', { round: rolledTwo }, 'Rolled 2'],
     [
       'a shown round without a title',
-      { round: round({ display: { ...round().display, title: '' } }) },
+      { round: { ...rolledTwo, display: { ...rolledTwo.display, title: '' } } },
       'Pick your dice bet',
     ],
     ['no round', {}, 'Pick your dice bet'],
@@ -135,20 +136,20 @@ describe('status and hint lines', () => {
   });
 
   it('is a polite live region, coloured accent for a won round only', async () => {
-    const controller = await show({ round: round() });
+    const controller = await show({ round: rolledTwo });
     const status = () => screen.getByTestId('play-status');
     expect(status().props).toMatchObject({ accessibilityLiveRegion: 'polite', 'aria-live': 'polite' });
     expect(styleOf(status()).color).toBe(palette.text);
-    act(() => controller.set({ round: round({ id: 42, won: true, net: 25 }) }));
+    act(() => controller.set({ round: { ...rolledTwo, id: 42, won: true, net: 25 } }));
     expect(styleOf(status()).color).toBe(palette.accent);
   });
 
   it.each<[string, StateOptions, string]>([
-    ['the live round’s status', { selectedGameId: 'crash', round: round(), live: live() }, 'Climbing'],
-    ['the round’s description without one', { round: round(), live: null }, 'Low wins'],
+    ['the live round’s status', { selectedGameId: 'crash', round: rolledTwo, live: climbing }, 'Climbing'],
+    ['the round’s description without one', { round: rolledTwo, live: null }, 'Low wins'],
     [
       'the round’s description when the live status is empty',
-      { selectedGameId: 'crash', round: round(), live: live({ statusText: '' }) },
+      { selectedGameId: 'crash', round: rolledTwo, live: { ...climbing, statusText: '' } },
       'Low wins',
     ],
     ['the game’s description without a round', {}, 'About Dice'],
@@ -159,16 +160,24 @@ describe('status and hint lines', () => {
 });
 
 describe('tickets', () => {
-  const flight = (over: Parameters<typeof live>[0] = {}) => ({
+  const flight = (over: Partial<ActiveRound> = {}) => ({
     selectedGameId: 'skyflight',
-    live: live({
+    live: {
+      ...climbing,
       game: 'skyflight',
       tickets: [
-        ticket({ id: 1 }),
-        ticket({ id: 2, label: 'Bet 2', status: 'cashed-out', payoutText: '62.50', multiplier: 2.5 }),
+        { ...flyingTicket, id: 1 },
+        {
+          ...flyingTicket,
+          id: 2,
+          label: 'Bet 2',
+          status: 'cashed-out',
+          payoutText: '62.50',
+          multiplier: 2.5,
+        },
       ],
       ...over,
-    }),
+    },
   });
 
   it('offers a cash-out on an active ticket and shows the return of a settled one', async () => {
@@ -198,7 +207,7 @@ describe('tickets', () => {
   });
 
   it('holds the bet button back for a moment after a poll ends the live round', async () => {
-    const controller = fakeController({ selectedGameId: 'crash', live: live() });
+    const controller = fakeController({ selectedGameId: 'crash', live: climbing });
     const rendered = renderInGameRoom(<PlayScreen controller={controller} />);
     restore = rendered.restoreFetch;
     await act(async () => {});
@@ -220,7 +229,7 @@ describe('tickets', () => {
   });
 
   it('cashes out a live round without tickets with a plain cash-out', async () => {
-    const controller = await show({ selectedGameId: 'crash', live: live() });
+    const controller = await show({ selectedGameId: 'crash', live: climbing });
     expect(screen.getByText('Cash out below 1.00× returns less than your bet.')).toBeTruthy();
     fireEvent.press(button('Cash out · 37.50 credits'));
     expect(controller.liveAction).toHaveBeenCalledWith('cashout');
@@ -422,10 +431,10 @@ describe('navigation and rules', () => {
 
 describe('arena', () => {
   it('lays the win burst over a won round only, following the system setting and not the Motion one', async () => {
-    const controller = await show({ round: round(), motionReduced: true });
+    const controller = await show({ round: rolledTwo, motionReduced: true });
     expect(screen.UNSAFE_queryByType(WinBurst)).toBeNull();
 
-    act(() => controller.set({ round: round({ id: 42, won: true, net: 25 }) }));
+    act(() => controller.set({ round: { ...rolledTwo, id: 42, won: true, net: 25 } }));
     expect(screen.UNSAFE_getByType(WinBurst).props.reducedMotion).toBe(false);
 
     act(() => controller.set({ systemReduceMotion: true }));
@@ -433,8 +442,8 @@ describe('arena', () => {
   });
 
   it('shows the round under reveal in the scene, with the bar only while it runs', async () => {
-    const shown = round({ id: 1 });
-    const revealed = round({ id: 2 });
+    const shown = { ...rolledTwo, id: 1 };
+    const revealed = { ...rolledTwo, id: 2 };
     const controller = await show({ round: shown });
     expect(screen.UNSAFE_getByType(RoundScene).props).toMatchObject({ round: shown, disabled: false });
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -461,7 +470,7 @@ describe('arena', () => {
   it('sends a pick for a tapped mines tile', async () => {
     const controller = await show({
       selectedGameId: 'mines',
-      live: live({ kind: 'mines', game: 'mines', revealed: [0] }),
+      live: { ...climbing, kind: 'mines', game: 'mines', revealed: [0] },
     });
     expect(screen.UNSAFE_queryByType(RoundScene)).toBeNull();
     fireEvent.press(button(/^Tile 3$/));

@@ -8,7 +8,7 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import { pocketIndex, wheelAngle } from '../../scenes';
 
 import { PlayScreen } from './PlayScreen';
-import { fakeController, renderInGameRoom, round } from './testing';
+import { fakeController, renderInGameRoom, rolledTwo } from './testing';
 
 const mockCommits = new Map<string, number>();
 
@@ -63,8 +63,8 @@ const commits = () => Object.fromEntries(mockCommits);
 const FRAMES = 24;
 
 it.each([
-  ['dice', round({ game: 'dice' }), 'Rolling…'],
-  ['roulette', round({ game: 'roulette', outcome: 17, color: 'black' }), 'Spinning…'],
+  ['dice', { ...rolledTwo, game: 'dice' }, 'Rolling…'],
+  ['roulette', { ...rolledTwo, game: 'roulette', outcome: 17, color: 'black' }, 'Spinning…'],
 ])('redraws only the arena on each frame of a %s reveal', async (gameId, revealed, word) => {
   const controller = fakeController({ selectedGameId: gameId, quote: null });
   restore = renderInGameRoom(<PlayScreen controller={controller} />).restoreFetch;
@@ -86,7 +86,7 @@ it.each([
 });
 
 it("turns the wheel to each frame's position within that frame", async () => {
-  const revealed = round({ game: 'roulette', outcome: 17, color: 'black' });
+  const revealed = { ...rolledTwo, game: 'roulette', outcome: 17, color: 'black' };
   const controller = fakeController({ selectedGameId: 'roulette', quote: null });
   restore = renderInGameRoom(<PlayScreen controller={controller} />).restoreFetch;
   await act(async () => {});

@@ -1,4 +1,4 @@
-// Test doubles for the play screen: a small catalogue and account, a game
+// Test doubles for the play screen: a small catalogue and player, a game
 // state built from them, and a controller over a real store whose operations
 // are recorded. The form setters really set state, so typing can be seen.
 import { render } from '@testing-library/react-native';
@@ -6,6 +6,18 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type GameController, type GameState, initialState } from '../../controller';
+import {
+  fakeAccount,
+  fakeActiveRound,
+  fakeChoice,
+  fakeGame,
+  fakeQuote,
+  fakeRound,
+  fakeRoundDisplay,
+  fakeStats,
+  fakeTicket,
+  fakeUser,
+} from '../../fixtures';
 import { Store } from '../../store';
 import type { Account, ActiveRound, Catalog, Choice, Game, Quote, Round, Ticket } from '../../model';
 import { FakeServer, installFetch, ok } from '../../net/testing';
@@ -13,13 +25,12 @@ import { testPlatform } from '../../platform/testing';
 import { createSoundController } from '../../sound';
 import { GameRoomProvider } from '../GameRoomContext';
 
-function game(id: string, kind: string, name: string, choices: readonly Choice[]): Game {
-  return {
+/** A game of the play tests: its texts name it, so a test can find them. */
+function listed(id: string, kind: string, name: string, choices: readonly Choice[]): Game {
+  return fakeGame({
     id,
     kind,
     name,
-    category: 'quick',
-    categoryLabel: 'Quick',
     cardLabel: name,
     payoutLabel: 'Up to 2×',
     prompt: `Pick your ${id} bet`,
@@ -27,28 +38,28 @@ function game(id: string, kind: string, name: string, choices: readonly Choice[]
     action: `Play ${name}`,
     rules: `Rules of ${name}.`,
     choices,
-  };
+  });
 }
 
-const plain = (id: string, label: string, hint: string): Choice => ({ id, label, hint });
+const plain = (id: string, label: string, hint: string): Choice => fakeChoice({ id, label, hint });
 
 export const games = {
-  dice: game('dice', 'dice', 'Dice', [plain('low', 'Low', '1–3'), plain('high', 'High', '4–6')]),
-  coin: game('coin', 'coin', 'Coin', [
+  dice: listed('dice', 'dice', 'Dice', [plain('low', 'Low', '1–3'), plain('high', 'High', '4–6')]),
+  coin: listed('coin', 'coin', 'Coin', [
     plain('heads', 'Heads', 'Pays 1.96×'),
     plain('tails', 'Tails', 'Pays 1.96×'),
   ]),
-  plinko: game('plinko', 'plinko', 'Plinko', [plain('low', 'Low risk', 'Gentle')]),
-  roulette: game('roulette', 'roulette', 'Roulette', [
+  plinko: listed('plinko', 'plinko', 'Plinko', [plain('low', 'Low risk', 'Gentle')]),
+  roulette: listed('roulette', 'roulette', 'Roulette', [
     { id: 'red', label: 'Red', hint: 'Pays 2×', color: 'red' },
     { id: 'black', label: 'Black', hint: 'Pays 2×', color: 'black' },
     { id: 'n0', label: '0', hint: 'Pays 36×', number: 0, color: 'green' },
     { id: 'n1', label: '1', hint: 'Pays 36× too', number: 1, color: 'red' },
   ]),
-  slots: game('slots', 'slots', 'Slots', [plain('spin', 'Spin', 'Three reels')]),
-  mines: game('mines', 'mines', 'Mines', [plain('m3', '3 mines', 'Calm')]),
-  crash: game('crash', 'crash', 'Crash', [plain('auto', 'Manual', 'Cash out yourself')]),
-  skyflight: game('skyflight', 'crash', 'Skyflight', [plain('fly', 'Fly', 'Up to five bets')]),
+  slots: listed('slots', 'slots', 'Slots', [plain('spin', 'Spin', 'Three reels')]),
+  mines: listed('mines', 'mines', 'Mines', [plain('m3', '3 mines', 'Calm')]),
+  crash: listed('crash', 'crash', 'Crash', [plain('auto', 'Manual', 'Cash out yourself')]),
+  skyflight: listed('skyflight', 'crash', 'Skyflight', [plain('fly', 'Fly', 'Up to five bets')]),
 } as const;
 
 export type TestGameId = keyof typeof games;
@@ -59,83 +70,64 @@ export const catalog: Catalog = {
   commonRules: 'Results are decided by the server.',
 };
 
-export const account: Account = {
-  user: { id: 7, email: 'player@example.com', createdAt: '2024-01-01T00:00:00Z' },
-  revision: 1,
-  walletMode: 'demo',
+/** The signed-in player of the play tests. */
+export const player: Account = fakeAccount({
+  user: fakeUser({ email: 'player@example.com', createdAt: '2024-01-01T00:00:00Z' }),
   balanceText: '1,000.00',
-  currency: 'credits',
   favorites: ['dice'],
-  recentGames: [],
-  history: [],
-  stats: { roundsText: '12', winRate: '50%', wageredText: '300.00', netText: '+20.00' },
-  active: null,
+  stats: fakeStats({ roundsText: '12', winRate: '50%', wageredText: '300.00', netText: '+20.00' }),
   canRefill: true,
-  withdrawable: 0,
   withdrawableText: '0.00',
   heldText: '0.00',
-};
+});
 
-export const quote: Quote = {
+export const quote: Quote = fakeQuote({
   winChance: '49.5%',
   multiplier: '1.98×',
   possibleReturnText: '49.50',
   totalStakeText: '50.00',
-};
+});
 
-export function round(over: Partial<Round> = {}): Round {
-  return {
-    id: 41,
-    game: 'dice',
-    won: false,
-    net: -25,
-    outcome: 2,
-    display: {
-      title: 'Rolled 2',
-      description: 'Low wins',
-      outcome: '2',
-      game: 'Dice',
-      choice: 'High',
-      stake: '25.00',
-      payout: '0.00',
-      net: '-25.00',
-    },
-    ...over,
-  };
-}
+/** A settled round: a lost dice roll of 2. */
+export const rolledTwo: Round = fakeRound({
+  id: 41,
+  outcome: 2,
+  display: fakeRoundDisplay({
+    title: 'Rolled 2',
+    description: 'Low wins',
+    outcome: '2',
+    choice: 'High',
+    stake: '25.00',
+    payout: '0.00',
+    net: '-25.00',
+  }),
+});
 
-export function ticket(over: Partial<Ticket> = {}): Ticket {
-  return {
-    id: 1,
-    label: 'Bet 1',
-    stakeText: '25.00',
-    status: 'active',
-    cashoutText: '37.50',
-    payoutText: '0.00',
-    multiplier: 1.5,
-    payout: 0,
-    stake: 25,
-    ...over,
-  };
-}
+/** A bet of a flight still in the air. */
+export const flyingTicket: Ticket = fakeTicket({
+  label: 'Bet 1',
+  stakeText: '25.00',
+  cashoutText: '37.50',
+  payoutText: '0.00',
+  multiplier: 1.5,
+  stake: 25,
+});
 
-export function live(over: Partial<ActiveRound> = {}): ActiveRound {
-  return {
-    id: 90,
-    game: 'crash',
-    choice: 'auto',
-    stake: 25,
-    kind: 'crash',
-    multiplierText: '1.50×',
-    statusText: 'Climbing',
-    winChance: '66%',
-    cashoutText: '37.50',
-    stakeText: '25.00',
-    canCashout: true,
-    progress: 0.3,
-    ...over,
-  };
-}
+/** A crash flight under way at 1.50×. */
+export const climbing: ActiveRound = fakeActiveRound({
+  id: 90,
+  game: 'crash',
+  choice: 'auto',
+  stake: 25,
+  kind: 'crash',
+  multiplierText: '1.50×',
+  statusText: 'Climbing',
+  winChance: '66%',
+  cashoutText: '37.50',
+  stakeText: '25.00',
+  canCashout: true,
+  progress: 0.3,
+});
 
 type Own = Omit<GameState, 'game' | 'active' | 'inputsLocked' | 'scene'>;
 
@@ -143,7 +135,7 @@ type Own = Omit<GameState, 'game' | 'active' | 'inputsLocked' | 'scene'>;
 const base: Own = {
   ...initialState,
   catalog,
-  account,
+  account: player,
   token: 'tok',
   view: 'play',
   ready: true,
@@ -167,7 +159,7 @@ export type StateOptions = Partial<Own> & { live?: ActiveRound | null };
 
 function patchOf({ live: active, ...rest }: StateOptions, current: GameState): Partial<GameState> {
   if (active === undefined) return rest;
-  return { ...rest, account: { ...(rest.account ?? current.account ?? account), active } };
+  return { ...rest, account: { ...(rest.account ?? current.account ?? player), active } };
 }
 
 export type FakeController = GameController & {
