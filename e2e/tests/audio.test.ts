@@ -1,5 +1,6 @@
-// The bundled clips as the browser plays them: the format is one Chromium
-// plays, its own decoder gives back every clip at its full length with the
+// The bundled clips as the browser plays them: none is fetched before the
+// first screen paints and a game's music only once its screen opens; the
+// format is one Chromium plays, its own decoder gives back every clip at its full length with the
 // start lined up to the sample and each loop's end too (so it joins without a gap),
 // and a looping element really plays and comes round.
 import assert from 'node:assert/strict';
@@ -12,6 +13,7 @@ import type { Browser } from 'playwright-core';
 import { type Clip, makeClips } from '../../scripts/audio/clips';
 import { SAMPLE_RATE } from '../../scripts/audio/primitives';
 import { origin, phonePage, webDir, withGameRoom } from '../harness';
+import { App } from '../pages';
 
 let browser: Browser;
 
@@ -119,5 +121,40 @@ test('a looping clip plays in the browser and comes round', async () => {
   assert.equal(played.error, 0);
   assert.equal(played.ended, false);
   assert.ok(played.passes >= 2, `came round ${played.passes} times`);
+  await context.close();
+});
+
+test("no clip is fetched before the first paint, and a game's music only once its screen opens", async () => {
+  const { context, page } = await phonePage(browser, 390);
+  const app = new App(page);
+  await page.goto(origin);
+  await app.signIn.createAccount('audio-fetch@example.com');
+  /** Clip file names fetched so far, with the earliest start, and the first contentful paint. */
+  const fetched = () =>
+    page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
+      const clips = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/audio/'))
+        .map((entry) => ({
+          file: (entry.name.split('/').pop() ?? '').replace(/\.[0-9a-f]{32}\./, '.'),
+          at: entry.startTime,
+        }));
+      return { paint, clips };
+    });
+  const musicOf = (clips: { file: string }[]) =>
+    [...new Set(clips.map((c) => c.file).filter((f) => f.startsWith('music')))].sort();
+
+  await page.waitForTimeout(1500);
+  const inLobby = await fetched();
+  assert.ok(Number.isFinite(inLobby.paint), 'the page reports its first contentful paint');
+  assert.ok(inLobby.clips.length > 0, 'the cues load once the page is idle');
+  for (const clip of inLobby.clips)
+    assert.ok(clip.at > inLobby.paint, `${clip.file} fetched after the paint`);
+  assert.deepEqual(musicOf(inLobby.clips), ['music.mp3']);
+
+  await app.lobby.openGame('Dice');
+  await page.waitForTimeout(1000);
+  assert.deepEqual(musicOf((await fetched()).clips), ['music-dice.mp3', 'music.mp3']);
   await context.close();
 });

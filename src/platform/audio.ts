@@ -3,6 +3,8 @@ import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 import type { AudioPlayerFactory } from './types';
 
 export const audioPlayerFactory: AudioPlayerFactory = {
+  // The clips are files inside the app here, read from the device, not
+  // fetched; every player opens its clip at once.
   createPlayer(source) {
     const player = createAudioPlayer(source);
     return {

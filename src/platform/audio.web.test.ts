@@ -1,7 +1,7 @@
 // The browser's media element rejects play() when autoplay is blocked; that
 // refusal must stay inside the player and leave the sound controller usable.
 import { CLIP_NAMES, type ClipSources, MUSIC_SCENES, type MusicSources, SoundController } from '../sound';
-import { audioPlayerFactory } from './audio.web';
+import { audioPlayerFactory, webAudioPlayerFactory } from './audio.web';
 import { flushMicrotasks, testPlatform } from './testing';
 
 class BlockedAudio {
@@ -62,14 +62,21 @@ async function drain() {
   }
 }
 
+/** Waits until the element has been given its clip: timers only, so it comes, but how soon depends on the machine. */
+async function loaded(element: BlockedAudio) {
+  for (let waited = 0; element.src === undefined && waited < 2000; waited += 10) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 describe('web audio player', () => {
   it('catches a refused play() and plays again once the browser allows it', async () => {
     const platform = testPlatform();
-    const sound = new SoundController({ ...platform, audio: audioPlayerFactory }, { clips, music });
-    // The clips load from the next task on.
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    await drain();
-    const win = BlockedAudio.made.find((a) => a.src === '/clips/win.mp3')!;
+    // The page has painted: a played clip loads at once.
+    const factory = webAudioPlayerFactory((then) => then());
+    const sound = new SoundController({ ...platform, audio: factory }, { clips, music });
+    // The effect players are made first, in the clip table's order.
+    const win = BlockedAudio.made[CLIP_NAMES.indexOf('win')];
 
     expect(() => sound.play('win')).not.toThrow();
     await drain();
@@ -85,45 +92,131 @@ describe('web audio player', () => {
     sound.dispose();
   });
 
-  it('loads the clips together once the page is idle; a played clip loads at once, a released one never', () => {
+  /** A paint gate opened by hand, and a hand-run idle queue. */
+  function controlled() {
+    const waiting: (() => void)[] = [];
+    let painted = false;
+    const gate = (then: () => void) => (painted ? then() : waiting.push(then));
+    const paint = () => {
+      painted = true;
+      for (const run of waiting.splice(0)) run();
+    };
     const idle: { run: () => void; timeout?: number }[] = [];
     const global = globalThis as { requestIdleCallback?: unknown };
     global.requestIdleCallback = (run: () => void, options?: { timeout?: number }) =>
       idle.push({ run, timeout: options?.timeout });
-    try {
-      const later = audioPlayerFactory.createPlayer('/clips/win.mp3');
-      const soon = audioPlayerFactory.createPlayer('/clips/gem.mp3');
-      const dropped = audioPlayerFactory.createPlayer('/clips/loss.mp3');
-      const [laterElement, soonElement, droppedElement] = BlockedAudio.made;
-      expect(BlockedAudio.made.map((a) => a.src)).toEqual([undefined, undefined, undefined]);
-      // One idle callback for all of them, with a deadline for a page that is never idle.
-      expect(idle).toHaveLength(1);
-      expect(idle[0].timeout).toBeGreaterThan(0);
+    return {
+      factory: webAudioPlayerFactory(gate),
+      paint,
+      idle,
+      done: () => delete global.requestIdleCallback,
+    };
+  }
 
+  it('fetches nothing before the first paint, then loads the cues together once the page is idle', () => {
+    const { factory, paint, idle, done } = controlled();
+    try {
+      const later = factory.createPlayer('/clips/win.mp3');
+      const soon = factory.createPlayer('/clips/gem.mp3');
+      const dropped = factory.createPlayer('/clips/loss.mp3');
+      const [laterElement, soonElement, droppedElement] = BlockedAudio.made;
       BlockedAudio.refuse = false;
+      // A cue asked for before the paint waits for it, and is then played once.
       soon.play();
+      soon.play();
+      dropped.release();
+      expect(BlockedAudio.made.map((a) => a.src)).toEqual([undefined, undefined, '']);
+      expect(idle).toHaveLength(0);
+
+      paint();
       expect(soonElement.src).toBe('/clips/gem.mp3');
       expect(soonElement.plays).toBe(1);
-      dropped.release();
-
+      // One idle callback for the rest, with a deadline for a page that is never idle.
+      expect(idle).toHaveLength(1);
+      expect(idle[0].timeout).toBeGreaterThan(0);
+      expect(laterElement.src).toBeUndefined();
       idle[0].run();
       expect(laterElement.src).toBe('/clips/win.mp3');
       expect(droppedElement.src).toBe('');
-      // A player made afterwards waits for the next idle moment.
-      audioPlayerFactory.createPlayer('/clips/start.mp3');
+      // A player made afterwards waits for the next idle moment; played, it loads at once.
+      const next = factory.createPlayer('/clips/start.mp3');
       expect(idle).toHaveLength(2);
-      idle[1].run();
+      next.play();
       expect(BlockedAudio.made[3].src).toBe('/clips/start.mp3');
-      for (const player of [later, soon]) player.release();
+      for (const player of [later, soon, next]) player.release();
     } finally {
-      delete global.requestIdleCallback;
+      done();
     }
   });
 
-  it('without idle callbacks, loads the clips from the next task on', async () => {
-    const player = audioPlayerFactory.createPlayer('/clips/win.mp3');
+  it('fetches a player made without preloading only when it is played, never at idle', () => {
+    const { factory, paint, idle, done } = controlled();
+    try {
+      const track = factory.createPlayer('/music/dice.mp3', { preload: false });
+      const element = BlockedAudio.made[0];
+      expect(element.preload).toBe('none');
+      paint();
+      expect(idle).toHaveLength(0);
+      expect(element.src).toBeUndefined();
+      track.play();
+      expect(element.src).toBe('/music/dice.mp3');
+      expect(element.plays).toBe(1);
+      track.release();
+
+      // Played and paused again before the paint: nothing is fetched.
+      const early = webAudioPlayerFactory(() => undefined).createPlayer('/music/lobby.mp3', {
+        preload: false,
+      });
+      early.play();
+      early.pause();
+      expect(BlockedAudio.made[1].src).toBeUndefined();
+    } finally {
+      done();
+    }
+  });
+
+  it('opens on the first contentful paint the browser reports, buffered, not on an earlier paint of nothing', async () => {
+    let observed: ((list: { getEntriesByName(name: string): unknown[] }) => void) | undefined;
+    let options: unknown;
+    let disconnected = false;
+    class FakeObserver {
+      static supportedEntryTypes = ['paint', 'mark'];
+      constructor(callback: typeof observed) {
+        observed = callback;
+      }
+      observe(o: unknown) {
+        options = o;
+      }
+      disconnect() {
+        disconnected = true;
+      }
+    }
+    const global = globalThis as { PerformanceObserver?: unknown };
+    const real = global.PerformanceObserver;
+    global.PerformanceObserver = FakeObserver;
+    try {
+      const player = webAudioPlayerFactory().createPlayer('/clips/win.mp3');
+      expect(options).toEqual({ type: 'paint', buffered: true });
+      const entries = (names: string[]) => ({
+        getEntriesByName: (name: string) => names.filter((n) => n === name),
+      });
+      observed!(entries(['first-paint']));
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(BlockedAudio.made[0].src).toBeUndefined();
+      observed!(entries(['first-contentful-paint']));
+      expect(disconnected).toBe(true);
+      await loaded(BlockedAudio.made[0]);
+      expect(BlockedAudio.made[0].src).toBe('/clips/win.mp3');
+      player.release();
+    } finally {
+      global.PerformanceObserver = real;
+    }
+  });
+
+  it('without paint timing or idle callbacks, loads the cues from the tasks after the first frame', async () => {
+    const player = webAudioPlayerFactory().createPlayer('/clips/win.mp3');
     expect(BlockedAudio.made[0].src).toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await loaded(BlockedAudio.made[0]);
     expect(BlockedAudio.made[0].src).toBe('/clips/win.mp3');
     player.release();
   });

@@ -8,71 +8,145 @@ function uriOf(source: AudioSource): string {
   return Asset.fromModule(source).uri;
 }
 
-// The clips start loading together at the first idle moment, after the
-// start-up's own work: the browser has few connections to the server and
-// one main thread, and the catalogue answer must not wait behind ten clips.
-// Without idle callbacks (Safari) they start from the next task.
+// No clip is fetched before the first screen has painted: the browser has
+// few connections to the server and one main thread, and neither the start-up
+// script nor the catalogue answer may wait behind audio. After the paint, the
+// effect clips load together at the first idle moment (without idle
+// callbacks, as in Safari, from the next task), so a cue sounds at once when
+// it is asked for; a player made without preloading (a music track) loads
+// only when it is first played, so a track whose scene is never opened, or
+// that plays with music off, is never fetched.
 const IDLE_LOAD_TIMEOUT_MS = 1000;
-const waiting = new Set<() => void>();
-let scheduled = false;
 
-function loadWaiting(): void {
-  scheduled = false;
-  const loads = [...waiting];
-  waiting.clear();
-  for (const load of loads) load();
+/** Runs `then` once the page has painted its first content. */
+type PaintGate = (then: () => void) => void;
+
+/**
+ * The first contentful paint where the browser reports paints (Chromium,
+ * Firefox, Safari 14.1 on); elsewhere, the task after the first animation
+ * frame, when that frame has been drawn.
+ */
+function firstPaintGate(): PaintGate {
+  let painted = false;
+  let watching = false;
+  const waiting: (() => void)[] = [];
+  const open = () => {
+    if (painted) return;
+    painted = true;
+    for (const run of waiting.splice(0)) run();
+  };
+  const watch = () => {
+    const Observer = typeof PerformanceObserver === 'function' ? PerformanceObserver : undefined;
+    if (Observer?.supportedEntryTypes?.includes('paint')) {
+      const observer = new Observer((list) => {
+        if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+        observer.disconnect();
+        open();
+      });
+      // Buffered: a paint that happened before the first clip was made counts.
+      observer.observe({ type: 'paint', buffered: true });
+    } else if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => setTimeout(open, 0));
+    } else {
+      setTimeout(open, 0);
+    }
+  };
+  return (then) => {
+    if (painted) {
+      then();
+      return;
+    }
+    waiting.push(then);
+    if (watching) return;
+    watching = true;
+    watch();
+  };
 }
 
-function loadWhenIdle(load: () => void): void {
-  waiting.add(load);
-  if (scheduled) return;
-  scheduled = true;
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(loadWaiting, { timeout: IDLE_LOAD_TIMEOUT_MS });
-  } else {
-    setTimeout(loadWaiting, 0);
-  }
+/** The browser's media elements behind the platform's audio players. */
+export function webAudioPlayerFactory(afterPaint: PaintGate = firstPaintGate()): AudioPlayerFactory {
+  const idleLoads = new Set<() => void>();
+  let idleScheduled = false;
+
+  const loadIdleOnes = () => {
+    idleScheduled = false;
+    const loads = [...idleLoads];
+    idleLoads.clear();
+    for (const load of loads) load();
+  };
+
+  const loadWhenIdle = (load: () => void) => {
+    idleLoads.add(load);
+    if (idleScheduled) return;
+    idleScheduled = true;
+    afterPaint(() => {
+      if (typeof requestIdleCallback === 'function') {
+        requestIdleCallback(loadIdleOnes, { timeout: IDLE_LOAD_TIMEOUT_MS });
+      } else {
+        setTimeout(loadIdleOnes, 0);
+      }
+    });
+  };
+
+  return {
+    // The browser's own media element: its play() promise is the one that
+    // rejects when autoplay is blocked, and it must be caught here.
+    createPlayer(source, { preload = true } = {}) {
+      const element = new Audio();
+      element.preload = preload ? 'auto' : 'none';
+      let loaded = false;
+      let released = false;
+      /** A play asked for before the first paint, to run once the clip may load. */
+      let playAfterPaint = false;
+      const load = () => {
+        idleLoads.delete(load);
+        if (loaded || released) return;
+        loaded = true;
+        element.src = uriOf(source);
+      };
+      if (preload) loadWhenIdle(load);
+      return {
+        play() {
+          if (released) return;
+          if (loaded) {
+            element.play().catch(() => undefined);
+            return;
+          }
+          // A clip wanted before its idle load comes loads at once, but never before the paint.
+          playAfterPaint = true;
+          afterPaint(() => {
+            if (!playAfterPaint || released) return;
+            playAfterPaint = false;
+            load();
+            element.play().catch(() => undefined);
+          });
+        },
+        pause() {
+          playAfterPaint = false;
+          element.pause();
+        },
+        seekToStart: async () => {
+          element.currentTime = 0;
+        },
+        setLoop(loop) {
+          element.loop = loop;
+        },
+        setVolume(volume) {
+          element.volume = Math.min(1, Math.max(0, volume));
+        },
+        release() {
+          idleLoads.delete(load);
+          released = true;
+          playAfterPaint = false;
+          element.pause();
+          element.removeAttribute('src');
+          element.load();
+        },
+      };
+    },
+    // The browser has no silent switch or audio session to set.
+    setAudioMode: async () => undefined,
+  };
 }
 
-// The browser's own media element: its play() promise is the one that
-// rejects when autoplay is blocked, and it must be caught here.
-export const audioPlayerFactory: AudioPlayerFactory = {
-  createPlayer(source) {
-    const element = new Audio();
-    element.preload = 'auto';
-    // A clip wanted before the idle load comes loads at once.
-    let loading = false;
-    const load = () => {
-      waiting.delete(load);
-      if (loading) return;
-      loading = true;
-      element.src = uriOf(source);
-    };
-    loadWhenIdle(load);
-    return {
-      play() {
-        load();
-        element.play().catch(() => undefined);
-      },
-      pause: () => element.pause(),
-      seekToStart: async () => {
-        element.currentTime = 0;
-      },
-      setLoop(loop) {
-        element.loop = loop;
-      },
-      setVolume(volume) {
-        element.volume = Math.min(1, Math.max(0, volume));
-      },
-      release() {
-        waiting.delete(load);
-        loading = true;
-        element.pause();
-        element.removeAttribute('src');
-        element.load();
-      },
-    };
-  },
-  // The browser has no silent switch or audio session to set.
-  setAudioMode: async () => undefined,
-};
+export const audioPlayerFactory: AudioPlayerFactory = webAudioPlayerFactory();

@@ -5,6 +5,7 @@ import type {
   AudioPlayer,
   AudioPlayerFactory,
   AudioSource,
+  AudioPlayerOptions,
   Cancel,
   ForegroundState,
   HardwareBack,
@@ -273,8 +274,8 @@ export class RecordingAudio implements AudioPlayerFactory {
   /** When set, rewinds wait for this promise (to test late rewinds). */
   seekGate: Promise<void> | null = null;
 
-  createPlayer(source: AudioSource): AudioPlayer {
-    const player = new RecordingPlayer(this, this.players.length, source);
+  createPlayer(source: AudioSource, options: AudioPlayerOptions = {}): AudioPlayer {
+    const player = new RecordingPlayer(this, this.players.length, source, options.preload ?? true);
     this.players.push(player);
     return player;
   }
@@ -299,6 +300,7 @@ export class RecordingPlayer implements AudioPlayer {
     private readonly owner: RecordingAudio,
     readonly index: number,
     readonly source: AudioSource,
+    readonly preload: boolean,
   ) {}
 
   private log(op: string, value?: unknown): void {

@@ -68,8 +68,16 @@ export interface AudioPlayer {
   release(): void;
 }
 
+export type AudioPlayerOptions = Readonly<{
+  /**
+   * Fetch the clip ahead of its first play (the default: cues must sound at
+   * once). Off, the clip is fetched when first played, as music can wait.
+   */
+  preload?: boolean;
+}>;
+
 export interface AudioPlayerFactory {
-  createPlayer(source: AudioSource): AudioPlayer;
+  createPlayer(source: AudioSource, options?: AudioPlayerOptions): AudioPlayer;
   /** Silent with the silent switch, mixes with other apps, stops in the background. May fail; callers ignore it. */
   setAudioMode(): Promise<void>;
 }

@@ -440,4 +440,22 @@ describe('the bundled clips and the scene hand-over', () => {
     expect(sound.scene).toBe('lobby');
     expect(audio.players.filter((p) => String(p.source).startsWith('music:')).length).toBe(3);
   });
+
+  it('preloads every cue, but makes a track only when its scene opens and never preloads it', () => {
+    const { sound, audio } = setup();
+    const made = (music: boolean) =>
+      audio.players
+        .filter((p) => String(p.source).startsWith('music:') === music)
+        .map((p) => [String(p.source), p.preload]);
+    expect(made(false)).toEqual(CLIP_NAMES.map((name) => [name, true]));
+    expect(made(true)).toEqual([['music:lobby', false]]);
+    sound.setScene('dice');
+    sound.setScene('lobby');
+    expect(made(true)).toEqual([
+      ['music:lobby', false],
+      ['music:dice', false],
+      ['music:lobby', false],
+    ]);
+    sound.dispose();
+  });
 });

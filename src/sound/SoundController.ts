@@ -26,6 +26,8 @@ import {
 export const AUDIO_PREFERENCES_KEY = 'audio-preferences';
 
 export const MUSIC_VOLUME = 0.23;
+/** A track is fetched when it first plays: one whose scene never opens, or that plays with music off, costs nothing. */
+const MUSIC_PLAYER = { preload: false } as const;
 const LOOP_VOLUMES = { roll: 0.65, 'slots-spin': 0.45 } as const;
 
 /** Reel-stop times are measured against this when a round carries no duration. */
@@ -94,7 +96,7 @@ export class SoundController implements SoundPort {
     for (const name of CLIP_NAMES) effects[name] = deps.audio.createPlayer(options.clips[name]);
     this.effects = effects;
     this.track = trackFor(options.scene ?? 'lobby');
-    this.musicPlayer = deps.audio.createPlayer(this.music[this.track]);
+    this.musicPlayer = deps.audio.createPlayer(this.music[this.track], MUSIC_PLAYER);
 
     try {
       this.deps.audio.setAudioMode().catch(() => undefined);
@@ -139,7 +141,7 @@ export class SoundController implements SoundPort {
     quietly(() => old.pause());
     quietly(() => old.release());
     this.track = track;
-    this.musicPlayer = this.deps.audio.createPlayer(this.music[track]);
+    this.musicPlayer = this.deps.audio.createPlayer(this.music[track], MUSIC_PLAYER);
     this.setUp();
   }
 
