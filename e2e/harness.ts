@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -66,8 +66,30 @@ export async function phonePage(
     hasTouch: true,
     ...options,
   });
+  await watchPolicy(context);
   const page = await context.newPage();
   return { context, page };
+}
+
+/** Content-Security-Policy violations seen in any page since the last take. */
+const violations: string[] = [];
+
+/** Collects every CSP violation of a context's pages: the page's own event and Chromium's console report. */
+async function watchPolicy(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`csp-violation: ${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+  context.on('console', (message) => {
+    const text = message.text();
+    if (text.startsWith('csp-violation: ') || /Content Security Policy/.test(text)) violations.push(text);
+  });
+}
+
+/** The violations seen so far, emptying the list. */
+export function takePolicyViolations(): string[] {
+  return violations.splice(0);
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {
@@ -212,6 +234,11 @@ export function withGameRoom(use: (room: GameRoom, browser: Browser) => void, ex
     room = await startGameRoom(extra);
     browser = await launchBrowser();
     use(room, browser);
+  });
+  // The web build must run under the server's policy with no violation at all.
+  afterEach(() => {
+    const seen = takePolicyViolations();
+    if (seen.length > 0) throw new Error(`Content-Security-Policy violations:\n${seen.join('\n')}`);
   });
   after(async () => {
     await browser?.close();

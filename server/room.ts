@@ -31,6 +31,7 @@ import {
 } from './catalog';
 import type { DB } from './db';
 import { HttpError, idMember, member, text } from './errors';
+import { checkedImageType, imageType } from './images';
 import {
   drawCrashPoint,
   drawMines,
@@ -1128,8 +1129,10 @@ export class Room {
     }
     const bytes = Buffer.from(data, 'base64');
     if (bytes.length > MAX_PROOF_BYTES) throw new HttpError(413, 'Choose an image up to 5 MB.');
-    const type = imageType(bytes);
-    if (!type) throw new HttpError(400, 'Upload a PNG, JPEG or WebP screenshot.');
+    if (!imageType(bytes)) throw new HttpError(400, 'Upload a PNG, JPEG or WebP screenshot.');
+    const type = checkedImageType(bytes);
+    if (!type)
+      throw new HttpError(400, 'This file is damaged or not a whole image. Upload the screenshot again.');
     if (row.kind !== 'deposit' || (row.status !== 'awaiting-proof' && row.status !== 'in-review')) {
       throw new HttpError(409, 'This request does not take a screenshot.');
     }
@@ -1376,23 +1379,4 @@ async function verifyPassword(password: string, stored: string): Promise<boolean
     maxmem: SCRYPT.maxmem,
   });
   return timingSafeEqual(actual, expected);
-}
-
-/** The image type told by the first bytes, or null. */
-export function imageType(bytes: Buffer): string | null {
-  if (
-    bytes.length >= 8 &&
-    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  ) {
-    return 'image/png';
-  }
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (
-    bytes.length >= 12 &&
-    bytes.toString('latin1', 0, 4) === 'RIFF' &&
-    bytes.toString('latin1', 8, 12) === 'WEBP'
-  ) {
-    return 'image/webp';
-  }
-  return null;
 }

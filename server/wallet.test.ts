@@ -1,3 +1,4 @@
+import { IMAGES } from './images.testing';
 import { requestId, startTestRoom, type TestRoom } from './testing';
 
 let room: TestRoom;
@@ -6,12 +7,7 @@ beforeAll(async () => {
 });
 afterAll(() => room.close());
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(64, 1),
-]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBP'), Buffer.alloc(32, 3)]);
+const { png: PNG, jpeg: JPEG, webp: WEBP } = IMAGES;
 
 async function deposit(token: string, amount = 500) {
   const reply = await room.call(

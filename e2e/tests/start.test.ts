@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { origin, phonePage, screenshot, withGameRoom } from '../harness';
+import { origin, phonePage, screenshot, takePolicyViolations, withGameRoom } from '../harness';
 import { App, PASSWORD } from '../pages';
 
 let browser: Browser;
@@ -47,5 +47,26 @@ test('the sign-in screen shows the server’s message when sign-in attempts are 
   await signIn.submitSignIn();
   await signIn.mentions('Too many attempts. Please wait 60 seconds and try again.').waitFor();
   await screenshot(page, 'sign-in-throttled-360');
+  await context.close();
+});
+
+test('the page runs under the server’s policy, and a violation is caught', async () => {
+  const { context, page } = await phonePage(browser, 360);
+  const answer = await page.goto(origin);
+  const policy = answer?.headers()['content-security-policy'] ?? '';
+  assert.match(policy, /script-src 'self'(;|$)/);
+  assert.match(policy, /frame-ancestors 'none'/);
+  await new App(page).start.brand().waitFor({ timeout: 15000 });
+  // An injected inline script must be blocked and reported, or the watch above proves nothing.
+  await page.evaluate(
+    "const s = document.createElement('script'); s.textContent = 'window.ran = 1'; document.body.append(s)",
+  );
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  assert.equal(await page.evaluate('window.ran'), undefined);
+  const seen = takePolicyViolations();
+  assert.ok(
+    seen.some((line) => /script-src/.test(line)),
+    `no violation reported: ${seen.join('; ')}`,
+  );
   await context.close();
 });

@@ -16,13 +16,52 @@ export const INTERNAL_ERROR = 'The server could not complete the request. Please
 export const NOT_FOUND = 'There is nothing at this address.';
 export const WRONG_HOST = 'This server does not answer for that host name.';
 
+/**
+ * The web build's policy: its own scripts only (the export has no inline
+ * script); inline styles, which react-native-web writes at run time; images
+ * and sounds from itself or made in the page (a picked screenshot's preview);
+ * requests to this origin only; never framed.
+ */
+export const WEB_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Headers every answer of the web build carries. */
+export const WEB_HEADERS: Headers = {
+  'Content-Security-Policy': WEB_CSP,
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+/**
+ * Headers of API answers and stored screenshots: nothing in them may run or
+ * load anything, even if a browser is made to open one as a page.
+ */
+export const API_HEADERS: Headers = {
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'; sandbox",
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+  'X-Content-Type-Options': 'nosniff',
+};
+
 export function sendJson(res: ServerResponse, status: number, body: unknown, extra: Headers = {}): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
+    ...API_HEADERS,
     ...extra,
   });
   res.end(text);
@@ -48,7 +87,7 @@ export function sendBinary(res: ServerResponse, data: Buffer, type: string, extr
     'Content-Type': type,
     'Content-Length': data.length,
     'Cache-Control': 'private, no-store',
-    'X-Content-Type-Options': 'nosniff',
+    ...API_HEADERS,
     'Content-Disposition': 'inline',
     ...extra,
   });

@@ -16,6 +16,9 @@ beforeAll(async () => {
   writeFileSync(path.join(web, '_expo', 'static', 'js', 'app-1a2b.js'), 'console.log(1)');
   writeFileSync(path.join(web, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
   writeFileSync(path.join(base, 'secret.txt'), 'outside');
+  writeFileSync(path.join(web, '.env'), 'SECRET=dotfile');
+  mkdirSync(path.join(web, '.git'));
+  writeFileSync(path.join(web, '.git', 'config'), 'dotfile');
   room = await startTestRoom({ web });
 });
 afterAll(async () => {
@@ -24,14 +27,21 @@ afterAll(async () => {
 });
 
 /** A raw GET, so that "../" reaches the server as written. */
-function rawGet(pathname: string): Promise<{ status: number; type: string; body: string }> {
+function rawGet(
+  pathname: string,
+): Promise<{ status: number; type: string; body: string; headers: Record<string, unknown> }> {
   const { port } = new URL(room.url);
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, path: pathname, method: 'GET' }, (res) => {
       let body = '';
       res.on('data', (chunk) => (body += chunk));
       res.on('end', () =>
-        resolve({ status: res.statusCode!, type: String(res.headers['content-type']), body }),
+        resolve({
+          status: res.statusCode!,
+          type: String(res.headers['content-type']),
+          body,
+          headers: res.headers,
+        }),
       );
     });
     req.on('error', reject);
@@ -57,6 +67,30 @@ describe('the web build beside the API', () => {
     async (pathname) => {
       const reply = await rawGet(pathname);
       expect(reply.body).not.toContain('outside');
+    },
+  );
+
+  test.each(['/.env', '/.git/config', '/%2eenv', '/_expo/../.env', '/.well-hidden/index.html'])(
+    'the dotfile %s is not served, not even as the app page',
+    async (pathname) => {
+      const reply = await rawGet(pathname);
+      expect(reply.status).toBe(404);
+      expect(reply.body).not.toContain('dotfile');
+      expect(reply.body).not.toContain('Tavrin');
+    },
+  );
+
+  test.each(['/', '/_expo/static/js/app-1a2b.js', '/favicon.ico', '/.env'])(
+    '%s carries the hardening headers',
+    async (pathname) => {
+      const { headers } = await rawGet(pathname);
+      expect(headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
+      expect(headers['content-security-policy']).toMatch(/script-src 'self'(;|$)/);
+      expect(headers).toMatchObject({
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'no-referrer',
+        'x-content-type-options': 'nosniff',
+      });
     },
   );
 

@@ -5,6 +5,8 @@ import { createReadStream, realpathSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { WEB_HEADERS } from './plumbing';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -62,13 +64,21 @@ export function staticSite(dir: string): StaticSite {
   return {
     serve(req, res, pathname) {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
-        res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' });
+        res.writeHead(405, {
+          ...WEB_HEADERS,
+          Allow: 'GET, HEAD',
+          'Content-Type': 'text/plain; charset=utf-8',
+        });
         res.end('Method not allowed');
         return 405;
       }
-      const file = resolve(pathname) ?? (statSync(index, { throwIfNoEntry: false })?.isFile() ? index : null);
+      // Dotfiles (.env, .git, editor leftovers) are never part of the build's face.
+      const hidden = hiddenPath(pathname);
+      const file = hidden
+        ? null
+        : (resolve(pathname) ?? (statSync(index, { throwIfNoEntry: false })?.isFile() ? index : null));
       if (!file) {
-        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+        res.writeHead(404, { ...WEB_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' });
         res.end('Not found');
         return 404;
       }
@@ -78,7 +88,7 @@ export function staticSite(dir: string): StaticSite {
         'Content-Type': type,
         'Content-Length': statSync(file).size,
         'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-        'X-Content-Type-Options': 'nosniff',
+        ...WEB_HEADERS,
       });
       if (req.method === 'HEAD') {
         res.end();
@@ -90,4 +100,15 @@ export function staticSite(dir: string): StaticSite {
       return 200;
     },
   };
+}
+
+/** Whether any segment of a URL path (as sent or decoded) starts with a dot. */
+function hiddenPath(pathname: string): boolean {
+  let decoded = pathname;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    // an undecodable path is judged as sent; it cannot resolve to a file anyway
+  }
+  return [pathname, decoded].some((p) => p.split(/[/\\]/).some((segment) => segment.startsWith('.')));
 }

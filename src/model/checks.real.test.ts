@@ -1,6 +1,7 @@
 // The shape checks against the real game-room server: every answer it gives
 // in normal play, of every endpoint the client reads, must pass its check, so
 // the checks never turn a good answer into an "unreadable" one.
+import { IMAGES } from '../../server/images.testing';
 import { requestId, startTestRoom, type TestRoom } from '../../server/testing';
 import type { Account, ActiveRound, Catalog, Id, Round } from './records';
 import {
@@ -206,12 +207,17 @@ describe('real answers pass their checks', () => {
     await read(
       isAccountAnswer,
       `/payments/${reviewed.id}/proof`,
-      { mime: 'image/png', data: 'iVBORw0KGgoAAAANSUhEUg==' },
+      { mime: 'image/png', data: IMAGES.png.toString('base64') },
       token,
     );
     await payment({ kind: 'deposit', amount: 300 });
     const proven = await newest();
-    await read(isAccountAnswer, `/payments/${proven.id}/proof`, { data: 'iVBORw0KGgoAAAANSUhEUg==' }, token);
+    await read(
+      isAccountAnswer,
+      `/payments/${proven.id}/proof`,
+      { data: IMAGES.png.toString('base64') },
+      token,
+    );
     await room.hook('/review', { id: proven.id, decision: 'approve' });
     await payment({ kind: 'deposit', amount: 400 });
     await room.hook('/review', { id: (await newest()).id, decision: 'reject' });
