@@ -10,6 +10,7 @@ const nodeTests = [
   '<rootDir>/src/net/**/*.test.ts',
   '<rootDir>/src/model/**/*.test.ts',
   '<rootDir>/src/controller/**/*.test.ts',
+  '<rootDir>/bench/lib/**/*.test.ts',
 ];
 
 // The MP3 decoder the clip tests play the files back with ships as ES
@@ -29,7 +30,7 @@ const expoAudioMock = { '^expo-audio$': '<rootDir>/jest/expo-audio.js' };
 
 const shared = {
   setupFiles: ['<rootDir>/jest/setup-env.js'],
-  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/bench/'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/bench/out/'],
 };
 
 module.exports = {

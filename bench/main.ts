@@ -1,13 +1,15 @@
 // The performance bench: builds the web exports, runs the local game room,
 // drives the app in headless Chromium and prints one table of figures with
-// their goals. Started by `npm run bench` (bench/run.mjs); the README's
-// performance section tells how to read it.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// their goals and verdicts. Started by `npm run bench` (bench/run.mjs); the
+// README's performance section tells how to read it and is written from the
+// last run's results by `npm run bench -- --readme`.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import type { Browser } from 'playwright-core';
+import { format, resolveConfig } from 'prettier';
 
 import { launchBrowser, startGameRoom, type GameRoom } from '../e2e/harness';
 import { catalogGames } from './lib/app';
@@ -15,29 +17,34 @@ import {
   bundledDependencies,
   bundleSize,
   expoExport,
+  gzipSizeOf,
   outDir,
   root,
   rootDependencies,
   writeBlankApp,
 } from './lib/build';
-import { appFrames, emptyPage, SLOWDOWN } from './lib/frames';
+import { appFrames, emptyPage, type FrameFigures, SLOWDOWN } from './lib/frames';
 import { memory } from './lib/memory';
+import { readmeTable, replaceBetweenMarkers, type Results } from './lib/readme';
 import { redrawRows, redraws } from './lib/redraws';
-import { atMost, formatTable, ratioAtMost, type Row } from './lib/report';
-import { startup } from './lib/startup';
+import { aboveAtMost, atMost, formatTable, notMeasured, ratioAtMost, type Row } from './lib/report';
+import { opening, startup } from './lib/startup';
+import { droppedShare } from './lib/stats';
+import { transfers } from './lib/transfers';
 
-const SECTIONS = ['size', 'startup', 'frames', 'redraws', 'memory'] as const;
+const SECTIONS = ['size', 'startup', 'frames', 'redraws', 'memory', 'transfers'] as const;
 type Section = (typeof SECTIONS)[number];
 
 const { values } = parseArgs({
   options: {
     only: { type: 'string' },
     'skip-build': { type: 'boolean', default: false },
+    readme: { type: 'boolean', default: false },
     runs: { type: 'string', default: '2' },
     'traced-runs': { type: 'string', default: '2' },
     'startup-runs': { type: 'string', default: '7' },
-    'early-rounds': { type: 'string', default: '20' },
-    rounds: { type: 'string', default: '200' },
+    'opening-runs': { type: 'string', default: '3' },
+    rounds: { type: 'string', default: '20,200,500' },
     'idle-seconds': { type: 'string', default: '16' },
   },
 });
@@ -48,11 +55,21 @@ const only = new Set<Section>(
 for (const name of only)
   if (!SECTIONS.includes(name))
     throw new Error(`Unknown section "${name}"; pick from ${SECTIONS.join(', ')}.`);
-const count = (name: keyof typeof values) => {
-  const n = Number(values[name]);
-  if (!Number.isInteger(n) || n < 1) throw new Error(`--${name} takes a whole number above 0.`);
+const whole = (text: string, name: string) => {
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`--${name} takes whole numbers above 0.`);
   return n;
 };
+type CountOption = 'runs' | 'traced-runs' | 'startup-runs' | 'opening-runs' | 'idle-seconds';
+const count = (name: CountOption) => whole(String(values[name]), name);
+const checkpoints = () =>
+  [
+    ...new Set(
+      String(values.rounds)
+        .split(',')
+        .map((s) => whole(s.trim(), 'rounds')),
+    ),
+  ].sort((a, b) => a - b);
 
 const appPort = Number(process.env.E2E_PORT || 18720);
 const profilePort = appPort + 1;
@@ -61,33 +78,56 @@ const loopback = (port: number) => `http://127.0.0.1:${port}`;
 const dirs = {
   app: process.env.E2E_WEB_DIR || path.join(outDir, 'web'),
   profile: path.join(outDir, 'web-profile'),
-  blank: path.join(outDir, 'blank-web'),
+  blankLibraries: path.join(outDir, 'blank-libraries-web'),
   blankTemplate: path.join(outDir, 'blank-template-web'),
 };
+const resultsFile = path.join(outDir, 'results.json');
 
 const log = (line: string) => process.stdout.write(`${line}\n`);
+const timings: Record<string, number> = {};
+/** Runs a section and notes how long it took, so the bench's own run time can be planned. */
+async function timed<T>(name: string, body: () => T | Promise<T>): Promise<T> {
+  const started = Date.now();
+  try {
+    return await body();
+  } finally {
+    timings[name] = (timings[name] ?? 0) + (Date.now() - started) / 1000;
+  }
+}
 const rows: Row[] = [];
 const results: Record<string, unknown> = { startedAt: new Date().toISOString(), slowdown: SLOWDOWN };
 
 function build(): void {
   const appEnv = (port: number) => ({ EXPO_PUBLIC_API_URL: loopback(port), EXPO_PUBLIC_WIFI_TEST: '1' });
-  log('building: profiling build (component names kept, source maps)…');
-  const profileMs = expoExport({
-    projectDir: root,
-    outputDir: dirs.profile,
-    env: appEnv(profilePort),
-    args: ['--no-minify', '--source-maps'],
-    cacheKey: String(profilePort),
-  });
-  const dependencies = bundledDependencies(dirs.profile, Object.keys(rootDependencies()));
-  log(`building: blank app with the app's libraries (${dependencies.join(', ')})…`);
-  const blankApp = path.join(outDir, 'blank-app');
-  writeBlankApp(blankApp, dependencies);
-  const blankMs = expoExport({ projectDir: blankApp, outputDir: dirs.blank, cacheKey: 'blank' });
-  log('building: blank template app…');
+  const needsProfile = only.has('redraws') || only.has('size');
+  let profileMs: number | null = null;
+  if (needsProfile) {
+    log('building: profiling build (component names kept, source maps)…');
+    profileMs = expoExport({
+      projectDir: root,
+      outputDir: dirs.profile,
+      env: appEnv(profilePort),
+      args: ['--no-minify', '--source-maps'],
+      cacheKey: String(profilePort),
+    });
+  }
+  log('building: the plain blank template…');
   const templateApp = path.join(outDir, 'blank-template');
   writeBlankApp(templateApp, []);
-  expoExport({ projectDir: templateApp, outputDir: dirs.blankTemplate, cacheKey: 'blank' });
+  const templateMs = expoExport({
+    projectDir: templateApp,
+    outputDir: dirs.blankTemplate,
+    cacheKey: 'blank',
+  });
+  let dependencies: string[] = [];
+  if (only.has('size')) {
+    // A second size figure only: a heavy new library would lower a ratio against this one.
+    dependencies = bundledDependencies(dirs.profile, Object.keys(rootDependencies()));
+    log(`building: blank app importing the app's libraries (${dependencies.join(', ')})…`);
+    const librariesApp = path.join(outDir, 'blank-libraries');
+    writeBlankApp(librariesApp, dependencies);
+    expoExport({ projectDir: librariesApp, outputDir: dirs.blankLibraries, cacheKey: 'blank-libraries' });
+  }
   log('building: the app…');
   const appMs = expoExport({
     projectDir: root,
@@ -95,33 +135,39 @@ function build(): void {
     env: appEnv(appPort),
     cacheKey: String(appPort),
   });
-  results.build = { appMs, blankMs, profileMs, dependencies };
+  results.build = { appMs, templateMs, profileMs, dependencies };
 }
 
 function sizes(): void {
   const app = bundleSize(dirs.app);
-  const blank = bundleSize(dirs.blank);
   const template = bundleSize(dirs.blankTemplate);
-  results.size = { app, blank, template };
+  const libraries = bundleSize(dirs.blankLibraries);
+  results.size = { app, template, libraries };
   rows.push(
-    ratioAtMost('bundle', 'web JS gzipped', app.gzip, blank.gzip, 'kB', 1.5, {
-      note: 'baseline: the blank Expo app importing the same libraries as the app bundle',
-    }),
     {
       section: 'bundle',
-      figure: 'web JS raw',
-      value: app.raw,
-      unit: 'kB',
-      baseline: blank.raw,
-      ratio: app.raw / blank.raw,
-    },
-    {
-      section: 'bundle',
-      figure: 'vs plain blank template (gz)',
+      figure: 'all web JS gzipped, every chunk (vs the plain blank template)',
       value: app.gzip,
       unit: 'kB',
       baseline: template.gzip,
       ratio: app.gzip / template.gzip,
+    },
+    {
+      section: 'bundle',
+      figure: 'all web JS raw (vs the plain blank template)',
+      value: app.raw,
+      unit: 'kB',
+      baseline: template.raw,
+      ratio: app.raw / template.raw,
+    },
+    {
+      section: 'bundle',
+      figure: "all web JS gzipped (vs a blank app importing the app's libraries)",
+      value: app.gzip,
+      unit: 'kB',
+      baseline: libraries.gzip,
+      ratio: app.gzip / libraries.gzip,
+      note: 'a second figure only: a new heavy library would lower this ratio',
     },
   );
 }
@@ -135,112 +181,337 @@ async function withRoom<T>(port: number, dir: string, body: (room: GameRoom) => 
   }
 }
 
+async function measureStartup(
+  browser: Browser,
+  appUrl: string,
+  games: Awaited<ReturnType<typeof catalogGames>>,
+) {
+  const runs = count('startup-runs');
+  log(`start-up (${SLOWDOWN}× CPU slow-down, ${runs} runs)…`);
+  const figures = await withRoom(blankPort, dirs.blankTemplate, (blankRoom) =>
+    startup(browser, appUrl, blankRoom.url, runs),
+  );
+  const appJs = gzipSizeOf(dirs.app, figures.app.scripts);
+  const blankJs = gzipSizeOf(dirs.blankTemplate, figures.blank.scripts);
+  const audioBeforePaint = Math.max(0, ...figures.app.runs.map((r) => r.audio.length));
+  const first = games.find((g) => g.id === 'roulette') ?? games[0];
+  const openingRuns = count('opening-runs');
+  log(`opening ${first.name} after sign-in (${openingRuns} runs)…`);
+  const opened = await opening(browser, appUrl, first, openingRuns);
+  results.startup = { ...figures, appJs, blankJs, opening: opened };
+  rows.push(
+    ratioAtMost(
+      'start-up',
+      'start-up JS gzipped (scripts fetched before the first paint)',
+      appJs.gzip,
+      blankJs.gzip,
+      'kB',
+      1.3,
+      {
+        key: 'startup-js',
+        note: `app: ${appJs.files.join(', ')}; template: ${blankJs.files.join(', ')}`,
+      },
+    ),
+    ratioAtMost(
+      'start-up',
+      `sign-in painted at ${SLOWDOWN}× (median of ${runs})`,
+      figures.app.painted,
+      figures.blank.painted,
+      'ms',
+      1.25,
+      {
+        key: 'signin-painted',
+        note: 'baseline: the plain blank template painting its text, same server and browser',
+      },
+    ),
+    {
+      section: 'start-up',
+      figure: `first contentful paint at ${SLOWDOWN}× (median of ${runs})`,
+      value: figures.app.firstContentfulPaint,
+      unit: 'ms',
+      baseline: figures.blank.firstContentfulPaint,
+      ratio:
+        figures.app.firstContentfulPaint !== null && figures.blank.firstContentfulPaint
+          ? figures.app.firstContentfulPaint / figures.blank.firstContentfulPaint
+          : null,
+    },
+    atMost(
+      'start-up',
+      `opening ${first.name} after sign-in at ${SLOWDOWN}× (median of ${openingRuns})`,
+      opened.median,
+      'ms',
+      150,
+      {
+        key: 'game-opening',
+        note: `from the tap on its lobby card to the frame that paints its play screen; runs ${opened.runs.map((r) => r.toFixed(0)).join(', ')} ms`,
+      },
+    ),
+    atMost('transfers', 'audio clips fetched before the first paint', audioBeforePaint, '', 0, {
+      key: 'audio-before-paint',
+    }),
+  );
+}
+
+function frameRows(
+  app: Awaited<ReturnType<typeof appFrames>>,
+  empty: FrameFigures,
+  emptyDropped: number,
+): Row[] {
+  const out: Row[] = [];
+  const period = empty.medianInterval;
+  const pct = (share: number) => share * 100;
+  for (const f of [app.all, ...app.reveals]) {
+    const label = f === app.all ? 'all reveals' : f.label;
+    const scene = f === app.all ? '' : `:${f.label}`;
+    out.push(
+      aboveAtMost(
+        'frames',
+        `${label}: script per frame, median (baseline: empty page)`,
+        f.scriptMedian,
+        empty.scriptMedian,
+        'ms',
+        1.5,
+        {
+          key: `script-median${scene}`,
+        },
+      ),
+      aboveAtMost(
+        'frames',
+        `${label}: script per frame, p95 (baseline: empty page)`,
+        f.scriptP95,
+        empty.scriptP95,
+        'ms',
+        3,
+        {
+          key: `script-p95${scene}`,
+        },
+      ),
+      aboveAtMost(
+        'frames',
+        `${label}: dropped frames (baseline: empty page)`,
+        pct(droppedShare(f.intervals, period)),
+        pct(emptyDropped),
+        '%',
+        1,
+        {
+          key: `dropped${scene}`,
+          goal: '≤ baseline + 1 point',
+        },
+      ),
+      atMost(
+        'frames',
+        `${label}: longest frame, bet press to the end of the reveal`,
+        f.longestRoundFrame,
+        'ms',
+        50,
+        {
+          key: `longest-frame${scene}`,
+          note: f.longAnimationFrames
+            ? `${f.longAnimationFrames} long animation frames in the reveals, longest ${f.longestAnimationFrame.toFixed(0)} ms`
+            : undefined,
+        },
+      ),
+    );
+    if (f.label === 'Dice') {
+      out.push(
+        atMost('frames', 'Dice: layout per reveal frame, mean', f.layoutMean, 'ms', 0.3, {
+          key: 'dice-layout',
+        }),
+      );
+    } else if (f !== app.all) {
+      out.push({
+        section: 'frames',
+        figure: `${label}: layout per reveal frame, mean`,
+        value: f.layoutMean,
+        unit: 'ms',
+      });
+    }
+  }
+  if (app.flight) {
+    out.push(
+      {
+        section: 'frames',
+        figure: 'live flight: dropped frames',
+        value: pct(droppedShare(app.flight.intervals, period)),
+        unit: '%',
+        baseline: pct(emptyDropped),
+      },
+      {
+        section: 'frames',
+        figure: 'live flight: longest frame',
+        value: app.flight.longestInterval,
+        unit: 'ms',
+      },
+      {
+        section: 'frames',
+        figure: 'live flight: script per frame, median',
+        value: app.flight.scriptMedian,
+        unit: 'ms',
+        baseline: empty.scriptMedian,
+      },
+    );
+  }
+  return out;
+}
+
 async function measureAll(browser: Browser): Promise<void> {
   await withRoom(appPort, dirs.app, async (appRoom) => {
     const games = await catalogGames(appRoom.url);
 
-    if (only.has('startup')) {
-      log('start-up…');
-      const runs = count('startup-runs');
-      const figures = await withRoom(blankPort, dirs.blank, (blankRoom) =>
-        startup(browser, appRoom.url, blankRoom.url, runs),
-      );
-      results.startup = figures;
+    if (only.has('transfers')) {
+      log('transfers…');
+      const t = await timed('transfers', () => transfers(appRoom.url, dirs.app));
+      results.transfers = t;
+      const both = t.brotli === 'br' && t.gzip === 'gzip';
+      const validatedAll = t.validated.every((v) => v.etag && v.notModified);
       rows.push(
-        ratioAtMost(
-          'start-up',
-          `sign-in screen painted (median of ${runs})`,
-          figures.app.painted,
-          figures.blank.painted,
-          'ms',
-          1.2,
-          {
-            note: 'baseline: the blank app (same libraries) painting its text, same server and browser',
-          },
-        ),
         {
-          section: 'start-up',
-          figure: 'first contentful paint',
-          value: figures.app.firstContentfulPaint,
-          unit: 'ms',
-          baseline: figures.blank.firstContentfulPaint,
-          ratio:
-            figures.app.firstContentfulPaint !== null && figures.blank.firstContentfulPaint
-              ? figures.app.firstContentfulPaint / figures.blank.firstContentfulPaint
-              : null,
+          section: 'transfers',
+          key: 'compression',
+          figure: 'script answered brotli / gzip when offered',
+          value: null,
+          unit: '',
+          text: `${t.brotli ?? 'none'} / ${t.gzip ?? 'none'}`,
+          goal: 'br / gzip',
+          ok: both,
+        },
+        {
+          section: 'transfers',
+          key: 'immutable',
+          figure: 'hashed script cached immutable',
+          value: null,
+          unit: '',
+          text: t.scriptCacheControl ?? 'no Cache-Control',
+          goal: 'immutable',
+          ok: /immutable/.test(t.scriptCacheControl ?? ''),
+        },
+        {
+          section: 'transfers',
+          key: 'validators',
+          figure: 'page and audio answered 304 to their ETag',
+          value: null,
+          unit: '',
+          text: t.validated
+            .map(
+              (v) =>
+                `${v.path === '/' ? 'page' : 'audio'} ${v.etag ? (v.notModified ? '304' : 'ETag, no 304') : 'no ETag'}`,
+            )
+            .join(', '),
+          goal: 'ETag and 304',
+          ok: validatedAll && t.validated.length === 2,
+        },
+        {
+          section: 'transfers',
+          key: 'api-compression',
+          figure: `API answer over 1 kB compressed (${t.api.path})`,
+          value: t.api.bytes,
+          unit: 'kB',
+          text: `${(t.api.bytes / 1e3).toFixed(1)} kB, ${t.api.encoding ?? 'uncompressed'}`,
+          goal: 'compressed',
+          ok: t.api.encoding !== null,
         },
       );
     }
+
+    if (only.has('startup')) await timed('startup', () => measureStartup(browser, appRoom.url, games));
 
     if (only.has('frames')) {
       log(`frames (${SLOWDOWN}× CPU slow-down)…`);
       const runs = count('runs');
       const traced = count('traced-runs');
-      const before = await emptyPage(browser, 4, runs, traced);
-      const app = await appFrames(browser, appRoom.url, games, runs, traced, log);
-      const after = await emptyPage(browser, 4, runs, traced);
-      const emptyP95 = (before.p95Interval + after.p95Interval) / 2;
-      results.frames = { emptyBefore: before, emptyAfter: after, ...app };
-      const revealRows = (label: string, f: typeof app.all) => [
-        ratioAtMost('frames', `${label}: p95 frame interval`, f.p95Interval, emptyP95, 'ms', 1.05),
-        atMost('frames', `${label}: longest frame`, f.longestInterval, 'ms', 50, {
-          note: f.longAnimationFrames
-            ? `${f.longAnimationFrames} long animation frames, longest ${f.longestAnimationFrame.toFixed(0)} ms`
-            : undefined,
-        }),
-        atMost('frames', `${label}: script/frame median`, f.scriptMedian, 'ms', 3),
-        atMost('frames', `${label}: script/frame p95`, f.scriptP95, 'ms', 6),
-      ];
-      rows.push(...revealRows('all reveals', app.all));
-      for (const reveal of app.reveals) rows.push(...revealRows(reveal.label, reveal));
-      if (app.flight) rows.push(...revealRows('live flight', app.flight));
-      rows.push({
-        section: 'frames',
-        figure: 'script/frame mean (perf. metrics)',
-        value: app.all.scriptMean,
-        unit: 'ms',
-        baseline: (before.scriptMean + after.scriptMean) / 2,
-      });
+      const { before, app, after } = await timed('frames', async () => ({
+        before: await emptyPage(browser, 4, runs, traced),
+        app: await appFrames(browser, appRoom.url, games, runs, traced, log),
+        after: await emptyPage(browser, 4, runs, traced),
+      }));
+      // The empty page measured before and after the app, as one baseline.
+      const empty: FrameFigures = {
+        ...before,
+        medianInterval: (before.medianInterval + after.medianInterval) / 2,
+        scriptMedian: (before.scriptMedian + after.scriptMedian) / 2,
+        scriptP95: (before.scriptP95 + after.scriptP95) / 2,
+        intervals: [...before.intervals, ...after.intervals],
+      };
+      const emptyDropped = droppedShare(empty.intervals, empty.medianInterval);
+      results.frames = { emptyBefore: before, emptyAfter: after, emptyDropped, ...app };
+      rows.push(...frameRows(app, empty, emptyDropped));
     }
 
     if (only.has('memory')) {
-      const early = count('early-rounds');
-      const late = count('rounds');
-      log(`memory (${late} rounds, fast page clock)…`);
-      const figures = await memory(browser, appRoom.url, games, early, late, log);
+      const points = checkpoints();
+      log(`memory (${points.join(', ')} rounds, fast page clock)…`);
+      const figures = await timed('memory', () => memory(browser, appRoom.url, games, points, log));
       results.memory = figures;
-      rows.push(
-        ratioAtMost('memory', `JS heap after ${late} rounds`, figures.late, figures.early, 'MB', 1.1, {
-          note: `baseline: the heap after ${early} rounds; garbage collected before each reading`,
-        }),
-      );
+      const firstReading = figures.readings[0];
+      for (const reading of figures.readings) {
+        rows.push({
+          section: 'memory',
+          figure: `after ${reading.rounds} rounds: JS heap`,
+          value: reading.heap,
+          unit: 'MB',
+          note: `${reading.nodes} DOM nodes, ${reading.listeners} event listeners`,
+        });
+      }
+      if (figures.readings.length > 1) {
+        const lastReading = figures.readings[figures.readings.length - 1];
+        rows.push({
+          section: 'memory',
+          figure: `DOM nodes / listeners after ${firstReading.rounds} and ${lastReading.rounds} rounds`,
+          value: null,
+          unit: '',
+          text: `${firstReading.nodes} / ${firstReading.listeners} → ${lastReading.nodes} / ${lastReading.listeners}`,
+        });
+      }
     }
   });
 
   if (only.has('redraws')) {
     log('redraws (profiling build)…');
-    const figures = await withRoom(profilePort, dirs.profile, async (room) =>
-      redraws(browser, room.url, await catalogGames(room.url), count('idle-seconds'), log),
+    const figures = await timed('redraws', () =>
+      withRoom(profilePort, dirs.profile, async (room) =>
+        redraws(browser, room.url, await catalogGames(room.url), count('idle-seconds'), log),
+      ),
     );
     results.redraws = figures;
     rows.push(...redrawRows(figures));
   }
 }
 
+/** Goals the bench does not measure, printed so that none is left out of the table. */
+function unmeasuredRows(): Row[] {
+  return [
+    notMeasured(
+      'transfers',
+      'audio-bitrate',
+      'audio clips, average bit rate',
+      '≤ 64 kbit/s, a format every target plays',
+    ),
+    notMeasured(
+      'transfers',
+      'music-on-demand',
+      "each game's music fetched only when its scene first needs it",
+      'fetched on first need',
+    ),
+    notMeasured('transfers', 'lighthouse', 'Lighthouse mobile score, sign-in page and lobby', '≥ 95'),
+  ];
+}
+
+async function writeReadme(): Promise<void> {
+  const last = JSON.parse(readFileSync(resultsFile, 'utf8')) as Results;
+  const readme = path.join(root, 'README.md');
+  const text = replaceBetweenMarkers(readFileSync(readme, 'utf8'), readmeTable(last));
+  // Laid out as the formatter would, so a format run leaves the generated table alone.
+  const options = (await resolveConfig(readme)) ?? {};
+  writeFileSync(readme, await format(text, { ...options, filepath: readme }));
+  log(`README.md: performance table of the run of ${last.startedAt} (${last.load})`);
+}
+
 async function main(): Promise<void> {
+  if (values.readme) return writeReadme();
   const started = Date.now();
   mkdirSync(outDir, { recursive: true });
-  if (
-    !values['skip-build'] &&
-    (only.has('size') ||
-      only.has('startup') ||
-      only.has('frames') ||
-      only.has('redraws') ||
-      only.has('memory'))
-  ) {
-    build();
-  }
-  if (only.has('size')) sizes();
+  if (!values['skip-build']) await timed('build', build);
+  if (only.has('size')) await timed('size', sizes);
   if ([...only].some((s) => s !== 'size')) {
     const browser = await launchBrowser();
     try {
@@ -249,21 +520,30 @@ async function main(): Promise<void> {
       await browser.close();
     }
   }
+  rows.push(...unmeasuredRows());
   results.seconds = (Date.now() - started) / 1000;
+  results.timings = timings;
   // Other work on the machine shows in the timing figures: say how busy it was.
   const load = `load average ${loadavg()
     .map((n) => n.toFixed(1))
     .join(' / ')} (1, 5, 15 min) on ${cpus().length} cores`;
   results.load = load;
+  results.options = { ...values, readme: undefined };
   results.rows = rows;
   const table = formatTable(rows);
-  writeFileSync(path.join(outDir, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
   writeFileSync(path.join(outDir, 'results.txt'), `${table}\n`);
   log('');
   log(table);
   log('');
+  const missed = rows.filter((r) => r.ok === false);
+  const unmeasured = rows.filter((r) => r.notMeasured).length;
   log(
-    `${rows.filter((r) => r.ok === false).length} figure(s) outside their goal · ${Math.round((Date.now() - started) / 1000)} s · ${load} · bench/out/results.json`,
+    `${missed.length} figure(s) MISSED, ${unmeasured} goal(s) not measured · ${Math.round((Date.now() - started) / 1000)} s (${Object.entries(
+      timings,
+    )
+      .map(([name, s]) => `${name} ${s.toFixed(0)} s`)
+      .join(', ')}) · ${load} · bench/out/results.json`,
   );
 }
 

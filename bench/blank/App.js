@@ -1,12 +1,10 @@
-// The blank template's app: one text and the status bar.
-import { StatusBar } from 'expo-status-bar';
+// The blank template's app: one text on a plain view, nothing else imported.
 import { StyleSheet, Text, View } from 'react-native';
 
 export default function App() {
   return (
     <View style={styles.container}>
       <Text>Open up App.js to start working on your app!</Text>
-      <StatusBar style="auto" />
     </View>
   );
 }

@@ -1,5 +1,7 @@
-// The blank baseline is bundled from the app's own node_modules: Metro may
-// read files up to the folder that holds them and resolves packages there.
+// The blank baseline is bundled from the app's own node_modules (Metro may
+// read files up to the folder that holds them and resolves packages there)
+// and with the app's own transform settings, requires inlined included, so
+// the two start-ups are built the same way.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -13,7 +15,9 @@ function packagesRoot(from) {
 }
 
 const root = packagesRoot(__dirname);
+const appConfig = require(path.join(root, 'metro.config.js'));
 const config = getDefaultConfig(__dirname);
+config.transformer.getTransformOptions = appConfig.transformer.getTransformOptions;
 config.watchFolders = [root];
 config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];
 module.exports = config;

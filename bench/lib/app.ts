@@ -113,7 +113,8 @@ export async function playRound(
   const response = await answer;
   if (!response.ok()) throw new Error(`The bet was refused (${response.status()}): ${await response.text()}`);
   if (during) await during();
-  await page.waitForFunction(mainReady(game.action), undefined, { timeout: 30000 });
+  // Polled on a timer rather than every frame, so the driver adds no script to each reveal frame.
+  await page.waitForFunction(mainReady(game.action), undefined, { timeout: 30000, polling: 100 });
 }
 
 export const PROGRESS_BAR = '[role="progressbar"]';

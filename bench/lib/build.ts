@@ -1,7 +1,7 @@
 // The web exports the bench measures: the app (as shipped, and a profiling
-// build that keeps component names), and the blank baseline app made in a
-// git-ignored folder from the template in bench/blank, bundled with the
-// app's own node_modules.
+// build that keeps component names), and the blank baseline apps made in
+// git-ignored folders from the template in bench/blank, bundled with the
+// app's own node_modules, babel and transform settings and export command.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -68,6 +68,21 @@ export function bundleSize(exportDir: string): BundleSize {
   return { files: files.map((f) => path.relative(exportDir, f)), raw, gzip };
 }
 
+/** Gzipped (level 9) size of the scripts of an export named by their URL paths. */
+export function gzipSizeOf(exportDir: string, urlPaths: readonly string[]): BundleSize {
+  let raw = 0;
+  let gzip = 0;
+  const files = [...new Set(urlPaths)].sort();
+  for (const urlPath of files) {
+    const file = path.join(exportDir, ...decodeURIComponent(urlPath).split('/').filter(Boolean));
+    if (!file.startsWith(exportDir + path.sep)) throw new Error(`${urlPath} lies outside the export.`);
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { files, raw, gzip };
+}
+
 /**
  * The root dependencies that an export's source maps show in the bundle, so
  * the baseline can pull in the same libraries.
@@ -105,6 +120,7 @@ export function writeBlankApp(dir: string, imports: readonly string[]): void {
     if (name === 'deps.js') continue;
     copyFileSync(path.join(blankTemplate, name), path.join(dir, name));
   }
+  copyFileSync(path.join(root, 'babel.config.js'), path.join(dir, 'babel.config.js'));
   const lines = imports.map((name) => `import ${JSON.stringify(name)};`);
   writeFileSync(
     path.join(dir, 'deps.js'),

@@ -18,7 +18,7 @@ import {
 } from './app';
 import { frameRecorder, type FrameRecording } from './inpage';
 import { intervals, max, mean, median, percentile } from './stats';
-import { scriptIntervals, scriptPerFrame, traceEvents } from './trace';
+import { LAYOUT_EVENTS, scriptIntervals, scriptPerFrame, traceEvents } from './trace';
 
 export const SLOWDOWN = 4;
 const TRACE_CATEGORIES = ['devtools.timeline', 'v8.execute', 'blink.user_timing'];
@@ -29,17 +29,25 @@ export type FrameFigures = Readonly<{
   p95Interval: number;
   medianInterval: number;
   longestInterval: number;
+  /** Longest frame of the whole round: the press of the bet, the reveal and its end. */
+  longestRoundFrame: number;
+  /** Every frame interval of the untraced runs, for the dropped-frame share. */
+  intervals: number[];
   longAnimationFrames: number;
   longestAnimationFrame: number;
   /** Script per frame from the trace (traced runs only). */
   scriptMedian: number;
   scriptP95: number;
+  /** Layout per frame from the trace, mean. */
+  layoutMean: number;
   /** Mean script per frame from the browser's performance metrics (untraced runs). */
   scriptMean: number;
 }>;
 
 type Sample = {
   intervals: number[];
+  roundIntervals: number[];
+  layoutPerFrame: number[];
   loaf: number[];
   scriptPerFrame: number[];
   scriptMean: number[];
@@ -48,6 +56,8 @@ type Sample = {
 
 const emptySample = (): Sample => ({
   intervals: [],
+  roundIntervals: [],
+  layoutPerFrame: [],
   loaf: [],
   scriptPerFrame: [],
   scriptMean: [],
@@ -61,10 +71,13 @@ function figures(label: string, sample: Sample): FrameFigures {
     p95Interval: percentile(sample.intervals, 95),
     medianInterval: median(sample.intervals),
     longestInterval: max(sample.intervals),
+    longestRoundFrame: max(sample.roundIntervals),
+    intervals: sample.intervals,
     longAnimationFrames: sample.loaf.length,
     longestAnimationFrame: sample.loaf.length ? max(sample.loaf) : 0,
     scriptMedian: median(sample.scriptPerFrame),
     scriptP95: percentile(sample.scriptPerFrame, 95),
+    layoutMean: mean(sample.layoutPerFrame),
     scriptMean: mean(sample.scriptMean),
   };
 }
@@ -115,14 +128,15 @@ async function measure(
     const to = times[times.length - 1];
     into.frames += times.length - 1;
     if (traced && trace) {
-      const spans = scriptIntervals(
-        traceEvents(JSON.parse(trace.toString('utf8'))),
-        'bench:sync',
-        recording.sync,
-      );
+      const events = traceEvents(JSON.parse(trace.toString('utf8')));
+      const spans = scriptIntervals(events, 'bench:sync', recording.sync);
       into.scriptPerFrame.push(...scriptPerFrame(spans, times));
+      const layout = scriptIntervals(events, 'bench:sync', recording.sync, LAYOUT_EVENTS);
+      into.layoutPerFrame.push(...scriptPerFrame(layout, times));
     } else {
       into.intervals.push(...intervals(times));
+      // The whole recording runs from before the press to after the round's end.
+      into.roundIntervals.push(...intervals(recording.frames.map(([t]) => t)));
       into.loaf.push(...recording.loaf.filter((l) => l.start >= from && l.start < to).map((l) => l.duration));
       into.scriptMean.push(((scriptAfter - scriptBefore) * 1000) / (times.length - 1));
     }
@@ -189,7 +203,14 @@ export async function appFrames(
         await forceOutcome(url, id);
         await measure(browser, page, cdp, PROGRESS_BAR, run >= runs, () => playRound(page, game), sample);
       }
-      for (const key of ['intervals', 'loaf', 'scriptPerFrame', 'scriptMean'] as const)
+      for (const key of [
+        'intervals',
+        'roundIntervals',
+        'layoutPerFrame',
+        'loaf',
+        'scriptPerFrame',
+        'scriptMean',
+      ] as const)
         all[key].push(...sample[key]);
       all.frames += sample.frames;
       const result = figures(game.name, sample);

@@ -21,6 +21,17 @@ export function startupProbe(marker: string): string {
   ].join('\n');
 }
 
+/** What the opening probe writes on the console in the frame that paints the play screen. */
+export const OPENED_MESSAGE = 'bench:opened';
+
+export function openingProbe(gameName: string): string {
+  return [
+    `window.__benchOpeningName = ${JSON.stringify(gameName)};`,
+    `window.__benchOpenedMessage = ${JSON.stringify(OPENED_MESSAGE)};`,
+    read('opening.js'),
+  ].join('\n');
+}
+
 export type FrameRecording = Readonly<{
   /** [timestamp, 1 when the window selector matched in that frame] */
   frames: [number, number][];

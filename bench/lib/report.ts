@@ -1,23 +1,29 @@
-// The one table the bench prints: each figure, its goal, its baseline and
-// whether it meets the goal.
+// The one table the bench prints: each figure, its goal, the value measured
+// in this run, its baseline from the same run and the verdict.
 
 export type Row = Readonly<{
   section: string;
+  /** Stable name of the figure (the map of known causes is keyed by it; "name:detail" falls back to "name"). */
+  key?: string;
   figure: string;
   value: number | null;
   unit: string;
-  /** The goal in words, e.g. "≤ 1.5× blank". */
+  /** The value in words, for figures that are not numbers (e.g. "br, gzip"). */
+  text?: string;
+  /** The goal in words, e.g. "≤ 1.3× baseline". */
   goal?: string;
   /** The baseline figure the goal compares with, when there is one. */
   baseline?: number | null;
   /** value ÷ baseline, when a baseline is given. */
   ratio?: number | null;
-  /** Whether the goal is met; undefined for figures without a goal. */
+  /** Whether the goal is met; undefined for figures without a goal or not measured. */
   ok?: boolean;
+  /** A goal this run does not measure. */
+  notMeasured?: boolean;
   note?: string;
 }>;
 
-function formatNumber(value: number | null | undefined, unit = ''): string {
+export function formatNumber(value: number | null | undefined, unit = ''): string {
   if (value === null || value === undefined || Number.isNaN(value)) return '—';
   // Sizes are kept in bytes and shown in the row's unit.
   const scaled = unit === 'kB' ? value / 1e3 : unit === 'MB' ? value / 1e6 : value;
@@ -26,16 +32,36 @@ function formatNumber(value: number | null | undefined, unit = ''): string {
   return unit ? `${text} ${unit}` : text;
 }
 
+/** "met", "MISSED", "not measured" or nothing for a figure without a goal. */
+export function verdict(row: Row): string {
+  if (row.notMeasured) return 'not measured';
+  if (row.ok === undefined) return '';
+  return row.ok ? 'met' : 'MISSED';
+}
+
+export function valueText(row: Row): string {
+  if (row.notMeasured) return 'not measured';
+  return row.text ?? formatNumber(row.value, row.unit);
+}
+
+export function baselineText(row: Row): string {
+  return row.baseline === undefined ? '' : formatNumber(row.baseline, row.unit);
+}
+
+export function ratioText(row: Row): string {
+  return row.ratio === undefined ? '' : row.ratio === null ? '—' : `${row.ratio.toFixed(2)}×`;
+}
+
 export function formatTable(rows: readonly Row[]): string {
-  const header = ['section', 'figure', 'value', 'baseline', 'ratio', 'goal', 'ok'];
+  const header = ['section', 'figure', 'value', 'baseline', 'ratio', 'goal', 'verdict'];
   const body = rows.map((row) => [
     row.section,
     row.figure,
-    formatNumber(row.value, row.unit),
-    row.baseline === undefined ? '' : formatNumber(row.baseline, row.unit),
-    row.ratio === undefined ? '' : row.ratio === null ? '—' : `${row.ratio.toFixed(2)}×`,
+    valueText(row),
+    baselineText(row),
+    ratioText(row),
     row.goal ?? '',
-    row.ok === undefined ? '' : row.ok ? 'yes' : 'NO',
+    verdict(row),
   ]);
   const widths = header.map((title, i) => Math.max(title.length, ...body.map((cells) => cells[i].length)));
   const line = (cells: string[]) =>
@@ -52,6 +78,8 @@ export function formatTable(rows: readonly Row[]): string {
   ].join('\n');
 }
 
+const known = (value: number | null): value is number => value !== null && !Number.isNaN(value);
+
 /** A figure with an upper bound. */
 export function atMost(
   section: string,
@@ -61,14 +89,13 @@ export function atMost(
   limit: number,
   extra: Partial<Row> = {},
 ): Row {
-  const known = value !== null && !Number.isNaN(value);
   return {
     section,
     figure,
     value,
     unit,
     goal: `≤ ${limit}${unit ? ` ${unit}` : ''}`,
-    ok: known ? value <= limit : false,
+    ok: known(value) ? value <= limit : false,
     ...extra,
   };
 }
@@ -83,7 +110,7 @@ export function ratioAtMost(
   limit: number,
   extra: Partial<Row> = {},
 ): Row {
-  const ratio = value !== null && baseline !== null && baseline > 0 ? value / baseline : null;
+  const ratio = known(value) && known(baseline) && baseline > 0 ? value / baseline : null;
   return {
     section,
     figure,
@@ -92,7 +119,35 @@ export function ratioAtMost(
     baseline,
     ratio,
     goal: `≤ ${limit}× baseline`,
-    ok: ratio !== null && !Number.isNaN(ratio) ? ratio <= limit : false,
+    ok: ratio !== null ? ratio <= limit : false,
     ...extra,
   };
+}
+
+/** A figure at most `limit` above its baseline (e.g. script per frame above the empty page's). */
+export function aboveAtMost(
+  section: string,
+  figure: string,
+  value: number | null,
+  baseline: number | null,
+  unit: string,
+  limit: number,
+  extra: Partial<Row> = {},
+): Row {
+  const ok = known(value) && known(baseline) ? value - baseline <= limit : false;
+  return {
+    section,
+    figure,
+    value,
+    unit,
+    baseline,
+    goal: `≤ baseline + ${limit}${unit ? ` ${unit}` : ''}`,
+    ok,
+    ...extra,
+  };
+}
+
+/** A goal this run does not measure: printed so that it is not forgotten. */
+export function notMeasured(section: string, key: string, figure: string, goal: string, note?: string): Row {
+  return { section, key, figure, value: null, unit: '', goal, notMeasured: true, note };
 }

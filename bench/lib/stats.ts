@@ -28,3 +28,19 @@ export function intervals(times: readonly number[]): number[] {
   for (let i = 1; i < times.length; i++) out.push(times[i] - times[i - 1]);
   return out;
 }
+
+/**
+ * The share of frames not shown: each interval stands for round(interval ÷
+ * period) frame slots, one shown and the rest dropped.
+ */
+export function droppedShare(frameIntervals: readonly number[], period: number): number {
+  if (frameIntervals.length === 0 || !(period > 0)) return Number.NaN;
+  let slots = 0;
+  let dropped = 0;
+  for (const interval of frameIntervals) {
+    const n = Math.max(1, Math.round(interval / period));
+    slots += n;
+    dropped += n - 1;
+  }
+  return dropped / slots;
+}

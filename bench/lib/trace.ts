@@ -28,6 +28,9 @@ export const SCRIPT_EVENTS: ReadonlySet<string> = new Set([
   'v8.compileModule',
 ]);
 
+/** The browser's layout passes (style recalculation is apart). */
+export const LAYOUT_EVENTS: ReadonlySet<string> = new Set(['Layout']);
+
 export function traceEvents(trace: unknown): TraceEvent[] {
   if (Array.isArray(trace)) return trace as TraceEvent[];
   const events = (trace as { traceEvents?: unknown } | null)?.traceEvents;
@@ -35,17 +38,18 @@ export function traceEvents(trace: unknown): TraceEvent[] {
   return events as TraceEvent[];
 }
 
-/** Merged script intervals of the thread that made the sync mark, in page milliseconds. */
+/** Merged intervals of the named events (script by default) on the thread that made the sync mark, in page milliseconds. */
 export function scriptIntervals(
   events: readonly TraceEvent[],
   syncMark: string,
   syncPageMs: number,
+  names: ReadonlySet<string> = SCRIPT_EVENTS,
 ): [number, number][] {
   const mark = events.find((e) => e.name === syncMark);
   if (!mark) throw new Error(`The trace holds no mark "${syncMark}".`);
   const toPage = (ts: number) => (ts - mark.ts) / 1000 + syncPageMs;
   const spans = events
-    .filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && SCRIPT_EVENTS.has(e.name))
+    .filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && names.has(e.name))
     .map((e) => [toPage(e.ts), toPage(e.ts + (e.dur ?? 0))] as [number, number])
     .sort((a, b) => a[0] - b[0]);
   const merged: [number, number][] = [];

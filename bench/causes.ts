@@ -1,0 +1,27 @@
+// The known cause of each figure that has missed its goal, keyed by the
+// figure's key in the bench's table ("name:detail" falls back to "name").
+// Kept by hand from what profiling found; when a cause is mended or found to
+// be wrong, change it here. A missed figure without an entry shows as not yet
+// looked into, which is better than a guess.
+export const CAUSES: Readonly<Record<string, string>> = {
+  'script-median':
+    'every reveal frame is a React commit of the arena, and the dice scene rewrites its polygon points and paths each frame',
+  'script-p95':
+    'every reveal frame is a React commit of the arena, and the dice scene rewrites its polygon points and paths each frame',
+  dropped:
+    'the dice scene lays its faces out again every frame; the other scenes commit the arena each frame',
+  'longest-frame': 'the press of a bet locks every control in one commit of the whole play screen',
+  'dice-layout': 'the dice scene rewrites polygon points and paths every frame, which forces a layout',
+  'startup-js':
+    'the play screen, the scenes, the wallet and the notification panel are in the start-up bundle, with the Animated module the win burst uses',
+  'signin-painted': 'the start-up bundle holds code of screens shown only later (see start-up JS)',
+  compression: 'the bundled server sends no compression',
+  validators:
+    'the bundled server sends the audio with no-cache and no validator, so every visit downloads it again',
+  'api-compression': 'the bundled server sends no compression',
+};
+
+export function causeOf(key: string | undefined, causes: Readonly<Record<string, string>> = CAUSES): string {
+  if (!key) return 'not yet looked into';
+  return causes[key] ?? causes[key.split(':')[0]] ?? 'not yet looked into';
+}
