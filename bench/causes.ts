@@ -17,7 +17,7 @@ export const CAUSES: Readonly<Record<string, string>> = {
   'signin-painted': 'the start-up bundle holds code of screens shown only later (see start-up JS)',
   compression: 'the bundled server sends no compression',
   validators:
-    'the bundled server sends the audio with no-cache and no validator, so every visit downloads it again',
+    'the bundled server sends the page and the audio without a validator, and the audio with no-cache, so every visit downloads it again',
   'api-compression': 'the bundled server sends no compression',
 };
 

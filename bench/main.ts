@@ -30,7 +30,7 @@ import { redrawRows, redraws } from './lib/redraws';
 import { aboveAtMost, atMost, formatTable, notMeasured, ratioAtMost, type Row } from './lib/report';
 import { opening, startup } from './lib/startup';
 import { droppedShare } from './lib/stats';
-import { transfers } from './lib/transfers';
+import { clipRates, transfers } from './lib/transfers';
 
 const SECTIONS = ['size', 'startup', 'frames', 'redraws', 'memory', 'transfers'] as const;
 type Section = (typeof SECTIONS)[number];
@@ -248,7 +248,51 @@ async function measureStartup(
     ),
     atMost('transfers', 'audio clips fetched before the first paint', audioBeforePaint, '', 0, {
       key: 'audio-before-paint',
+      note: figures.app.runs.some((r) => r.audio.length)
+        ? `fetched: ${[...new Set(figures.app.runs.flatMap((r) => r.audio))].join(', ')}`
+        : undefined,
     }),
+    musicRow(first.id, opened.musicOnLobby, opened.musicAfterOpening),
+  );
+}
+
+/** Game music fetched only once its scene needs it: none on the lobby, only the opened game's after. */
+function musicRow(game: string, onLobby: readonly string[], afterOpening: readonly string[]): Row {
+  const early = afterOpening.filter((name) => name !== game);
+  return {
+    section: 'transfers',
+    key: 'music-on-demand',
+    figure: `game music fetched on the lobby / after opening ${game}`,
+    value: null,
+    unit: '',
+    text: `${onLobby.join(', ') || 'none'} / ${afterOpening.join(', ') || 'none'}`,
+    goal: `none / ${game} at most`,
+    ok: onLobby.length === 0 && early.length === 0,
+  };
+}
+
+/** Average bit rate of every clip the export ships, in a format every target plays. */
+function audioRow(): Row {
+  const clips = clipRates(dirs.app);
+  const formats = [...new Set(clips.map((c) => c.format))];
+  const seconds = clips.reduce((n, c) => n + c.seconds, 0);
+  const kbps = clips.length ? (clips.reduce((n, c) => n + c.bytes, 0) * 8) / seconds / 1000 : null;
+  const playable = formats.every((f) => ['mp3', 'm4a', 'aac'].includes(f));
+  const highest = [...clips].sort((a, b) => b.bytes / b.seconds - a.bytes / a.seconds)[0];
+  return atMost(
+    'transfers',
+    `audio clips, average bit rate (${formats.join(', ') || 'none'})`,
+    kbps,
+    'kbit/s',
+    64,
+    {
+      key: 'audio-bitrate',
+      goal: '≤ 64 kbit/s, compressed, a format every target plays',
+      ok: kbps !== null && !Number.isNaN(kbps) && kbps <= 64 && playable,
+      note: highest
+        ? `${clips.length} clips, ${seconds.toFixed(1)} s in all; highest ${path.basename(highest.path)} at ${((highest.bytes * 8) / highest.seconds / 1000).toFixed(1)} kbit/s`
+        : undefined,
+    },
   );
 }
 
@@ -263,6 +307,7 @@ function frameRows(
   for (const f of [app.all, ...app.reveals]) {
     const label = f === app.all ? 'all reveals' : f.label;
     const scene = f === app.all ? '' : `:${f.label}`;
+    const subject = { subject: label };
     out.push(
       aboveAtMost(
         'frames',
@@ -273,6 +318,7 @@ function frameRows(
         1.5,
         {
           key: `script-median${scene}`,
+          ...subject,
         },
       ),
       aboveAtMost(
@@ -284,6 +330,7 @@ function frameRows(
         3,
         {
           key: `script-p95${scene}`,
+          ...subject,
         },
       ),
       aboveAtMost(
@@ -295,6 +342,7 @@ function frameRows(
         1,
         {
           key: `dropped${scene}`,
+          ...subject,
           goal: '≤ baseline + 1 point',
         },
       ),
@@ -306,6 +354,7 @@ function frameRows(
         50,
         {
           key: `longest-frame${scene}`,
+          ...subject,
           note: f.longAnimationFrames
             ? `${f.longAnimationFrames} long animation frames in the reveals, longest ${f.longestAnimationFrame.toFixed(0)} ms`
             : undefined,
@@ -365,6 +414,7 @@ async function measureAll(browser: Browser): Promise<void> {
       const both = t.brotli === 'br' && t.gzip === 'gzip';
       const validatedAll = t.validated.every((v) => v.etag && v.notModified);
       rows.push(
+        audioRow(),
         {
           section: 'transfers',
           key: 'compression',
@@ -479,21 +529,7 @@ async function measureAll(browser: Browser): Promise<void> {
 
 /** Goals the bench does not measure, printed so that none is left out of the table. */
 function unmeasuredRows(): Row[] {
-  return [
-    notMeasured(
-      'transfers',
-      'audio-bitrate',
-      'audio clips, average bit rate',
-      '≤ 64 kbit/s, a format every target plays',
-    ),
-    notMeasured(
-      'transfers',
-      'music-on-demand',
-      "each game's music fetched only when its scene first needs it",
-      'fetched on first need',
-    ),
-    notMeasured('transfers', 'lighthouse', 'Lighthouse mobile score, sign-in page and lobby', '≥ 95'),
-  ];
+  return [notMeasured('transfers', 'lighthouse', 'Lighthouse mobile score, sign-in page and lobby', '≥ 95')];
 }
 
 async function writeReadme(): Promise<void> {

@@ -36,6 +36,20 @@ describe('the generated performance table', () => {
     expect(table).toContain('Not measured by the bench (1): Lighthouse score.');
   });
 
+  it('names a figure missed by several games once, with the games', () => {
+    const perGame = ['Dice', 'Coin'].map((game) =>
+      atMost('frames', `${game}: longest frame`, 70, 'ms', 50, {
+        key: `longest-frame:${game}`,
+        subject: game,
+      }),
+    );
+    const grouped = readmeTable({ ...results, rows: perGame }, causes);
+    expect(grouped).toContain('Missed (2), with the known cause:');
+    expect(grouped).toContain(
+      '- frames: longest frame (Dice, Coin): the press locks every control | at once.',
+    );
+  });
+
   it('escapes a pipe inside a table cell', () => {
     const piped = readmeTable({ ...results, rows: [atMost('x', 'a | b', 1, 'ms', 2)] }, causes);
     expect(piped).toContain('| x: a \\| b |');

@@ -35,7 +35,20 @@ export function readmeTable(results: Results, causes?: Readonly<Record<string, s
   const missed = goalRows.filter((row) => verdict(row) === 'MISSED');
   if (missed.length) {
     lines.push('', `Missed (${missed.length}), with the known cause:`, '');
-    for (const row of missed) lines.push(`- ${row.section}: ${row.figure}: ${causeOf(row.key, causes)}.`);
+    // One line per figure: the same figure missed by several games names them together.
+    const groups = new Map<string, Row[]>();
+    for (const row of missed) {
+      const id = `${row.section}|${(row.key ?? row.figure).split(':')[0]}`;
+      groups.set(id, [...(groups.get(id) ?? []), row]);
+    }
+    for (const group of groups.values()) {
+      const [head] = group;
+      const label =
+        group.length === 1
+          ? head.figure
+          : `${stripSubject(head)} (${group.map((r) => r.subject ?? r.figure).join(', ')})`;
+      lines.push(`- ${head.section}: ${label}: ${causeOf(head.key, causes)}.`);
+    }
   }
   const unmeasured = goalRows.filter((row) => row.notMeasured);
   if (unmeasured.length)
@@ -44,6 +57,12 @@ export function readmeTable(results: Results, causes?: Readonly<Record<string, s
       `Not measured by the bench (${unmeasured.length}): ${unmeasured.map((r) => r.figure).join('; ')}.`,
     );
   return lines.join('\n');
+}
+
+function stripSubject(row: Row): string {
+  return row.subject && row.figure.startsWith(`${row.subject}: `)
+    ? row.figure.slice(row.subject.length + 2)
+    : row.figure;
 }
 
 /** `text` with everything between the markers replaced by `block`; throws when the markers are missing. */

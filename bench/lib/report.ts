@@ -6,6 +6,8 @@ export type Row = Readonly<{
   /** Stable name of the figure (the map of known causes is keyed by it; "name:detail" falls back to "name"). */
   key?: string;
   figure: string;
+  /** What the figure is taken of, when the same figure is taken of several (a game's name); starts `figure`. */
+  subject?: string;
   value: number | null;
   unit: string;
   /** The value in words, for figures that are not numbers (e.g. "br, gzip"). */
@@ -26,6 +28,9 @@ export type Row = Readonly<{
 export function formatNumber(value: number | null | undefined, unit = ''): string {
   if (value === null || value === undefined || Number.isNaN(value)) return '—';
   // Sizes are kept in bytes and shown in the row's unit.
+  // Counts show as whole numbers.
+  if (Number.isInteger(value) && (unit === '' || unit === 'commits'))
+    return unit ? `${value} ${unit}` : String(value);
   const scaled = unit === 'kB' ? value / 1e3 : unit === 'MB' ? value / 1e6 : value;
   const digits = Math.abs(scaled) >= 100 ? 0 : Math.abs(scaled) >= 10 ? 1 : 2;
   const text = unit === 'kB' ? scaled.toFixed(1) : scaled.toFixed(digits);

@@ -104,7 +104,19 @@ export async function startup(
 }
 
 /** How long the first game opened after sign-in takes to show, at 4× slow-down. */
-export type OpeningFigures = Readonly<{ game: string; runs: number[]; median: number }>;
+export type OpeningFigures = Readonly<{
+  game: string;
+  runs: number[];
+  median: number;
+  /** The games whose music had been fetched on the lobby, and a second after the game opened (first run). */
+  musicOnLobby: string[];
+  musicAfterOpening: string[];
+}>;
+
+/** The games whose music the page has fetched so far (clips named music-<game>). */
+const fetchedMusic = `(() => [...new Set(performance.getEntriesByType('resource')
+  .map((e) => /\\/music-([a-z0-9]+)\\./i.exec(new URL(e.name).pathname))
+  .filter(Boolean).map((m) => m[1]))].sort())()`;
 
 /** Idle time on the lobby before the tap, for whatever the app fetches at idle. */
 const LOBBY_IDLE_MS = 3000;
@@ -120,11 +132,14 @@ export async function opening(
   runs: number,
 ): Promise<OpeningFigures> {
   const samples: number[] = [];
+  let musicOnLobby: string[] = [];
+  let musicAfterOpening: string[] = [];
   for (let run = 0; run < runs; run++) {
     const { context, page } = await phonePage(browser);
     try {
       await signUp(page, url, `opening-${Date.now()}-${run}@bench.test`);
       await page.waitForTimeout(LOBBY_IDLE_MS);
+      if (run === 0) musicOnLobby = (await page.evaluate(fetchedMusic)) as string[];
       await page.evaluate(openingProbe(game.name));
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
@@ -140,9 +155,13 @@ export async function opening(
         'window.__benchOpening.paintedAt - window.__benchOpening.tappedAt',
       )) as number;
       samples.push(took);
+      if (run === 0) {
+        await page.waitForTimeout(1000);
+        musicAfterOpening = (await page.evaluate(fetchedMusic)) as string[];
+      }
     } finally {
       await context.close();
     }
   }
-  return { game: game.name, runs: samples, median: median(samples) };
+  return { game: game.name, runs: samples, median: median(samples), musicOnLobby, musicAfterOpening };
 }

@@ -5,6 +5,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
+import { FRAME_SAMPLES, frameOffsets, readFrameHeader } from '../../scripts/audio/mp3';
+
 type Answer = Readonly<{ status: number; headers: http.IncomingHttpHeaders; bytes: number }>;
 
 function get(url: string, headers: Record<string, string> = {}): Promise<Answer> {
@@ -35,6 +37,41 @@ function audioPaths(exportDir: string): string[] {
   };
   walk(exportDir);
   return out.sort();
+}
+
+export type ClipRate = Readonly<{ path: string; format: string; bytes: number; seconds: number }>;
+
+/** Seconds of sound in a shipped clip, from its MP3 frames or its WAV header; null for other formats. */
+export function clipSeconds(data: Uint8Array, format: string): number | null {
+  if (format === 'mp3') {
+    // Frames from the first header on (an ID3 tag may come before it).
+    let first = 0;
+    while (first < data.length && !readFrameHeader(data, first)) first++;
+    const header = readFrameHeader(data, first);
+    if (!header) return null;
+    return (frameOffsets(data, first).length * FRAME_SAMPLES) / header.rate;
+  }
+  if (format === 'wav') {
+    const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+    let byteRate = 0;
+    for (let at = 12; at + 8 <= data.length;) {
+      const id = String.fromCharCode(...data.subarray(at, at + 4));
+      const size = view.getUint32(at + 4, true);
+      if (id === 'fmt ') byteRate = view.getUint32(at + 16, true);
+      if (id === 'data') return byteRate ? size / byteRate : null;
+      at += 8 + size + (size % 2);
+    }
+  }
+  return null;
+}
+
+/** Every clip the export ships, with its size and length. */
+export function clipRates(exportDir: string): ClipRate[] {
+  return audioPaths(exportDir).map((urlPath) => {
+    const data = readFileSync(path.join(exportDir, ...urlPath.split('/').filter(Boolean)));
+    const format = (path.extname(urlPath).slice(1) || 'unknown').toLowerCase();
+    return { path: urlPath, format, bytes: data.length, seconds: clipSeconds(data, format) ?? Number.NaN };
+  });
 }
 
 export type Validated = Readonly<{ path: string; etag: boolean; notModified: boolean }>;
