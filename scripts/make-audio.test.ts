@@ -21,6 +21,8 @@ let clips: Clip[];
 let files: Map<string, Buffer>;
 let measured: Map<string, Measured>;
 
+// Making and encoding every clip takes about 15 s on a quiet machine; a busy one needs more than the
+// usual limit.
 beforeAll(() => {
   clips = makeClips();
   files = new Map(clips.map((c) => [c.file, encodeMp3(c.samples, c.loop)]));
@@ -40,7 +42,7 @@ beforeAll(() => {
       ];
     }),
   );
-});
+}, 120_000);
 
 const rms = (x: ArrayLike<number>, from: number, to: number): number => {
   let sum = 0;
