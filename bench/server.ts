@@ -1,7 +1,11 @@
-// Throughput of POST /bets on loopback: a game room in-process with an
-// in-memory database, a few players betting side by side. Prints numbers;
-// asserts nothing.
-import { startGameRoom } from '../server/app';
+// Throughput of POST /bets on loopback: a game room in-process, a few players
+// betting side by side, on an in-memory database and on a database file with
+// each durability setting. Prints numbers; asserts nothing.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { startGameRoom, type GameRoomOptions } from '../server/app';
 
 const PLAYERS = Number(process.env.BENCH_PLAYERS || 8);
 const BETS_PER_PLAYER = Number(process.env.BENCH_BETS || 500);
@@ -27,8 +31,8 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function main(): Promise<void> {
-  const room = await startGameRoom({ port: 0, db: ':memory:', testHooks: true });
+async function run(label: string, options: GameRoomOptions): Promise<void> {
+  const room = await startGameRoom({ port: 0, testHooks: true, ...options });
   try {
     const tokens: string[] = [];
     for (let i = 0; i < PLAYERS; i++) {
@@ -61,6 +65,7 @@ async function main(): Promise<void> {
     const seconds = (performance.now() - started) / 1000;
     latencies.sort((a, b) => a - b);
     const audit = (await (await fetch(`${room.url}/api/__test/audit`)).json()) as { consistent: boolean };
+    console.log(`\n${label}`);
     console.log(`players            ${PLAYERS}`);
     console.log(`bets               ${latencies.length} (${failures} refused)`);
     console.log(`bets per second    ${(latencies.length / seconds).toFixed(0)}`);
@@ -69,6 +74,28 @@ async function main(): Promise<void> {
     console.log(`ledger consistent  ${audit.consistent}`);
   } finally {
     await room.close();
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `load average       ${loadavg()
+      .map((n) => n.toFixed(2))
+      .join(' ')}`,
+  );
+  await run('in memory', { db: ':memory:' });
+  const dir = mkdtempSync(path.join(tmpdir(), 'game-room-bench-'));
+  try {
+    await run('file, synchronous FULL (the default: survives power loss)', {
+      db: path.join(dir, 'full.sqlite'),
+      durability: 'full',
+    });
+    await run('file, synchronous NORMAL (--sync normal: survives a process crash only)', {
+      db: path.join(dir, 'normal.sqlite'),
+      durability: 'normal',
+    });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 

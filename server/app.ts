@@ -4,7 +4,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { openDatabase } from './db';
+import { type Durability, openDatabase } from './db';
 import { apiHandler } from './http/api';
 import { Faults, testHookRoutes } from './http/hooks';
 import {
@@ -53,6 +53,8 @@ export type GameRoomOptions = {
    * on every request when bound beyond loopback (a rebinding page sends its own).
    */
   allowedHosts?: string[];
+  /** "full" (default): every commit survives power loss; "normal": only a process crash. */
+  durability?: Durability;
   /** Session expiry and the cap per player; the defaults hold for what is left out. */
   sessions?: Partial<SessionPolicy>;
   /** Sign-in and registration attempts per account and per address. */
@@ -91,7 +93,7 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
   }
   const log = options.log ?? (() => {});
   const logError = options.logError ?? (() => {});
-  const db = openDatabase(options.db ?? ':memory:');
+  const db = openDatabase(options.db ?? ':memory:', options.durability);
   const clock = new FlightClock();
   const room = new Room(db, {
     random: options.seed !== undefined ? seededRandom(options.seed) : systemRandom(),

@@ -113,13 +113,21 @@ const MIGRATIONS: string[] = [
   `,
 ];
 
-export function openDatabase(file: string): DB {
+/**
+ * How hard a commit waits for the disk. "full" (the default) syncs the
+ * write-ahead log on every commit, so an acknowledged bet or payment survives
+ * power loss or an OS crash; "normal" skips that sync and survives only a
+ * crash of the process: the last commits before a power loss can be lost.
+ */
+export type Durability = 'full' | 'normal';
+
+export function openDatabase(file: string, durability: Durability = 'full'): DB {
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
+  db.pragma(durability === 'normal' ? 'synchronous = NORMAL' : 'synchronous = FULL');
   migrate(db);
   return db;
 }

@@ -71,6 +71,7 @@ const USAGE = `Usage:
     --session-idle-hours H      end a session after H hours without a request (default 24)
     --session-lifetime-hours H  end a session H hours after sign-in (default 720)
     --max-sessions N            sessions one player may hold; a new one ends the least recent (default 10)
+    --sync full|normal          full (default): a commit survives power loss; normal: faster, only a process crash
     --test-hooks      add the test hooks under /api/__test/ (loopback hosts only)
     --quiet           no request log
   npm run server -- review approve|reject ID [--db PATH] [--comment TEXT]`;
@@ -108,6 +109,8 @@ async function main(): Promise<void> {
   const reviewAfter = flags['review-after'] === undefined ? undefined : Number(flags['review-after']);
   if (reviewAfter !== undefined && !(reviewAfter >= 0)) fail('--review-after takes milliseconds.');
   const quiet = flags.quiet === true;
+  const sync = (flags.sync as string | undefined) ?? 'full';
+  if (sync !== 'full' && sync !== 'normal') fail('--sync takes full or normal.');
   const hours = (name: string): number | undefined => {
     if (flags[name] === undefined) return undefined;
     const value = Number(flags[name]);
@@ -132,6 +135,7 @@ async function main(): Promise<void> {
       autoReviewMs: reviewAfter,
       corsOrigins: (flags.cors as string[] | undefined) ?? [],
       allowedHosts: (flags['allow-host'] as string[] | undefined) ?? [],
+      durability: sync,
       sessions: {
         idleMs: hours('session-idle-hours'),
         lifetimeMs: hours('session-lifetime-hours'),
