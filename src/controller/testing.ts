@@ -1,6 +1,6 @@
 // Fixtures and a harness for the controller's tests: the controller on the
 // fake platform, talking to the scripted fake server at the fetch level.
-import { fakeAccount, fakeChoices, fakeGame, fakeQuote } from '../fixtures';
+import { fakeAccount, fakeCatalog, fakeChoices, fakeGame, fakeQuote } from '../fixtures';
 import type { Account, Catalog } from '../model';
 import { API_URL } from '../net';
 import { FakeServer, installFetch, ok } from '../net/testing';
@@ -12,7 +12,7 @@ import { RecordingSound } from './ports';
 
 export const SESSION_KEY = sessionKey(API_URL);
 
-export const catalog: Catalog = {
+export const catalog: Catalog = fakeCatalog({
   games: [
     fakeGame({ id: 'dice', choices: fakeChoices('low', 'high') }),
     fakeGame({ id: 'coin', choices: fakeChoices('heads', 'tails') }),
@@ -21,9 +21,7 @@ export const catalog: Catalog = {
     fakeGame({ id: 'skyflight', kind: 'crash', choices: fakeChoices('auto') }),
     fakeGame({ id: 'mines', kind: 'mines', choices: fakeChoices('three', 'five') }),
   ],
-  presets: [10, 25, 100],
-  commonRules: '',
-};
+});
 
 export const PENDING_KEY = 'pending-demo-7';
 

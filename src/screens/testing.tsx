@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { sessionKey } from '../controller';
-import { fakeAccount, fakeChoices, fakeGame, fakeStats, fakeUser } from '../fixtures';
+import { fakeAccount, fakeCatalog, fakeChoices, fakeGame, fakeStats, fakeUser } from '../fixtures';
 import type { Account, Catalog, Game } from '../model';
 import { API_URL } from '../net';
 import { FakeServer, installFetch, ok } from '../net/testing';
@@ -37,7 +37,7 @@ function listed(id: string, name: string, category: string, choices: string[]): 
   });
 }
 
-export const catalog: Catalog = {
+export const catalog: Catalog = fakeCatalog({
   games: [
     listed('crash', 'Crash', 'arcade', ['auto']),
     listed('mines', 'Mines', 'arcade', ['three', 'five']),
@@ -46,9 +46,7 @@ export const catalog: Catalog = {
     listed('roulette', 'Roulette', 'table', ['red', 'black']),
     listed('slots', 'Slots', 'table', ['spin']),
   ],
-  presets: [10, 25, 100],
-  commonRules: '',
-};
+});
 
 /** The signed-in player of the screen tests. */
 export const player: Account = fakeAccount({

@@ -9,6 +9,7 @@ import { type GameController, type GameState, initialState } from '../../control
 import {
   fakeAccount,
   fakeActiveRound,
+  fakeCatalog,
   fakeChoice,
   fakeGame,
   fakeQuote,
@@ -64,11 +65,11 @@ export const games = {
 
 export type TestGameId = keyof typeof games;
 
-export const catalog: Catalog = {
+export const catalog: Catalog = fakeCatalog({
   games: Object.values(games),
   presets: [10, 25, 100, 500],
   commonRules: 'Results are decided by the server.',
-};
+});
 
 /** The signed-in player of the play tests. */
 export const player: Account = fakeAccount({
