@@ -127,6 +127,14 @@ function WinLight({ index }: { index: number }) {
     <G pointerEvents="none" testID="roulette-win">
       <Path
         d={pocketPath(index)}
+        fill="none"
+        stroke={WIN_LIGHT.halo}
+        strokeOpacity={WIN_LIGHT.haloOpacity}
+        strokeWidth={WIN_LIGHT.haloWidth}
+        strokeLinejoin="round"
+      />
+      <Path
+        d={pocketPath(index)}
         fill={WIN_LIGHT.wash}
         fillOpacity={WIN_LIGHT.washOpacity}
         stroke={WIN_LIGHT.stroke}

@@ -25,10 +25,19 @@ export const POCKET_COLORS = {
 
 /**
  * The winning pocket keeps its own colour, so a red 32 still reads as red;
- * it is lit by a warm white wash and outline over it, and a bright mark on
- * the rim outside it: colours that no pocket has.
+ * it is lit by a soft halo round its edge, a faint warm wash and a bright
+ * outline over it, and a mark on the rim outside it: colours that no pocket
+ * has.
  */
-export const WIN_LIGHT = { wash: '#fff4c2', washOpacity: 0.2, stroke: '#fff8dc', strokeWidth: 3 } as const;
+export const WIN_LIGHT = {
+  wash: '#fff4c2',
+  washOpacity: 0.12,
+  stroke: '#fff8dc',
+  strokeWidth: 2.5,
+  halo: '#ffd76d',
+  haloOpacity: 0.5,
+  haloWidth: 9,
+} as const;
 
 /** The rim's mark outside pocket i: a band on the rim between radius 185 and 191 across the pocket. */
 export function rimMarkPath(i: number): string {

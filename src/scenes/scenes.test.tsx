@@ -107,7 +107,8 @@ describe('roulette wheel', () => {
     // The pocket keeps its red; the light over it takes its sector's shape.
     expect(pocketFill('Bet on 32, red')).toBe(packed('#be345f'));
     expect(pocketFill('Bet on 19, red')).toBe(packed('#be345f'));
-    const [wash] = hostsIn(screen.getByTestId('roulette-win'), (n) => isHost(n, 'RNSVGPath'));
+    const [halo, wash] = hostsIn(screen.getByTestId('roulette-win'), (n) => isHost(n, 'RNSVGPath'));
+    expect(halo.props.d).toBe(sector('Bet on 32, red').props.d);
     expect(wash.props.d).toBe(sector('Bet on 32, red').props.d);
     expect(svgTexts(screen.toJSON()).slice(-3, -1)).toEqual(['32', 'RED']);
   });
