@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Modal, StyleSheet } from 'react-native';
+import { Modal, ScrollView, StyleSheet } from 'react-native';
 
 import { fakeNotification } from '../fixtures';
 import { FakeServer, installFetch, ok, refuse } from '../net/testing';
@@ -134,4 +134,44 @@ it('reports a 401 through onUnauthorized and stops its timers when removed', asy
   expect(clock.pending().timers).toBe(1);
   screen.unmount();
   expect(clock.pending().timers).toBe(0);
+});
+
+describe('under a toast layer', () => {
+  const { ToastLayer } = jest.requireActual('./ToastLayer') as typeof import('./ToastLayer');
+
+  function Screen({ feed }: { feed: boolean }) {
+    return (
+      <ToastLayer>
+        <ScrollView testID="column">
+          {feed && (
+            <Notifications
+              token="tok"
+              onUnauthorized={jest.fn()}
+              platform={{ timers: clock.timers, back: new FakeBack() }}
+            />
+          )}
+        </ScrollView>
+      </ToastLayer>
+    );
+  }
+
+  it('floats the toast over the screen, outside the scrolling column, and empties it when the feed goes', async () => {
+    const data = serveFeed(server, feedPage([1]));
+    const view = render(<Screen feed />);
+    await advance(0);
+    data.first = feedPage([2, 1]);
+    await advance(3000);
+
+    const regions = screen.getAllByTestId('notification-toast');
+    expect(regions).toHaveLength(1);
+    expect(regions[0]).toHaveTextContent('Title 2 — Message 2');
+    expect(within(screen.getByTestId('column')).queryByTestId('notification-toast')).toBeNull();
+    // Laid over the content, so it moves nothing when it shows.
+    const layer = screen.getByTestId('toast-layer');
+    expect(within(layer).getByTestId('notification-toast')).toBe(regions[0]);
+    expect(StyleSheet.flatten(layer.props.style)).toMatchObject({ position: 'absolute' });
+
+    view.rerender(<Screen feed={false} />);
+    expect(screen.getByTestId('notification-toast')).toHaveTextContent('');
+  });
 });

@@ -8,6 +8,7 @@ import { useStore } from '../store';
 import { Button, palette, useHardwareBack } from '../ui';
 import { type FeedState, isUnread, NotificationFeed } from './feedLogic';
 import { formatDateTime } from './format';
+import { Toast, TOAST_TINT, useFloatingToast } from './ToastLayer';
 
 export type NotificationsProps = Readonly<{
   /** The signed-in account's token, sent with every request. */
@@ -18,7 +19,7 @@ export type NotificationsProps = Readonly<{
   platform: Pick<PlatformServices, 'timers' | 'back'>;
 }>;
 
-export const UNREAD_TINT = '#33233e';
+export const UNREAD_TINT = TOAST_TINT;
 export const UNREAD_BAR = '#c490ef';
 
 export function buttonTitle(unread: number): string {
@@ -37,7 +38,7 @@ export function Notifications({ token, onUnauthorized, platform }: Notifications
   return (
     <View style={styles.root}>
       <FeedButton feed={feed} />
-      <Toast feed={feed} />
+      <FeedToast feed={feed} />
       <Panel feed={feed} back={platform.back} />
     </View>
   );
@@ -60,20 +61,11 @@ function FeedButton({ feed }: { feed: NotificationFeed }) {
 
 const selectToast = (s: FeedState) => s.toastText;
 
-function Toast({ feed }: { feed: NotificationFeed }) {
+function FeedToast({ feed }: { feed: NotificationFeed }) {
   const toastText = useStore(feed.store, selectToast);
-  // The live region stays in place while empty: screen readers announce
-  // changes to a region they already know, not one that appears with its text.
-  return (
-    <View
-      testID="notification-toast"
-      style={toastText === '' ? null : styles.toast}
-      accessibilityLiveRegion="polite"
-      aria-live="polite"
-    >
-      {toastText !== '' && <Text style={styles.toastText}>{toastText}</Text>}
-    </View>
-  );
+  const floating = useFloatingToast(toastText);
+  // Drawn here only when no layer over the screen takes it.
+  return floating ? null : <Toast text={toastText} />;
 }
 
 const selectPanel = (s: FeedState) => ({ page: s.page, errorText: s.errorText, panelOpen: s.panelOpen });
@@ -145,8 +137,6 @@ function Card({ item }: { item: NotificationItem }) {
 const styles = StyleSheet.create({
   root: { gap: 8 },
   buttonRow: { flexDirection: 'row' },
-  toast: { backgroundColor: UNREAD_TINT, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8 },
-  toastText: { color: palette.text, fontSize: 14 },
   panel: { flex: 1, backgroundColor: palette.bg, paddingHorizontal: 16, paddingTop: 12, gap: 12 },
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heading: { color: palette.text, fontSize: 22, fontWeight: '700' },

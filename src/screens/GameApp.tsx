@@ -7,6 +7,7 @@ import { createGameController } from '../controller';
 import type { GameController, GameState } from '../controller';
 import type { Catalog } from '../model';
 import { takeCatalogRequest } from '../net';
+import { ToastLayer } from '../notifications';
 import { devicePlatform } from '../platform';
 import type { PlatformServices } from '../platform';
 import { createSoundController, followScene, type SoundController } from '../sound';
@@ -67,7 +68,10 @@ export function GameApp({ room: given }: GameAppProps) {
 
   return (
     <GameRoomProvider value={services}>
-      <Screen route={route} controller={controller} />
+      {/* The notification toast floats over whichever screen shows. */}
+      <ToastLayer>
+        <Screen route={route} controller={controller} />
+      </ToastLayer>
     </GameRoomProvider>
   );
 }

@@ -21,6 +21,7 @@ import {
   webPressed,
 } from '../ui';
 import { CATEGORIES, listedGames, recentTiles, TEXTS } from './browse';
+import { useStripReveal } from './useStripReveal';
 
 const NO_IDS: readonly string[] = [];
 const NO_GAMES: readonly Game[] = [];
@@ -62,33 +63,7 @@ export function LobbyBody({ controller }: Readonly<{ controller: GameController 
         clearButtonMode="while-editing"
       />
 
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-        style={styles.bleed}
-        contentContainerStyle={[styles.chips, styles.bleedContent]}
-      >
-        {CATEGORIES.map((c) => {
-          const selected = c.key === category;
-          return (
-            <Pressable
-              key={c.key}
-              accessibilityRole="button"
-              accessibilityState={{ selected }}
-              {...webPressed(selected)}
-              onPress={() => controller.setCategory(c.key)}
-              style={({ pressed }) => [
-                styles.chip,
-                selected && styles.chipSelected,
-                pressed && styles.pressed,
-              ]}
-            >
-              <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{c.label}</Text>
-            </Pressable>
-          );
-        })}
-      </ScrollView>
+      <CategoryChips category={category} onChoose={controller.setCategory} />
 
       {rows.map((row) => (
         <View key={row.map((g) => g.id).join(' ')} style={styles.row}>
@@ -114,6 +89,42 @@ export function LobbyBody({ controller }: Readonly<{ controller: GameController 
         <JumpBackIn controller={controller} tiles={recentTiles(games, recentGames)} />
       )}
     </View>
+  );
+}
+
+/** The category chips; the chosen one is kept in view (the navigation sets it back to the first). */
+function CategoryChips({ category, onChoose }: Readonly<{ category: string; onChoose: (key: string) => void }>) {
+  const { scroller, onFrame, onContent, onScroll, onTab } = useStripReveal(category);
+  return (
+    <ScrollView
+      ref={scroller}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      style={styles.bleed}
+      contentContainerStyle={[styles.chips, styles.bleedContent]}
+      onLayout={onFrame}
+      onContentSizeChange={onContent}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+    >
+      {CATEGORIES.map((c) => {
+        const selected = c.key === category;
+        return (
+          <Pressable
+            key={c.key}
+            accessibilityRole="button"
+            accessibilityState={{ selected }}
+            {...webPressed(selected)}
+            onPress={() => onChoose(c.key)}
+            onLayout={(event) => onTab(c.key, event.nativeEvent.layout)}
+            style={({ pressed }) => [styles.chip, selected && styles.chipSelected, pressed && styles.pressed]}
+          >
+            <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{c.label}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
   );
 }
 
@@ -147,13 +158,10 @@ export const GameCard = memo(function GameCard({ game, favorite, busy, controlle
   const icon = gameIcon(game.id) ?? '';
   return (
     <View style={styles.cardSlot}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Play ${game.name}`}
-        accessibilityState={{ disabled: false }}
-        onPress={() => controller.openGame(game)}
-        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-      >
+      {/* The card's texts are drawn beside its button, not inside it: the
+          button's name "Play …" then holds every text inside the button, as a
+          spoken command must (the texts are read on their own). */}
+      <View style={styles.card}>
         <View style={[styles.cover, { backgroundColor: cover }]}>
           <Text style={styles.kicker}>{game.cardLabel}</Text>
           <View style={styles.iconBox}>
@@ -168,7 +176,14 @@ export const GameCard = memo(function GameCard({ game, favorite, busy, controlle
           <Text style={styles.cardCategory}>{game.categoryLabel}</Text>
           <Text style={styles.arrow}>↗</Text>
         </View>
-      </Pressable>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Play ${game.name}`}
+        accessibilityState={{ disabled: false }}
+        onPress={() => controller.openGame(game)}
+        style={({ pressed }) => [styles.cardButton, pressed && styles.cardPressed]}
+      />
       {/* A separate control over the card's corner, never inside the card's own button. */}
       <Pressable
         accessibilityRole="button"
@@ -265,6 +280,9 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     overflow: 'hidden',
   },
+  // Over the whole card, under the star.
+  cardButton: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: radius.lg },
+  cardPressed: { backgroundColor: palette.bg, opacity: 1 - DIMMED },
   cover: {
     paddingHorizontal: space.md,
     paddingTop: space.md,

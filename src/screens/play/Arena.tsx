@@ -8,6 +8,7 @@ import type { GameController, GameState } from '../../controller';
 import { ArcadeScene, MovingLayer, RoundScene, WinBurst } from '../../scenes';
 import { useStore } from '../../store';
 import { font, palette, radius, space } from '../../ui';
+import { useArenaFocusContext } from './arenaFocus';
 import { hintText, isLiveKind, statusText } from './texts';
 
 type Props = Readonly<{ controller: GameController }>;
@@ -16,8 +17,9 @@ const selectName = (s: GameState) => s.game?.name ?? '';
 
 export const Arena = memo(function Arena({ controller }: Props) {
   const name = useStore(controller.store, selectName);
+  const focus = useArenaFocusContext();
   return (
-    <View style={styles.arena}>
+    <View style={styles.arena} ref={focus?.arena} testID="play-arena">
       <View style={styles.topRow}>
         <Text style={styles.name}>{name}</Text>
         <Text style={styles.virtual}>VIRTUAL PLAY</Text>
@@ -133,7 +135,14 @@ const ProgressFill = memo(function ProgressFill({ controller }: Props) {
 
 const selectStatus = (s: GameState) => ({
   text: s.game
-    ? statusText({ game: s.game, active: s.active, round: s.round, busy: s.busy, animating: s.animating })
+    ? statusText({
+        game: s.game,
+        active: s.active,
+        round: s.round,
+        busy: s.busy,
+        animating: s.animating,
+        revealing: s.revealingRound !== null,
+      })
     : '',
   won: !!s.round?.won,
 });

@@ -3,7 +3,16 @@
 // own slice, so typing a stake does not redraw the tickets and a reveal
 // redraws none of it.
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { type LayoutChangeEvent, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  type LayoutChangeEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import type { GameController, GameState } from '../../controller';
 import type { Choice, Ticket } from '../../model';
@@ -11,6 +20,7 @@ import { numberText } from '../../model';
 import { useStore } from '../../store';
 import { Button, DIMMED, font, NoticeBlock, palette, Panel, radius, space } from '../../ui';
 import { useGameRoomServices } from '../GameRoomContext';
+import { useArenaFocusContext } from './arenaFocus';
 import { choiceFill, look } from './look';
 import { hasNumber, mainButtonTitle, stakeLabel, summaryValues, ticketTitle, totalNote } from './texts';
 
@@ -364,11 +374,22 @@ const MainButton = memo(function MainButton({ controller }: Props) {
     setHolding(true);
     return platform.timers.setTimeout(() => setHolding(false), ROUND_END_HOLD_MS);
   }, [live, platform]);
+  const focus = useArenaFocusContext();
   const press = useCallback(() => {
-    if (live) void controller.liveAction(all ? 'cashout-all' : 'cashout');
-    else void controller.play();
-  }, [controller, live, all]);
-  return <Button title={title} disabled={disabled || holding} onPress={press} testID="play-main" />;
+    if (live) {
+      void controller.liveAction(all ? 'cashout-all' : 'cashout');
+      return;
+    }
+    // A bet (or the check of a pending one) starts a round: it plays out in the arena.
+    focus?.bring();
+    void controller.play();
+  }, [controller, live, all, focus]);
+  return (
+    // During a live round the cash-out stays at the foot of the window while the scene shows above.
+    <View style={live ? styles.docked : null}>
+      <Button title={title} disabled={disabled || holding} onPress={press} testID="play-main" />
+    </View>
+  );
 });
 
 const selectRefill = (s: GameState) => ({ canRefill: !!s.account?.canRefill, locked: s.inputsLocked });
@@ -380,7 +401,23 @@ const Refill = memo(function Refill({ controller }: Props) {
   return <Button look="secondary" title="Claim 1,000 free demo credits" disabled={locked} onPress={refill} />;
 });
 
+// The web sticks the button to the window's foot while its panel is on screen
+// and lets it go back to its place when scrolled to; the native column has no
+// such position, so there it stays in its place.
+// Its backing hides the form scrolling under it, also while the button is dimmed.
+const DOCKED: ViewStyle =
+  Platform.OS === 'web'
+    ? ({
+        position: 'sticky',
+        bottom: 0,
+        zIndex: 1,
+        backgroundColor: palette.surface,
+        paddingVertical: space.sm,
+      } as unknown as ViewStyle)
+    : {};
+
 const styles = StyleSheet.create({
+  docked: DOCKED,
   panel: { gap: space.md },
   field: { gap: space.sm },
   input: {

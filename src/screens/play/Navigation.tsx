@@ -1,10 +1,8 @@
 // The top of the play screen under the header: the way back with the
 // favourite toggle, the game's name and a tab for every game.
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback } from 'react';
 import {
   type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -16,6 +14,7 @@ import type { GameController, GameState } from '../../controller';
 import type { Game } from '../../model';
 import { useStore } from '../../store';
 import { Button, DIMMED, font, palette, space, webPageTitle, webPressed } from '../../ui';
+import { type Span, useStripReveal } from '../useStripReveal';
 import { look } from './look';
 
 type Props = Readonly<{ controller: GameController }>;
@@ -65,13 +64,10 @@ const selectTabs = (s: GameState) => ({
   locked: s.inputsLocked,
 });
 const NO_GAMES: readonly Game[] = [];
-// A tab brought into view leaves this much of the strip beside it, so a sliver
-// of its neighbour shows that there is more to scroll to.
-const REVEAL_ROOM = space.xl;
 
 export const GameTabs = memo(function GameTabs({ controller }: Props) {
   const { games, gameId, locked } = useStore(controller.store, selectTabs);
-  const { scroller, onFrame, onContent, onScroll, onTab } = useTabReveal(gameId);
+  const { scroller, onFrame, onContent, onScroll, onTab } = useStripReveal(gameId);
   return (
     <ScrollView
       ref={scroller}
@@ -97,79 +93,6 @@ export const GameTabs = memo(function GameTabs({ controller }: Props) {
     </ScrollView>
   );
 });
-
-type Span = { x: number; width: number };
-
-/**
- * Where to scroll a strip `frame` wide, now at `offset`, so that the whole
- * `tab` shows with room beside it; null when it already shows.
- */
-function revealOffset(tab: Span, offset: number, frame: number, content: number): number | null {
-  const last = Math.max(0, content - frame);
-  let target: number;
-  if (tab.x < offset) target = tab.x - REVEAL_ROOM;
-  else if (tab.x + tab.width > offset + frame) target = tab.x + tab.width + REVEAL_ROOM - frame;
-  else return null;
-  return Math.min(Math.max(target, 0), last);
-}
-
-/**
- * Keeps the current game's tab in view: at once when the strip is first laid
- * out, with a glide when the game changes later. Positions live in refs, as
- * scrolling and layout need no redraw.
- */
-function useTabReveal(gameId: string) {
-  const scroller = useRef<ScrollView>(null);
-  const tabs = useRef(new Map<string, Span>());
-  const strip = useRef({ frame: 0, content: 0, offset: 0 });
-  const wanted = useRef(gameId);
-  // The game whose tab was last brought into view; none before the first.
-  const shown = useRef<string | null>(null);
-
-  const bring = useCallback(() => {
-    const id = wanted.current;
-    const tab = tabs.current.get(id);
-    const { frame, content, offset } = strip.current;
-    if (shown.current === id || !tab || frame === 0 || content === 0) return;
-    const first = shown.current === null;
-    shown.current = id;
-    const x = revealOffset(tab, offset, frame, content);
-    if (x === null) return;
-    strip.current.offset = x;
-    scroller.current?.scrollTo({ x, animated: !first });
-  }, []);
-
-  useEffect(() => {
-    wanted.current = gameId;
-    bring();
-  }, [gameId, bring]);
-
-  const onFrame = useCallback(
-    (event: LayoutChangeEvent) => {
-      strip.current.frame = event.nativeEvent.layout.width;
-      bring();
-    },
-    [bring],
-  );
-  const onContent = useCallback(
-    (width: number) => {
-      strip.current.content = width;
-      bring();
-    },
-    [bring],
-  );
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    strip.current.offset = event.nativeEvent.contentOffset.x;
-  }, []);
-  const onTab = useCallback(
-    (id: string, span: Span) => {
-      tabs.current.set(id, span);
-      if (id === wanted.current) bring();
-    },
-    [bring],
-  );
-  return { scroller, onFrame, onContent, onScroll, onTab };
-}
 
 const GameTab = memo(function GameTab({
   game,

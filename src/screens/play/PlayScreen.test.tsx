@@ -122,6 +122,12 @@ describe('status and hint lines', () => {
     ['a plinko reveal', { selectedGameId: 'plinko', ...revealing('plinko') }, 'Ball in play…'],
     ['a roulette reveal', { selectedGameId: 'roulette', ...revealing('roulette') }, 'Spinning…'],
     ['a slots reveal', { selectedGameId: 'slots', ...revealing('slots') }, 'Spinning…'],
+    [
+      // Between the reveal's last frame and the shown round: no "waiting" flashes up.
+      'a reveal just ended, its round not yet shown',
+      { selectedGameId: 'dice', ...revealing('dice'), animating: false, progress: 1 },
+      'Rolling…',
+    ],
     ['a bet waiting for its answer', { busy: true }, 'Waiting for the result…'],
     ['a shown round', { round: rolledTwo }, 'Rolled 2'],
     [

@@ -12,6 +12,7 @@ import { palette, space, useHardwareBack, webLandmark } from '../../ui';
 import { useGameRoomServices } from '../GameRoomContext';
 import { GameRoomHeader } from '../GameRoomHeader';
 import { Arena } from './Arena';
+import { type ArenaFocus, ArenaFocusProvider, FollowLiveRound, useArenaFocus } from './arenaFocus';
 import { BetPanel } from './BetPanel';
 import { Rules, Stats, WalletButton } from './Footer';
 import { GameTabs, leaveLocked, NavRow, Title } from './Navigation';
@@ -31,9 +32,12 @@ export function PlayScreen({ controller }: PlayScreenProps) {
     return true;
   }, [controller]);
   useHardwareBack(platform.back, back);
+  const focus = useArenaFocus(controller, space.lg);
   return (
     <SafeAreaView style={styles.root}>
-      <RefreshingColumn controller={controller}>
+      <ArenaFocusProvider value={focus}>
+        <FollowLiveRound controller={controller} />
+        <RefreshingColumn controller={controller} focus={focus}>
         <Header controller={controller} />
         <View style={styles.main} {...webLandmark('main')}>
           <NavRow controller={controller} />
@@ -45,7 +49,8 @@ export function PlayScreen({ controller }: PlayScreenProps) {
           <WalletButton controller={controller} />
           <Rules controller={controller} />
         </View>
-      </RefreshingColumn>
+        </RefreshingColumn>
+      </ArenaFocusProvider>
     </SafeAreaView>
   );
 }
@@ -55,11 +60,17 @@ export function PlayScreen({ controller }: PlayScreenProps) {
  * when a refresh starts or ends; the parts inside are the same elements and
  * are skipped.
  */
-function RefreshingColumn({ controller, children }: PlayScreenProps & { children: ReactNode }) {
+function RefreshingColumn({
+  controller,
+  focus,
+  children,
+}: PlayScreenProps & { focus: ArenaFocus; children: ReactNode }) {
   const refreshing = useStore(controller.store, selectRefreshing);
   const refresh = useCallback(() => void controller.refresh(), [controller]);
+  const { scroller, content } = focus;
   return (
     <ScrollView
+      ref={scroller}
       contentContainerStyle={styles.column}
       keyboardShouldPersistTaps="handled"
       automaticallyAdjustKeyboardInsets
@@ -73,14 +84,17 @@ function RefreshingColumn({ controller, children }: PlayScreenProps & { children
         />
       }
     >
-      {children}
+      <View ref={content} style={styles.content}>
+        {children}
+      </View>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.bg },
-  column: { padding: space.lg, gap: space.lg, paddingBottom: space.xxl },
+  column: { padding: space.lg, paddingBottom: space.xxl },
+  content: { gap: space.lg },
   // Inside the column, with the column's own spacing.
   main: { gap: space.lg },
 });

@@ -37,12 +37,16 @@ export type StatusInput = Readonly<{
   round: Round | null;
   busy: boolean;
   animating: boolean;
+  /** A round has come and is under reveal, or its reveal has just ended and it is not yet shown. */
+  revealing?: boolean;
 }>;
 
 /** The arena's status line: the live round first, then the bet in flight, then the shown round. */
-export function statusText({ game, active, round, busy, animating }: StatusInput): string {
+export function statusText({ game, active, round, busy, animating, revealing = false }: StatusInput): string {
   if (active) return active.kind === 'mines' ? `${active.multiplierText} return` : 'Flight in progress';
-  if (busy && animating) return animationWord(game.id);
+  // The word holds from the reveal's end until the round is shown: the result
+  // follows it at once, with no "waiting" between the two.
+  if (busy && (animating || revealing)) return animationWord(game.id);
   if (busy) return 'Waiting for the result…';
   return firstText(round?.display.title, game.prompt);
 }
