@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Alert, Image, StyleSheet } from 'react-native';
 
 import { fakePaymentRequest, fakeTransaction } from '../fixtures';
 import type { Account, WalletPage } from '../model';
-import { FakeServer, installFetch, ok } from '../net/testing';
+import { FakeServer, installFetch, lost, ok, refuse } from '../net/testing';
 import { MemoryStore, testPlatform, type TestPlatform } from '../platform/testing';
 import { palette } from '../ui';
 import { BankWallet } from './BankWallet';
@@ -314,5 +314,162 @@ describe('BankWallet', () => {
     expect(screen.getByLabelText('Payment amount').props.value).toBe('300');
     // Each ledger row formats its date when it draws.
     expect(dates).not.toHaveBeenCalled();
+  });
+});
+
+describe('message lines beside their controls', () => {
+  const alertIn = (testID: string) => within(screen.getByTestId(testID)).queryByRole('alert');
+  const WAITING = fakePaymentRequest({ id: 41, status: 'awaiting-proof' });
+
+  type Case = {
+    name: string;
+    place: string;
+    act: () => void;
+    arrange?: () => void;
+    message: string;
+  };
+  const cases: Case[] = [
+    {
+      name: 'a form check, under the main button',
+      place: 'wallet-funds',
+      act: () => {
+        fireEvent.changeText(screen.getByLabelText('Payment amount'), '150');
+        fireEvent.press(button('Get receiving account'));
+      },
+      message: 'Enter a positive multiple of 100.',
+    },
+    {
+      name: 'an upload refused by its size, in its request card',
+      place: 'wallet-request-41',
+      arrange: () => platform.picker.queue.push({ base64: 'A'.repeat(6990512), mimeType: 'image/png' }),
+      act: () => fireEvent.press(button('Choose & submit payment screenshot')),
+      message: TEXTS.imageTooLarge,
+    },
+    {
+      name: 'a refused cancellation, in its request card',
+      place: 'wallet-request-41',
+      arrange: () => {
+        jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => buttons?.[1].onPress?.());
+        server.route('POST', '/payments/cancel', refuse(409, 'Already reviewed.'));
+      },
+      act: () => fireEvent.press(button('Cancel unused reservation')),
+      message: 'Already reviewed.',
+    },
+    {
+      name: 'a failed older page, beside its control',
+      place: 'wallet-history',
+      arrange: () => server.once('GET', '/wallet', refuse(503, 'Try later.')),
+      act: () => fireEvent.press(button('Load older transactions')),
+      message: 'Try later.',
+    },
+  ];
+
+  it.each(cases)('shows $name and nowhere else', async ({ place, arrange, act: press, message }) => {
+    await show({
+      ...bankPage,
+      requests: [WAITING],
+      transactions: [fakeTransaction({ id: 2 })],
+      nextCursor: 2,
+    });
+    arrange?.();
+    await act(async () => {
+      press();
+      await settle();
+    });
+    for (const id of ['wallet-funds', 'wallet-request-41', 'wallet-history']) {
+      expect(alertIn(id)?.props.children ?? null).toBe(id === place ? message : null);
+    }
+  });
+
+  it('shows a failed poll in the funds card, which no press caused', async () => {
+    await show({ ...bankPage, requests: [WAITING] });
+    server.once('GET', '/wallet', lost);
+    await act(() => platform.fakeClock.advance(3000));
+    await act(() => settle());
+    expect(alertIn('wallet-funds')).toBeOnTheScreen();
+    expect(alertIn('wallet-request-41')).toBeNull();
+  });
+
+  it('moves a request card’s line to the funds card once the card is gone', async () => {
+    await show({ ...bankPage, requests: [WAITING] });
+    platform.picker.queue.push({ base64: 'A'.repeat(6990512), mimeType: 'image/png' });
+    await act(async () => {
+      fireEvent.press(button('Choose & submit payment screenshot'));
+      await settle();
+    });
+    server.route('GET', '/wallet', ok({ ...bankPage, requests: [] }));
+    await act(() => platform.fakeClock.advance(3000));
+    await act(() => settle());
+    expect(alertIn('wallet-funds')).toHaveTextContent(TEXTS.imageTooLarge);
+  });
+});
+
+describe('after a request is taken', () => {
+  const withdrawal = async () => {
+    fireEvent.press(button('↑ Withdraw'));
+    fireEvent.changeText(screen.getByLabelText('Payment amount'), '300');
+    fireEvent.changeText(screen.getByLabelText('Bank name'), 'North Bank');
+    fireEvent.changeText(screen.getByLabelText('Account holder name'), 'Ana Lind');
+    fireEvent.changeText(screen.getByLabelText('Account number or IBAN'), 'DE00 9');
+    await act(async () => {
+      fireEvent.press(button('Request withdrawal'));
+      await settle();
+    });
+  };
+
+  it('empties the amount and bank fields, so a second press makes no second request', async () => {
+    server.route('POST', '/payments', ok({ account: bankAccount, message: 'Withdrawal requested.' }));
+    await show();
+    await withdrawal();
+    expect(server.calls('POST', '/payments')).toHaveLength(1);
+    expect(screen.getByText('Withdrawal requested.')).toBeOnTheScreen();
+    for (const label of ['Payment amount', 'Bank name', 'Account holder name', 'Account number or IBAN']) {
+      expect(screen.getByLabelText(label).props.value).toBe('');
+    }
+    expect(screen.getByLabelText('Your full name').props.value).toBe('Ana Lind');
+
+    await act(async () => {
+      fireEvent.press(button('Request withdrawal'));
+      await settle();
+    });
+    expect(server.calls('POST', '/payments')).toHaveLength(1);
+    expect(screen.getByRole('alert')).toHaveTextContent(TEXTS.wholeAmount);
+  });
+
+  it('keeps the form when the request was refused', async () => {
+    server.route('POST', '/payments', refuse(400, 'Bank details are incomplete.'));
+    await show();
+    await withdrawal();
+    expect(screen.getByLabelText('Payment amount').props.value).toBe('300');
+    expect(screen.getByLabelText('Bank name').props.value).toBe('North Bank');
+  });
+
+  it('clears the success line when the next request goes out, and when the kind changes', async () => {
+    server.route('POST', '/payments', ok({ account: bankAccount, message: 'Deposit requested.' }));
+    await show();
+    await act(async () => {
+      fireEvent.press(button('Get receiving account'));
+      await settle();
+    });
+    expect(screen.getByText('Deposit requested.')).toBeOnTheScreen();
+
+    // The next request fails: only its error stands under the button.
+    server.route('POST', '/payments', refuse(400, 'Too many open requests.'));
+    fireEvent.changeText(screen.getByLabelText('Payment amount'), '500');
+    await act(async () => {
+      fireEvent.press(button('Get receiving account'));
+      await settle();
+    });
+    expect(screen.queryByText('Deposit requested.')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('Too many open requests.');
+
+    server.route('POST', '/payments', ok({ account: bankAccount, message: 'Deposit requested.' }));
+    await act(async () => {
+      fireEvent.press(button('Get receiving account'));
+      await settle();
+    });
+    expect(screen.getByText('Deposit requested.')).toBeOnTheScreen();
+    fireEvent.press(button('↑ Withdraw'));
+    expect(screen.queryByText('Deposit requested.')).toBeNull();
   });
 });

@@ -2,7 +2,7 @@
 // ledger. Each part reads its own slice of the WalletLogic's store (typing in
 // the form redraws the form, not the ledger) and calls its operations; it has
 // no frame of its own (the wallet view scrolls it).
-import { useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,7 +10,7 @@ import type { Account, PaymentRequest, WalletTransaction } from '../model';
 import { useStore } from '../store';
 import type { HardwareBack, PlatformServices } from '../platform';
 import { Button, palette, useHardwareBack } from '../ui';
-import { confirmCancel } from './confirm';
+import { useConfirmation } from './confirm';
 import { ProofImage } from './ProofImage';
 import {
   cancelConfirmation,
@@ -19,8 +19,13 @@ import {
   depositStep,
   type FormField,
   formLocked,
+  FUNDS_PLACE,
+  HISTORY_PLACE,
   mainButtonTitle,
+  type MessagePlace,
   proofUrl,
+  requestPlace,
+  shownPlace,
   statusWords,
   type WalletInputs,
   WalletLogic,
@@ -64,8 +69,9 @@ export function BankWallet({ platform, ...inputs }: BankWalletProps) {
   const { account, token } = inputs;
   const currency = walletCurrency(walletPage, account);
   const requests = walletPage?.requests ?? [];
+  const confirmation = useConfirmation();
   const askCancel = (request: PaymentRequest) =>
-    confirmCancel(cancelConfirmation(request), () => void wallet.cancel(request));
+    confirmation.ask(cancelConfirmation(request), () => void wallet.cancel(request));
 
   return (
     <View style={styles.root}>
@@ -87,15 +93,53 @@ export function BankWallet({ platform, ...inputs }: BankWalletProps) {
             onUpload={() => void wallet.upload(request)}
             onView={() => wallet.openViewer(request.id)}
             onCancel={() => askCancel(request)}
-          />
+          >
+            <MessageLines wallet={wallet} place={requestPlace(request.id)} />
+          </RequestCard>
         ))
       )}
 
       <History wallet={wallet} />
       <ProofViewer wallet={wallet} token={token} back={platform.back} />
+      {confirmation.dialog}
     </View>
   );
 }
+
+/**
+ * The success line (announced politely) and the error line (an alert) of one
+ * place: each stands beside the control whose press it answers, and only
+ * while it has a text.
+ */
+function MessageLines({ wallet, place }: { wallet: WalletLogic; place: MessagePlace }) {
+  const select = useCallback(
+    (s: WalletState) => {
+      const requests = s.walletPage?.requests ?? NO_REQUESTS;
+      return {
+        notice: shownPlace(s.noticePlace, requests) === place ? s.walletNotice : '',
+        error: shownPlace(s.errorPlace, requests) === place ? s.walletError : '',
+      };
+    },
+    [place],
+  );
+  const { notice, error } = useStore(wallet.store, select);
+  return (
+    <>
+      {notice !== '' ? (
+        <Text style={styles.notice} accessibilityLiveRegion="polite" aria-live="polite">
+          {notice}
+        </Text>
+      ) : null}
+      {error !== '' ? (
+        <Text style={styles.error} accessibilityRole="alert">
+          {error}
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
+const NO_REQUESTS: readonly PaymentRequest[] = [];
 
 const selectRequests = (s: WalletState) => ({ walletPage: s.walletPage, locked: formLocked(s) });
 
@@ -108,7 +152,7 @@ const selectHistory = (s: WalletState) => ({
 function History({ wallet }: { wallet: WalletLogic }) {
   const { transactionList, olderCursor, processing } = useStore(wallet.store, selectHistory);
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID="wallet-history">
       <Text style={styles.heading} accessibilityRole="header">
         Transaction history
       </Text>
@@ -127,6 +171,7 @@ function History({ wallet }: { wallet: WalletLogic }) {
           onPress={() => void wallet.load(true)}
         />
       ) : null}
+      <MessageLines wallet={wallet} place={HISTORY_PLACE} />
     </View>
   );
 }
@@ -194,8 +239,6 @@ const selectFunds = (s: WalletState) => ({
   step: depositStep(s.walletPage),
   mainTitle: mainButtonTitle(s),
   sendDisabled: s.processing || !s.pendingRestored,
-  walletNotice: s.walletNotice,
-  walletError: s.walletError,
 });
 
 function FundsCard({ wallet, account, currency }: FundsCardProps) {
@@ -214,7 +257,7 @@ function FundsCard({ wallet, account, currency }: FundsCardProps) {
     : `Up to ${account.withdrawableText} ${currency} can be requested. Funds are reserved immediately. Locked gifts are excluded.`;
 
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID="wallet-funds">
       <Text style={styles.heading} accessibilityRole="header">
         Your funds
       </Text>
@@ -293,16 +336,7 @@ function FundsCard({ wallet, account, currency }: FundsCardProps) {
 
       <Text style={styles.muted}>{explanation}</Text>
       <Button title={state.mainTitle} disabled={state.sendDisabled} onPress={() => void wallet.submit()} />
-      {state.walletNotice !== '' ? (
-        <Text style={styles.notice} accessibilityLiveRegion="polite" aria-live="polite">
-          {state.walletNotice}
-        </Text>
-      ) : null}
-      {state.walletError !== '' ? (
-        <Text style={styles.error} accessibilityRole="alert">
-          {state.walletError}
-        </Text>
-      ) : null}
+      <MessageLines wallet={wallet} place={FUNDS_PLACE} />
     </View>
   );
 }
@@ -314,13 +348,15 @@ type RequestCardProps = {
   onUpload: () => void;
   onView: () => void;
   onCancel: () => void;
+  /** The message lines of this card's presses, under its buttons. */
+  children: ReactNode;
 };
 
-function RequestCard({ request, currency, locked, onUpload, onView, onCancel }: RequestCardProps) {
+function RequestCard({ request, currency, locked, onUpload, onView, onCancel, children }: RequestCardProps) {
   const awaitingProof = request.status === 'awaiting-proof';
   const bank = request.bank;
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID={`wallet-request-${String(request.id)}`}>
       <Text style={styles.title}>
         {`${request.kind === 'deposit' ? '↓ Deposit' : '↑ Withdrawal'} · ${request.amountText} ${currency}`}
       </Text>
@@ -355,6 +391,7 @@ function RequestCard({ request, currency, locked, onUpload, onView, onCancel }: 
       {canCancel(request) ? (
         <Button title={cancelTitle(request)} look="plain" disabled={locked} onPress={onCancel} />
       ) : null}
+      {children}
     </View>
   );
 }

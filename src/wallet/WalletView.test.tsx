@@ -47,10 +47,12 @@ describe('WalletView', () => {
     expect(StyleSheet.flatten(screen.getByText('+100').props.style).color).toBe(palette.accent);
     expect(StyleSheet.flatten(screen.getByText('+0').props.style).color).toBe(palette.red);
     expect(screen.getByText('Request 1')).toBeOnTheScreen();
+    expect(screen.queryByText('Your finished rounds will appear here.')).toBeNull();
 
-    // Same user, new snapshot: the screen and its state stay.
+    // Same user, new snapshot: the screen and its state stay; an empty history says so under its heading.
     rerender(view({ ...bankAccount, revision: 2 }));
     expect(screen.getByText('Request 1')).toBeOnTheScreen();
+    expect(screen.getByText('Your finished rounds will appear here.')).toBeOnTheScreen();
 
     const other = { ...bankAccount, user: { id: 8, email: 'bo@example.com', createdAt: '', name: 'Bo' } };
     rerender(view(other));

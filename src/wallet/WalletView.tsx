@@ -16,9 +16,11 @@ export function WalletView(props: WalletViewProps) {
       <Text style={styles.title} accessibilityRole="header">
         Game history
       </Text>
-      {history.map((round) => (
-        <HistoryRow key={String(round.id)} round={round} />
-      ))}
+      {history.length === 0 ? (
+        <Text style={styles.empty}>Your finished rounds will appear here.</Text>
+      ) : (
+        history.map((round) => <HistoryRow key={String(round.id)} round={round} />)
+      )}
     </View>
   );
 }
@@ -50,5 +52,6 @@ const styles = StyleSheet.create({
   left: { flex: 1, gap: 2 },
   text: { color: palette.text, fontSize: 15 },
   small: { color: palette.muted, fontSize: 12 },
+  empty: { color: palette.muted, fontSize: 14 },
   net: { fontSize: 15, fontWeight: '700' },
 });

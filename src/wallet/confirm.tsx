@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { Alert } from 'react-native';
 
 import type { CancelConfirmation } from './walletLogic';
@@ -17,4 +18,20 @@ export function confirmCancel(dialog: CancelConfirmation, onConfirm: () => void)
     ],
     { cancelable: true },
   );
+}
+
+export type Confirmation = Readonly<{
+  /** Opens the dialog; `onConfirm` runs only when the player confirms. */
+  ask: (dialog: CancelConfirmation, onConfirm: () => void) => void;
+  /** What the screen draws for the dialog: nothing here, the system draws it. */
+  dialog: null;
+}>;
+
+/** The cancel confirmation as the wallet screen asks for it: the system's alert on a phone. */
+export function useConfirmation(): Confirmation {
+  const ask = useCallback(
+    (dialog: CancelConfirmation, onConfirm: () => void) => confirmCancel(dialog, onConfirm),
+    [],
+  );
+  return { ask, dialog: null };
 }

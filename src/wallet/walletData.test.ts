@@ -209,7 +209,7 @@ describe('older pages and the cursor', () => {
     });
   }
 
-  it('pages to the end, loses the control, regains it with the next poll and does not grow the list', async () => {
+  it('pages to the end and loses the control for good: later polls do not bring it back', async () => {
     h = walletHarness();
     pagedServer(h);
     h.wallet.start();
@@ -222,18 +222,42 @@ describe('older pages and the cursor', () => {
     expect(h.wallet.getState().olderCursor).toBeNull();
     expect(ids(h)).toEqual([5, 4, 3, 2, 1]);
 
-    await h.platform.fakeClock.advance(3000);
+    await h.platform.fakeClock.advance(6000);
     await settle();
-    expect(h.wallet.getState().olderCursor).toBe('c3');
-    await h.wallet.load(true);
+    expect(h.wallet.getState().olderCursor).toBeNull();
     expect(ids(h)).toEqual([5, 4, 3, 2, 1]);
     expect(h.server.requests.map((r) => r.path)).toEqual([
       '/wallet',
       '/wallet?before=c3',
       '/wallet?before=1',
       '/wallet',
-      '/wallet?before=c3',
+      '/wallet',
     ]);
+  });
+
+  it('offers older entries again when a poll brings a page that does not join the list', async () => {
+    h = walletHarness();
+    pagedServer(h);
+    h.wallet.start();
+    await settle();
+    await h.wallet.load(true);
+    await h.wallet.load(true);
+    expect(h.wallet.getState().olderCursor).toBeNull();
+
+    // More came in than one page holds: the newest page shares nothing with the list.
+    h.server.route(
+      'GET',
+      '/wallet',
+      ok({
+        ...bankPage,
+        transactions: [fakeTransaction({ id: 9 }), fakeTransaction({ id: 8 })],
+        nextCursor: 'c7',
+      }),
+    );
+    await h.platform.fakeClock.advance(3000);
+    await settle();
+    expect(h.wallet.getState().olderCursor).toBe('c7');
+    expect(ids(h)).toEqual([9, 8, 5, 4, 3, 2, 1]);
   });
 
   it('leaves a set cursor alone on newest pages', async () => {

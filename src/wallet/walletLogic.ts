@@ -47,6 +47,26 @@ export type PaymentKind = 'deposit' | 'withdrawal';
 
 export type { PaymentPath };
 
+/**
+ * Where a message line is drawn: beside the control whose press it answers.
+ * "funds" is the funds card (its main button, and what no press caused: a
+ * failed poll, a failed restore); "history" the older-entries control; a
+ * request's place its card (upload, cancel, its screenshot).
+ */
+export type MessagePlace = string;
+export const FUNDS_PLACE: MessagePlace = 'funds';
+export const HISTORY_PLACE: MessagePlace = 'history';
+export function requestPlace(id: Id): MessagePlace {
+  return `request ${String(id)}`;
+}
+
+/** The place to draw at: a request's place only while its card is listed, else the funds card. */
+export function shownPlace(place: MessagePlace, requests: readonly PaymentRequest[]): MessagePlace {
+  if (place === FUNDS_PLACE || place === HISTORY_PLACE) return place;
+  return requests.some((r) => requestPlace(r.id) === place) ? place : FUNDS_PLACE;
+}
+
+
 /** A payment request or cancellation stored until the server answers it definitely. */
 export type PendingPayment = Readonly<{
   path: PaymentPath;
@@ -60,7 +80,9 @@ export type WalletState = Readonly<{
   transactionList: readonly WalletTransaction[];
   olderCursor: Cursor | null;
   walletError: string;
+  errorPlace: MessagePlace;
   walletNotice: string;
+  noticePlace: MessagePlace;
   pending: PendingPayment | null;
   pendingRestored: boolean;
   processing: boolean;
@@ -197,6 +219,9 @@ function isPendingPayment(value: unknown): value is PendingPayment {
   );
 }
 
+/** The form after a request was taken: the name stays, the amount and bank details go. */
+const CLEARED_FORM = { amountField: '', bankName: '', holderName: '', accountNumber: '' } as const;
+
 function failureMessage(failure: unknown): string {
   return failure instanceof Error && failure.message !== '' ? failure.message : TEXTS.genericFailure;
 }
@@ -212,6 +237,12 @@ export class WalletLogic {
   /** A send or upload is running: a second one is refused and the poll pauses. */
   private inFlight = false;
   private stopPoll: Cancel | null = null;
+  /**
+   * The list reaches down to the oldest entry: an older page said so. A newest
+   * page then brings no "older" control back unless it shares no entry with
+   * the list (more came in between two polls than one page holds).
+   */
+  private historyComplete = false;
   private readonly key: string;
 
   constructor(
@@ -224,7 +255,9 @@ export class WalletLogic {
       transactionList: [],
       olderCursor: null,
       walletError: '',
+      errorPlace: FUNDS_PLACE,
       walletNotice: '',
+      noticePlace: FUNDS_PLACE,
       pending: null,
       pendingRestored: false,
       processing: false,
@@ -278,7 +311,9 @@ export class WalletLogic {
   // Form.
 
   setKind(kind: PaymentKind): void {
-    if (!formLocked(this.state)) this.set({ kind });
+    if (formLocked(this.state) || kind === this.state.kind) return;
+    // The last request's success line says nothing about the other kind.
+    this.set({ kind, walletNotice: '' });
   }
 
   setField(field: FormField, value: string): void {
@@ -294,14 +329,19 @@ export class WalletLogic {
   }
 
   proofFailed(): void {
-    if (this.stillShown) this.set({ walletError: TEXTS.proofLoadFailed });
+    if (!this.stillShown) return;
+    const id = this.state.viewerRequestId;
+    this.set({
+      walletError: TEXTS.proofLoadFailed,
+      errorPlace: id === null ? FUNDS_PLACE : requestPlace(id),
+    });
   }
 
   // Loading.
 
-  showError(failure: unknown): void {
+  showError(failure: unknown, place: MessagePlace = FUNDS_PLACE): void {
     if (!this.stillShown) return;
-    this.set({ walletError: failureMessage(failure) });
+    this.set({ walletError: failureMessage(failure), errorPlace: place });
     if (isRequestError(failure) && failure.status === 401) this.inputs.onUnauthorized();
   }
 
@@ -315,18 +355,31 @@ export class WalletLogic {
       if (!this.stillShown || noted !== this.loadSequence) return;
       this.inputs.onAccount(page.account);
       const transactions = page.transactions;
-      // A newest page leaves a cursor that is already set alone; only older pages move it.
-      const olderCursor =
-        older || this.state.olderCursor === null ? (page.nextCursor ?? null) : this.state.olderCursor;
+      const listed = this.state.transactionList;
+      const nextCursor = page.nextCursor ?? null;
+      let olderCursor = this.state.olderCursor;
+      if (older) {
+        olderCursor = nextCursor;
+        this.historyComplete = nextCursor === null;
+      } else if (olderCursor === null) {
+        // Once the oldest entry is listed there is nothing older to offer, as
+        // long as this page joins up with the list.
+        const known = new Set(listed.map((t) => String(t.id)));
+        const joins = known.size === 0 || transactions.some((t) => known.has(String(t.id)));
+        if (!this.historyComplete || !joins) {
+          olderCursor = nextCursor;
+          this.historyComplete = nextCursor === null;
+        }
+      }
       this.set({
         walletPage: page,
-        transactionList: mergeTransactions(this.state.transactionList, transactions),
+        transactionList: mergeTransactions(listed, transactions),
         olderCursor,
       });
     } catch (failure) {
       // An answer for a load that a newer one replaced is dropped, whatever its form.
       if (isMalformedAnswer(failure) && noted !== this.loadSequence) return;
-      this.showError(failure);
+      this.showError(failure, older ? HISTORY_PLACE : FUNDS_PLACE);
     }
   }
 
@@ -348,13 +401,16 @@ export class WalletLogic {
       }
       this.set({ pending, pendingRestored: true });
     } catch {
-      if (this.stillShown) this.set({ pendingRestored: true, walletError: TEXTS.restoreFailed });
+      if (this.stillShown) {
+        this.set({ pendingRestored: true, walletError: TEXTS.restoreFailed, errorPlace: FUNDS_PLACE });
+      }
     }
   }
 
   private begin(): void {
     this.inFlight = true;
-    this.set({ processing: true, walletError: '' });
+    // A new request clears both lines: the last success no longer stands beside what comes.
+    this.set({ processing: true, walletError: '', walletNotice: '' });
     this.inputs.onBusy(true);
   }
 
@@ -364,13 +420,17 @@ export class WalletLogic {
     if (this.stillShown) this.set({ processing: false });
   }
 
-  private applyAnswer(account: Account, notice: string | null | undefined): void {
+  private applyAnswer(account: Account, notice: string | null | undefined, place: MessagePlace): void {
     this.inputs.onAccount(account);
-    if (typeof notice === 'string' && notice !== '') this.set({ walletNotice: notice });
+    if (typeof notice === 'string' && notice !== '') this.set({ walletNotice: notice, noticePlace: place });
   }
 
   /** The idempotent sender: a held request goes out again unchanged, whatever the arguments. */
-  async send(path: PaymentPath, body: Readonly<Record<string, unknown>>): Promise<void> {
+  async send(
+    path: PaymentPath,
+    body: Readonly<Record<string, unknown>>,
+    place: MessagePlace = FUNDS_PLACE,
+  ): Promise<void> {
     if (this.inFlight || !this.state.pendingRestored) return;
     this.begin();
     try {
@@ -403,11 +463,13 @@ export class WalletLogic {
       await this.platform.store.deleteItem(this.key);
       this.set({ pending: null });
       if (this.stillShown) {
-        this.applyAnswer(answer.account, answer.message);
+        // The request was taken: a second press must not make a second one from the same values.
+        if (pending.path === ENDPOINTS.payments) this.set(CLEARED_FORM);
+        this.applyAnswer(answer.account, answer.message, place);
         await this.load();
       }
     } catch (failure) {
-      this.showError(failure);
+      this.showError(failure, place);
     } finally {
       this.finish();
     }
@@ -427,11 +489,11 @@ export class WalletLogic {
       amount > Number.MAX_SAFE_INTEGER ||
       (deposit && amount % step !== 0)
     ) {
-      this.set({ walletError: deposit ? multipleMessage(step) : TEXTS.wholeAmount });
+      this.set({ walletError: deposit ? multipleMessage(step) : TEXTS.wholeAmount, errorPlace: FUNDS_PLACE });
       return;
     }
     if (!deposit && amount > this.inputs.account.withdrawable) {
-      this.set({ walletError: TEXTS.overWithdrawable });
+      this.set({ walletError: TEXTS.overWithdrawable, errorPlace: FUNDS_PLACE });
       return;
     }
     const body: Record<string, unknown> = { kind: state.kind, amount, fullName: state.fullName };
@@ -445,7 +507,7 @@ export class WalletLogic {
 
   /** The cancel dialog's confirming button. */
   cancel(request: PaymentRequest): Promise<void> {
-    return this.send(ENDPOINTS.cancelPayment, { id: request.id });
+    return this.send(ENDPOINTS.cancelPayment, { id: request.id }, requestPlace(request.id));
   }
 
   /** Picks a screenshot of the transfer and submits it for `request`. Nothing is held for a repeat. */
@@ -462,11 +524,11 @@ export class WalletLogic {
       const body = mime === undefined ? { data } : { mime, data };
       const { account } = await uploadProof(request.id, body, this.inputs.token);
       if (this.stillShown) {
-        this.applyAnswer(account, TEXTS.proofSubmitted);
+        this.applyAnswer(account, TEXTS.proofSubmitted, requestPlace(request.id));
         await this.load();
       }
     } catch (failure) {
-      this.showError(failure);
+      this.showError(failure, requestPlace(request.id));
     } finally {
       this.finish();
     }
