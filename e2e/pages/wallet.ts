@@ -13,6 +13,7 @@ export const RETRY = 'Retry same request';
 export const WALLET_MAIN = [GET_ACCOUNT, REQUEST_WITHDRAWAL, RETRY, 'Processing…'];
 export const TO_WITHDRAWAL = '↑ Withdraw';
 export const TO_DEPOSIT = '↓ Add money';
+export const CANCEL_QUESTION = 'Cancel request?';
 
 /** The withdrawal form's fields beside the shared name and amount. */
 export type PayoutDetails = { bank: string; holder: string; account: string };
@@ -118,9 +119,25 @@ export class WalletScreen extends Screen {
     return Number(line.replace('Request ', ''));
   }
 
-  /** Presses a request card's cancel button ("Cancel withdrawal"). */
+  /** Presses a request card's cancel button ("Cancel withdrawal") and confirms in the dialog. */
   async cancelRequest(id: number, label: string, timeout = 8000): Promise<void> {
     await this.requestCard(id).getByRole('button', { name: label, exact: true }).click({ timeout });
+    await this.confirmCancel(timeout);
+  }
+
+  /** The app's own confirmation of a cancellation. */
+  cancelDialog(): Locator {
+    return this.page.getByRole('dialog', { name: CANCEL_QUESTION });
+  }
+
+  /** Confirms the open cancel dialog: the cancellation goes out. */
+  async confirmCancel(timeout = 8000): Promise<void> {
+    await this.cancelDialog().getByRole('button', { name: 'Cancel request', exact: true }).click({ timeout });
+  }
+
+  /** Closes the open cancel dialog with "Go back": nothing is sent. */
+  async keepRequest(timeout = 8000): Promise<void> {
+    await this.cancelDialog().getByRole('button', { name: 'Go back', exact: true }).click({ timeout });
   }
 
   submitProofButton(): Locator {

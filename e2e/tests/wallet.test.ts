@@ -211,29 +211,25 @@ for (const width of WIDTHS) {
       await screenshotContent(page, `wallet-withdraw-pending-${width}`);
       await expectAccessible(page, 'with a withdrawal pending');
 
-      // "Go back" leaves the request as it is.
-      const dialogs: string[] = [];
-      page.once('dialog', (dialog) => {
-        dialogs.push(dialog.message());
-        void dialog.dismiss();
-      });
+      // The app's own dialog asks first; "Go back" leaves the request as it is.
+      const dialog = wallet.cancelDialog();
       await wallet.button('Cancel withdrawal').click();
-      await page.waitForTimeout(300);
+      await dialog.getByText('The reserved amount will return to your available balance.').waitFor();
+      assert.deepEqual(await dialog.getByRole('button').allInnerTexts(), ['Go back', 'Cancel request']);
+      await screenshotContent(page, `wallet-withdraw-confirm-${width}`);
+      await expectAccessible(page, 'with the cancel dialog open');
+      await wallet.keepRequest();
+      await dialog.waitFor({ state: 'detached' });
       assert.equal(await wallet.text('PENDING').count(), 1);
 
-      page.once('dialog', (dialog) => {
-        dialogs.push(dialog.message());
-        void dialog.accept();
-      });
       await wallet.button('Cancel withdrawal').click();
+      await wallet.confirmCancel();
       await wallet.text('CANCELLED').waitFor();
       await wallet.mentions(/^Request \d+ cancelled\.$/).waitFor();
       await wallet.text('Withdrawal released').waitFor();
       await wallet.text('Reserved for withdrawals: 0.00 credits').waitFor();
       await frame.balance('1,000.00').waitFor();
       assert.equal(await wallet.button('Cancel withdrawal').count(), 0);
-      const question = 'Cancel request?\n\nThe reserved amount will return to your available balance.';
-      assert.deepEqual(dialogs, [question, question]);
       assert.equal((await auditedUser(email)).balance, 100000);
       await screenshotContent(page, `wallet-withdraw-cancelled-${width}`);
       await page.context().close();
