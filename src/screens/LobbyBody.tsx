@@ -222,8 +222,12 @@ function JumpBackIn({ controller, tiles }: Readonly<{ controller: GameController
             onPress={() => controller.openGame(game)}
             style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
           >
-            <Text style={styles.tileName}>{game.name}</Text>
-            <Text style={styles.tileNote}>{TEXTS.playAgain}</Text>
+            {/* One text with a line break, so the words the tile shows read
+                apart, as its name has them ("Dice, Play again ↗"). */}
+            <Text style={styles.tileName}>
+              {`${game.name}\n`}
+              <Text style={styles.tileNote}>{TEXTS.playAgain}</Text>
+            </Text>
           </Pressable>
         ))}
       </ScrollView>
@@ -349,8 +353,8 @@ const styles = StyleSheet.create({
     paddingVertical: space.md,
     gap: space.xs,
   },
-  tileName: { color: palette.text, fontSize: font.body, fontWeight: '800' },
-  tileNote: { color: palette.muted, fontSize: font.small },
+  tileName: { color: palette.text, fontSize: font.body, fontWeight: '800', lineHeight: 22 },
+  tileNote: { color: palette.muted, fontSize: font.small, fontWeight: '400' },
   pressed: { opacity: DIMMED },
   dimmed: { opacity: DIMMED },
 });
