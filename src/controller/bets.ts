@@ -34,6 +34,8 @@ export function betSlice(room: RoomContext, animateReveal: (round: Round) => Pro
         };
         // Stored, and confirmed, before it is sent: a lost answer never costs a second charge.
         await room.platform.store.setItem(key, JSON.stringify(bet));
+        // Stored, but the game room went meanwhile: it is offered again at the next start.
+        if (room.disposed) return;
         room.set({ pendingBet: bet });
         request = bet;
       }

@@ -33,7 +33,21 @@ export class RoomContext {
 
   constructor(deps: ControllerDeps) {
     this.platform = deps.platform;
-    this.sound = deps.sound;
+    // After dispose nothing more is heard: an answer that lands late plays no clip.
+    // Stopping always goes through, so a reveal cut short by dispose falls silent.
+    const sound = deps.sound;
+    this.sound = {
+      play: (name) => {
+        if (!this.disposed) sound.play(name);
+      },
+      startMotion: (gameId) => {
+        if (!this.disposed) sound.startMotion(gameId);
+      },
+      motion: (gameId, progress, round) => {
+        if (!this.disposed) sound.motion(gameId, progress, round);
+      },
+      stopMotion: () => sound.stopMotion(),
+    };
     this.sessionKey = sessionKey(deps.apiUrl ?? API_URL);
     this.store = new Store<GameState>(initialState as GameState, deriveState);
     this.catalogRequest = deps.catalogRequest ?? null;

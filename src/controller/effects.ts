@@ -86,7 +86,10 @@ export function outcomeSoundEffect(room: RoomContext): Cancel {
 export function activePollEffect(room: RoomContext): Cancel {
   return watch(
     room.store,
-    (s) => [s.active?.id, s.token],
+    // Set up anew when a sign-in or sign-out attempt raises the generation: a
+    // sign-out that failed leaves the player signed in, and the poll follows
+    // the live round on under the new generation instead of dropping it all.
+    (s) => [s.active?.id, s.token, s.sessionGeneration],
     (s) => {
       if (!s.active || s.token === '') return;
       const followedId = s.active.id;

@@ -20,6 +20,13 @@ export function pendingBetKey(account: Account): string {
 
 export const MOTION_KEY = 'game-motion';
 
+/**
+ * Said when a held live action is dropped because its round is no longer the
+ * live one: the server settled that round, and the press starts afresh.
+ */
+export const STALE_ACTION_TEXT =
+  'Your last action was for a round that has ended: nothing was lost, and that round is settled.';
+
 export const MESSAGE_FALLBACK = 'Something went wrong. Please try again.';
 
 /** Default reveal time by game id, for rounds that carry no presentation time. */

@@ -4,6 +4,7 @@ import type { Id } from '../model';
 import { sameId } from '../model';
 import { isRequestError, sendRoundAction } from '../net';
 import { isStatus, type RoomContext } from './context';
+import { STALE_ACTION_TEXT } from './keys';
 import type { LiveActionKind, PendingAction } from './types';
 
 export function liveSlice(room: RoomContext) {
@@ -18,6 +19,12 @@ export function liveSlice(room: RoomContext) {
     if (!room.take({ errorText: '' })) return;
     try {
       let pending = state.pendingAction;
+      // A held action belongs to its round: once another round is live (a
+      // refresh saw the old one end), it is dropped, never sent into this one.
+      if (pending && !sameId(pending.roundId, active.id)) {
+        pending = null;
+        room.set({ pendingAction: null, errorText: STALE_ACTION_TEXT });
+      }
       if (!pending) {
         const made: PendingAction = {
           requestId: room.platform.uuid.randomUUID(),
@@ -34,6 +41,8 @@ export function liveSlice(room: RoomContext) {
       const finished = answer.round ?? null;
       room.set({ pendingAction: null });
       room.applyAccount(answer.account);
+      // Nothing plays for an answer that comes after the game room has gone.
+      if (room.disposed) return;
       // The sound follows this press, even when an older action went out again.
       if (finished) {
         room.set({ round: finished });

@@ -104,6 +104,14 @@ describe('record checks', () => {
       },
     ],
     [
+      // One null row once made the whole account unreadable.
+      'an account whose plinko round has a path of true and false values in any form, null as left',
+      isAccount,
+      fakeAccount({
+        history: [fakeRound({ id: 5, game: 'plinko', path: [true, false, 1, 0, null, true, null, false] })],
+      }),
+    ],
+    [
       'an account without active, gift or user name',
       isAccount,
       fakeAccount({ active: undefined, gift: undefined }),
@@ -203,6 +211,7 @@ describe('record checks', () => {
     ['a balance text that is a number', isAccount, { ...full, balanceText: 1000 }],
     ['a round grid of texts', isRound, fakeRound({ id: 1, grid: [['a']] as never })],
     ['a round outcome that is an object', isRound, fakeRound({ id: 1, outcome: {} as never })],
+    ['a plinko path row that is a text', isRound, fakeRound({ id: 1, path: [true, 'right'] as never })],
     ['a quote without its return', isQuote, { winChance: '1%', multiplier: '2' }],
     [
       'a wallet page whose account fails',

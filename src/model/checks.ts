@@ -105,7 +105,8 @@ const round = shape({
   color: optional(text),
   bin: optional(num),
   bins: optional(listOf(num)),
-  path: optional(listOf((v) => bool(v) || num(v))),
+  // Each row a true or false value (JSON null is a false one: left).
+  path: optional(listOf((v) => v === null || bool(v) || num(v))),
   reels: optional(listOf(num)),
   grid: optional(listOf(listOf(num))),
   paylines: optional(listOf(shape({ row: num, multiplier: num }))),

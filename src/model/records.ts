@@ -124,7 +124,7 @@ export type Round = Readonly<{
   color?: string;
   bin?: number;
   bins?: readonly number[];
-  path?: readonly (boolean | number)[];
+  path?: readonly (boolean | number | null)[];
   reels?: readonly number[];
   grid?: readonly (readonly number[])[];
   paylines?: readonly Payline[];
