@@ -1,7 +1,7 @@
 // The cancel confirmation as the phone's alert dialog.
 import { Alert, type AlertButton } from 'react-native';
 
-import { confirmCancel } from './confirm';
+import { confirmCancel } from './alertConfirm';
 import { cancelConfirmation } from './walletLogic';
 
 const dialog = cancelConfirmation({ kind: 'deposit' } as Parameters<typeof cancelConfirmation>[0]);

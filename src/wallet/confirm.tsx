@@ -1,24 +1,7 @@
 import { useCallback } from 'react';
-import { Alert } from 'react-native';
 
+import { confirmCancel } from './alertConfirm';
 import type { CancelConfirmation } from './walletLogic';
-
-/**
- * The system's alert dialog: "Go back" cancels, the destructive button
- * confirms. On Android the back button (or a tap beside the dialog) closes it
- * as "Go back" does.
- */
-export function confirmCancel(dialog: CancelConfirmation, onConfirm: () => void): void {
-  Alert.alert(
-    dialog.title,
-    dialog.message,
-    [
-      { text: dialog.backTitle, style: 'cancel' },
-      { text: dialog.confirmTitle, style: 'destructive', onPress: onConfirm },
-    ],
-    { cancelable: true },
-  );
-}
 
 export type Confirmation = Readonly<{
   /** Opens the dialog; `onConfirm` runs only when the player confirms. */
