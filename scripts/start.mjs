@@ -56,21 +56,17 @@ if (current === wanted && existsSync(path.join(dist, 'index.html'))) {
   console.log('Web build is up to date.');
 } else {
   console.log('Exporting the web build…');
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_PUBLIC_API_URL: origin,
-        EXPO_PUBLIC_WIFI_TEST: '1',
-      },
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_PUBLIC_API_URL: origin,
+      EXPO_PUBLIC_WIFI_TEST: '1',
     },
-  );
+  });
   if (result.status !== 0) {
     console.error('The web export failed.');
     process.exit(result.status ?? 1);

@@ -53,7 +53,8 @@ async function expectInView(page: Page, target: Locator, what: string): Promise<
   const box = await restingBox(page, target);
   const view = page.viewportSize()!;
   assert.ok(box, `${what}: not on the page`);
-  const inside = box.y >= 0 && box.x >= 0 && box.y + box.height <= view.height && box.x + box.width <= view.width;
+  const inside =
+    box.y >= 0 && box.x >= 0 && box.y + box.height <= view.height && box.x + box.width <= view.width;
   assert.ok(inside, `${what}: ${JSON.stringify(box)} is not inside ${view.width}×${view.height}`);
 }
 
@@ -89,7 +90,8 @@ for (const size of SIZES) {
         await play.statusReading(game.word).waitFor();
         await page.waitForTimeout(700);
         await expectInView(page, arena(page), `${game.name} arena during the reveal`);
-        if (size.width === 360) await screenshot(page, `phone-${game.name.toLowerCase()}-reveal-${size.width}`);
+        if (size.width === 360)
+          await screenshot(page, `phone-${game.name.toLowerCase()}-reveal-${size.width}`);
         await play.mainReading(game.action).waitFor({ timeout: 15000 });
         assert.notEqual(await play.status().textContent(), game.word);
         await expectInView(page, arena(page), `${game.name} arena at the result`);
@@ -114,7 +116,10 @@ for (const size of SIZES) {
         await expectInView(page, arena(page), 'mines arena after a pick');
         if (size.width === 360) await screenshot(page, `phone-mines-reveal-${size.width}`);
         await minesCashOut.click();
-        await play.status().getByText(/^You won /).waitFor();
+        await play
+          .status()
+          .getByText(/^You won /)
+          .waitFor();
         await expectInView(page, arena(page), 'mines arena at the result');
 
         for (const [name, start, cashOut] of [
@@ -165,7 +170,9 @@ for (const size of SIZES) {
         }).observe({ type: 'layout-shift' });
       })()`);
 
-      await callApi('/__test/notifications', { body: { email, title: 'Bonus', message: 'Enjoy 50 credits.' } });
+      await callApi('/__test/notifications', {
+        body: { email, title: 'Bonus', message: 'Enjoy 50 credits.' },
+      });
       const toast = page.getByTestId('notification-toast');
       await toast.getByText('Bonus — Enjoy 50 credits.').waitFor({ timeout: 8000 });
       await expectInView(page, toast, 'the toast');
@@ -218,7 +225,11 @@ for (const size of SIZES) {
       });
       await wallet.button('Cancel unused reservation').click();
       const dialog = wallet.cancelDialog();
-      await expectInView(page, dialog.getByRole('button', { name: 'Cancel request', exact: true }), 'the dialog');
+      await expectInView(
+        page,
+        dialog.getByRole('button', { name: 'Cancel request', exact: true }),
+        'the dialog',
+      );
       if (size.width === 360) await screenshot(page, `phone-wallet-dialog-${size.width}`);
       await wallet.confirmCancel();
       await alert.waitFor();

@@ -111,12 +111,7 @@ function Coin({
   const moving = animating && !reduced;
   return (
     <>
-      <MovingLayer
-        testID="coin-face"
-        frame={styles.layer}
-        move={{ y: lift }}
-        moving={moving}
-      >
+      <MovingLayer testID="coin-face" frame={styles.layer} move={{ y: lift }} moving={moving}>
         <CoinBody round={round} reduced={reduced} />
       </MovingLayer>
       <MovingLayer

@@ -152,7 +152,14 @@ const NO_POCKETS: readonly Pocket[] = [];
 const Ball = memo(function Ball() {
   return (
     <Svg width="100%" height="100%" viewBox="0 0 400 400">
-      <Circle cx={200} cy={200 - BALL_TRACK} r={BALL_RADIUS} fill="#fbf8ee" stroke="#a89f8a" strokeWidth={1} />
+      <Circle
+        cx={200}
+        cy={200 - BALL_TRACK}
+        r={BALL_RADIUS}
+        fill="#fbf8ee"
+        stroke="#a89f8a"
+        strokeWidth={1}
+      />
     </Svg>
   );
 });
@@ -225,7 +232,21 @@ export function RouletteWheel({
         <WheelFace big={hub.big} small={hub.small} pick={pick} />
       </View>
     ),
-    [width, index, reduced, animating, wheel, choice, winning, disabled, choose, hub.big, hub.small, pick, round],
+    [
+      width,
+      index,
+      reduced,
+      animating,
+      wheel,
+      choice,
+      winning,
+      disabled,
+      choose,
+      hub.big,
+      hub.small,
+      pick,
+      round,
+    ],
   );
   return <RevealPosition.Provider value={p}>{drawing}</RevealPosition.Provider>;
 }

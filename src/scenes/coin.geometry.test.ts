@@ -7,7 +7,13 @@ describe('coinPose', () => {
     ['tails at rest', fakeRound({ outcome: 'tails' }), 1, false, { side: TAILS, rx: 76, squeeze: 1, y: 157 }],
     ['heads at rest', fakeRound({ outcome: 'heads' }), 1, false, { side: HEADS, rx: 76, squeeze: 1, y: 157 }],
     ['edge-on mid-toss', fakeRound({ outcome: 'heads' }), 0.5, false, { rx: 5, squeeze: 0.03, y: 92 }],
-    ['reduced mid-toss', fakeRound({ outcome: 'tails' }), 0.5, true, { side: HEADS, rx: 76, squeeze: 1, y: 153 }],
+    [
+      'reduced mid-toss',
+      fakeRound({ outcome: 'tails' }),
+      0.5,
+      true,
+      { side: HEADS, rx: 76, squeeze: 1, y: 153 },
+    ],
     ['reduced at the end', fakeRound({ outcome: 'tails' }), 1, true, { side: TAILS, rx: 76, y: 157 }],
     [
       'presentation 180 shows tails',
@@ -44,7 +50,9 @@ describe('the rim', () => {
       const turned = Math.abs(Math.sin((coinAngle(r, p, false) * Math.PI) / 180));
       expect(Math.abs(pose.rimShift)).toBeCloseTo(COIN_THICKNESS * turned, 9);
       // The band beside the face and the face's width add up as the coin turns.
-      expect(pose.rx + Math.abs(pose.rimShift)).toBeGreaterThanOrEqual(Math.min(76, 5 + COIN_THICKNESS * turned));
+      expect(pose.rx + Math.abs(pose.rimShift)).toBeGreaterThanOrEqual(
+        Math.min(76, 5 + COIN_THICKNESS * turned),
+      );
     }
   });
 

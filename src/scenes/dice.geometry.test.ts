@@ -16,7 +16,11 @@ import {
 import { fakeRound } from '../fixtures';
 
 /** z″ of every face's centre at reveal position p, by face value. */
-function depths(r: ReturnType<typeof fakeRound> | undefined, p: number, reduced = false): Record<number, number> {
+function depths(
+  r: ReturnType<typeof fakeRound> | undefined,
+  p: number,
+  reduced = false,
+): Record<number, number> {
   const angles = spinAngles(r, p, reduced);
   return Object.fromEntries(dieFaces.map((f) => [f.n, turn(f.c, angles.x, angles.y)[2]]));
 }
@@ -178,37 +182,43 @@ describe('pips lie on their face', () => {
     [0.05, 0.13, 0.3, 0.45, 0.62, 0.8, 0.97].map((p) => [value, p] as const),
   );
 
-  test.each(POSES)('value %p at p = %p: every pip is its dot seen on the face, inside the outline', (value, p) => {
-    const r = fakeRound({ outcome: value });
-    const angles = spinAngles(r, p, false);
-    const lift = hop(p, false);
-    for (const face of dieDrawing(r, p, false)) {
-      const shape = dieFaces.find((f) => f.n === face.n)!;
-      expect(face.pips).toHaveLength(pipCells[face.n].length);
-      face.pips.forEach((pip, i) => {
-        const { s, t } = pipPoint(pipCells[face.n][i]);
-        // The true dot of radius 6.5 on the face, turned and projected, traces the drawn outline.
-        for (let a = 0; a < 2 * Math.PI; a += Math.PI / 8) {
-          const [ds, dt] = [s + PIP_RADIUS * Math.cos(a), t + PIP_RADIUS * Math.sin(a)];
-          const point = [0, 1, 2].map((j) => shape.c[j] + ds * shape.u[j] + dt * shape.v[j]) as [
-            number,
-            number,
-            number,
-          ];
-          const drawn = project(turn(point, angles.x, angles.y), lift);
-          if (pip.ry > 0.05) expect(ellipseValue(pip, drawn)).toBeCloseTo(1, 1);
-          // Whatever its shape, no part of the drawn pip leaves the face.
-          expect(inside(face.corners, onEllipse(pip, a))).toBe(true);
-        }
-      });
-    }
-  });
+  test.each(POSES)(
+    'value %p at p = %p: every pip is its dot seen on the face, inside the outline',
+    (value, p) => {
+      const r = fakeRound({ outcome: value });
+      const angles = spinAngles(r, p, false);
+      const lift = hop(p, false);
+      for (const face of dieDrawing(r, p, false)) {
+        const shape = dieFaces.find((f) => f.n === face.n)!;
+        expect(face.pips).toHaveLength(pipCells[face.n].length);
+        face.pips.forEach((pip, i) => {
+          const { s, t } = pipPoint(pipCells[face.n][i]);
+          // The true dot of radius 6.5 on the face, turned and projected, traces the drawn outline.
+          for (let a = 0; a < 2 * Math.PI; a += Math.PI / 8) {
+            const [ds, dt] = [s + PIP_RADIUS * Math.cos(a), t + PIP_RADIUS * Math.sin(a)];
+            const point = [0, 1, 2].map((j) => shape.c[j] + ds * shape.u[j] + dt * shape.v[j]) as [
+              number,
+              number,
+              number,
+            ];
+            const drawn = project(turn(point, angles.x, angles.y), lift);
+            if (pip.ry > 0.05) expect(ellipseValue(pip, drawn)).toBeCloseTo(1, 1);
+            // Whatever its shape, no part of the drawn pip leaves the face.
+            expect(inside(face.corners, onEllipse(pip, a))).toBe(true);
+          }
+        });
+      }
+    },
+  );
 
   test('a face turned away is foreshortened across the turn only', () => {
     // Face 3 (right) turned a third of the way to the front: seen 60 degrees off head-on,
     // so about half as wide as high (the perspective adds a little).
-    const pips = dieDrawing(fakeRound({ outcome: 3, presentation: { rotationX: 0, rotationY: -30 } }), 1, false)
-      .find((f) => f.n === 3)!.pips;
+    const pips = dieDrawing(
+      fakeRound({ outcome: 3, presentation: { rotationX: 0, rotationY: -30 } }),
+      1,
+      false,
+    ).find((f) => f.n === 3)!.pips;
     expect(pips).toHaveLength(3);
     for (const pip of pips) {
       expect(pip.ry / pip.rx).toBeGreaterThan(0.3);
@@ -221,7 +231,9 @@ describe('pips lie on their face', () => {
 
 test('pipsPath draws each pip as two half-ellipse arcs along its larger axis', () => {
   expect(pipsPath([{ x: 10, y: 20, rx: 3, ry: 2, angle: 0 }])).toBe('M7 20a3 2 0 1 0 6 0a3 2 0 1 0 -6 0Z');
-  expect(pipsPath([{ x: 10, y: 20, rx: 3, ry: 2, angle: 90 }])).toBe('M10 17a3 2 90 1 0 0 6a3 2 90 1 0 0 -6Z');
+  expect(pipsPath([{ x: 10, y: 20, rx: 3, ry: 2, angle: 90 }])).toBe(
+    'M10 17a3 2 90 1 0 0 6a3 2 90 1 0 0 -6Z',
+  );
   expect(pipsPath([])).toBe('');
 });
 

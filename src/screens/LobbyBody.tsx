@@ -93,7 +93,10 @@ export function LobbyBody({ controller }: Readonly<{ controller: GameController 
 }
 
 /** The category chips; the chosen one is kept in view (the navigation sets it back to the first). */
-function CategoryChips({ category, onChoose }: Readonly<{ category: string; onChoose: (key: string) => void }>) {
+function CategoryChips({
+  category,
+  onChoose,
+}: Readonly<{ category: string; onChoose: (key: string) => void }>) {
   const { scroller, onFrame, onContent, onScroll, onTab } = useStripReveal(category);
   return (
     <ScrollView

@@ -82,4 +82,3 @@ export function useStripReveal(key: string) {
   );
   return { scroller, onFrame, onContent, onScroll, onTab };
 }
-

@@ -66,7 +66,6 @@ export function shownPlace(place: MessagePlace, requests: readonly PaymentReques
   return requests.some((r) => requestPlace(r.id) === place) ? place : FUNDS_PLACE;
 }
 
-
 /** A payment request or cancellation stored until the server answers it definitely. */
 export type PendingPayment = Readonly<{
   path: PaymentPath;

@@ -1,14 +1,7 @@
 // The top of the play screen under the header: the way back with the
 // favourite toggle, the game's name and a tab for every game.
 import { memo, useCallback } from 'react';
-import {
-  type LayoutChangeEvent,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { GameController, GameState } from '../../controller';
 import type { Game } from '../../model';

@@ -38,17 +38,17 @@ export function PlayScreen({ controller }: PlayScreenProps) {
       <ArenaFocusProvider value={focus}>
         <FollowLiveRound controller={controller} />
         <RefreshingColumn controller={controller} focus={focus}>
-        <Header controller={controller} />
-        <View style={styles.main} {...webLandmark('main')}>
-          <NavRow controller={controller} />
-          <Title controller={controller} />
-          <GameTabs controller={controller} />
-          <Arena controller={controller} />
-          <BetPanel controller={controller} />
-          <Stats controller={controller} />
-          <WalletButton controller={controller} />
-          <Rules controller={controller} />
-        </View>
+          <Header controller={controller} />
+          <View style={styles.main} {...webLandmark('main')}>
+            <NavRow controller={controller} />
+            <Title controller={controller} />
+            <GameTabs controller={controller} />
+            <Arena controller={controller} />
+            <BetPanel controller={controller} />
+            <Stats controller={controller} />
+            <WalletButton controller={controller} />
+            <Rules controller={controller} />
+          </View>
         </RefreshingColumn>
       </ArenaFocusProvider>
     </SafeAreaView>
