@@ -39,6 +39,11 @@ export class LobbyScreen extends Screen {
     return this.button(label);
   }
 
+  /** That chip only while it is the chosen one. */
+  chosenChip(label: string): Locator {
+    return this.page.getByRole('button', { name: label, exact: true, pressed: true });
+  }
+
   /** A game's card: pressing it opens the game. */
   card(game: string): Locator {
     return this.button(`Play ${game}`);

@@ -8,6 +8,7 @@ import { Screen } from './screen';
 export const PLAY_MAIN = 'play-main';
 export const PLAY_STATUS = 'play-status';
 export const PLAY_HINT = 'play-hint';
+export const PLAY_ARENA = 'play-arena';
 export const STAKE_LABEL = 'Bet amount in credits';
 export const DEMO_CREDITS = 'Claim 1,000 free demo credits';
 export const PENDING_BET = 'Check pending bet';
@@ -86,6 +87,11 @@ export class PlayScreen extends Screen {
 
   stake(): Locator {
     return this.field(STAKE_LABEL);
+  }
+
+  /** The arena: the scene with its progress bar, status and hint lines. */
+  arena(): Locator {
+    return this.page.getByTestId(PLAY_ARENA);
   }
 
   /** A stake preset button ("10"). */

@@ -58,8 +58,6 @@ async function expectInView(page: Page, target: Locator, what: string): Promise<
   assert.ok(inside, `${what}: ${JSON.stringify(box)} is not inside ${view.width}×${view.height}`);
 }
 
-const arena = (page: Page) => page.getByTestId('play-arena');
-
 type Revealed = { name: string; action: string; word: string; forced: Record<string, unknown> };
 
 // Each with its outcome set, so every run reveals the same round.
@@ -89,12 +87,12 @@ for (const size of SIZES) {
         await play.pressMain(game.action);
         await play.statusReading(game.word).waitFor();
         await page.waitForTimeout(700);
-        await expectInView(page, arena(page), `${game.name} arena during the reveal`);
+        await expectInView(page, play.arena(), `${game.name} arena during the reveal`);
         if (size.width === 360)
           await screenshot(page, `phone-${game.name.toLowerCase()}-reveal-${size.width}`);
         await play.mainReading(game.action).waitFor({ timeout: 15000 });
         assert.notEqual(await play.status().textContent(), game.word);
-        await expectInView(page, arena(page), `${game.name} arena at the result`);
+        await expectInView(page, play.arena(), `${game.name} arena at the result`);
       }
       await page.context().close();
     });
@@ -108,19 +106,19 @@ for (const size of SIZES) {
         await testHook('/outcome', { game: 'mines', mines: [0, 1, 2] });
         await play.pressMain('Start board');
         await play.statusReading('1.00× return').waitFor();
-        await expectInView(page, arena(page), 'mines arena');
+        await expectInView(page, play.arena(), 'mines arena');
         await play.pickTile(5);
         await play.tile(5, 'gem').waitFor();
         const minesCashOut = play.mainReading(/^Cash out · /);
         await expectInView(page, minesCashOut, 'mines cash-out');
-        await expectInView(page, arena(page), 'mines arena after a pick');
+        await expectInView(page, play.arena(), 'mines arena after a pick');
         if (size.width === 360) await screenshot(page, `phone-mines-reveal-${size.width}`);
         await minesCashOut.click();
         await play
           .status()
           .getByText(/^You won /)
           .waitFor();
-        await expectInView(page, arena(page), 'mines arena at the result');
+        await expectInView(page, play.arena(), 'mines arena at the result');
 
         for (const [name, start, cashOut] of [
           ['Crash', 'Start flight', 'Cash out · 25.00 credits'],
@@ -134,13 +132,13 @@ for (const size of SIZES) {
           await play.statusReading('Flight in progress').waitFor();
           await play.mainReading(cashOut).waitFor();
           await page.waitForTimeout(500);
-          await expectInView(page, arena(page), `${name} arena in flight`);
+          await expectInView(page, play.arena(), `${name} arena in flight`);
           await expectInView(page, play.mainReading(cashOut), `${name} cash-out in flight`);
           if (size.width === 360) await screenshot(page, `phone-${name.toLowerCase()}-reveal-${size.width}`);
           await play.pressMain(cashOut);
           await play.mainReading(start).waitFor();
           assert.notEqual(await play.status().textContent(), 'Flight in progress');
-          await expectInView(page, arena(page), `${name} arena at the result`);
+          await expectInView(page, play.arena(), `${name} arena at the result`);
         }
       } finally {
         await testHook('/clock', { freeze: false });
@@ -154,14 +152,9 @@ for (const size of SIZES) {
       const { app, page, email } = await playerOn(size, 'toast');
       await app.lobby.openGame('Dice');
       // Scrolled down: the header (where the feed lives) is off screen.
-      await page.getByLabel('Bet amount in credits').scrollIntoViewIfNeeded();
+      await app.play.stake().scrollIntoViewIfNeeded();
       await page.waitForTimeout(400);
-      const watched = [
-        arena(page),
-        page.getByLabel('Bet amount in credits'),
-        page.getByTestId('play-main'),
-        page.getByRole('heading', { name: 'Dice', exact: true }),
-      ];
+      const watched = [app.play.arena(), app.play.stake(), app.play.main(), app.play.title('Dice')];
       const before = await Promise.all(watched.map((l) => l.boundingBox()));
       await page.evaluate(`(() => {
         window.__shift = 0;
@@ -173,8 +166,8 @@ for (const size of SIZES) {
       await callApi('/__test/notifications', {
         body: { email, title: 'Bonus', message: 'Enjoy 50 credits.' },
       });
-      const toast = page.getByTestId('notification-toast');
-      await toast.getByText('Bonus — Enjoy 50 credits.').waitFor({ timeout: 8000 });
+      const toast = app.feed.toast('Bonus — Enjoy 50 credits.');
+      await toast.waitFor({ timeout: 8000 });
       await expectInView(page, toast, 'the toast');
       const box = (await toast.boundingBox())!;
       assert.ok(box.y < 80, `the toast stands at the top of the window, not at ${box.y}`);
@@ -183,7 +176,7 @@ for (const size of SIZES) {
       const during = await Promise.all(watched.map((l) => l.boundingBox()));
       assert.deepEqual(during, before);
       assert.equal(await page.evaluate('window.__shift'), 0);
-      await toast.getByText('Bonus — Enjoy 50 credits.').waitFor({ state: 'detached', timeout: 9000 });
+      await toast.waitFor({ state: 'detached', timeout: 9000 });
       assert.deepEqual(await Promise.all(watched.map((l) => l.boundingBox())), before);
       await page.context().close();
     });
@@ -241,10 +234,10 @@ for (const size of SIZES) {
     test('the chosen category chip is brought back into view when the navigation resets it', async () => {
       const { app, page } = await playerOn(size, 'chips');
       await app.lobby.chip('Table games').click();
-      await page.getByRole('button', { name: 'Table games', pressed: true }).waitFor();
+      await app.lobby.chosenChip('Table games').waitFor();
       await app.frame.open('Favorites');
       await app.lobby.favoritesTitle().waitFor();
-      await page.getByRole('button', { name: 'All games', pressed: true }).waitFor();
+      await app.lobby.chosenChip('All games').waitFor();
       await expectInView(page, app.lobby.chip('All games'), 'the "All games" chip');
       await page.context().close();
     });
