@@ -65,11 +65,14 @@ export async function signUp(
 }
 
 const MAIN = '[data-testid="play-main"]';
-/** The main button is enabled (and, when given, reads `title`). */
-const mainReady = (title?: string) =>
-  `(() => { const b = document.querySelector('${MAIN}'); return !!b && !b.hasAttribute('disabled')` +
-  (title === undefined ? '' : ` && b.textContent === ${JSON.stringify(title)}`) +
-  '; })()';
+/**
+ * The main button is enabled (and, when given, reads `title`). A function
+ * rather than a string: the page's content policy forbids evaluating strings.
+ */
+function mainReady({ selector, title }: { selector: string; title: string | null }): boolean {
+  const button = document.querySelector(selector);
+  return !!button && !button.hasAttribute('disabled') && (title === null || button.textContent === title);
+}
 
 /** Opens a game from the lobby card or, on the play screen, from its tab. */
 export async function openGame(page: Page, game: CatalogGame): Promise<void> {
@@ -78,7 +81,7 @@ export async function openGame(page: Page, game: CatalogGame): Promise<void> {
   else await page.getByRole('button', { name: game.name, exact: true }).click();
   await page.getByRole('heading', { name: game.name, exact: true }).waitFor();
   await page.locator(MAIN).waitFor();
-  await page.waitForFunction(mainReady());
+  await page.waitForFunction(mainReady, { selector: MAIN, title: null });
 }
 
 /** Puts the scene in the middle of the viewport (the main button lies below it). */
@@ -114,7 +117,11 @@ export async function playRound(
   if (!response.ok()) throw new Error(`The bet was refused (${response.status()}): ${await response.text()}`);
   if (during) await during();
   // Polled on a timer rather than every frame, so the driver adds no script to each reveal frame.
-  await page.waitForFunction(mainReady(game.action), undefined, { timeout: 30000, polling: 100 });
+  await page.waitForFunction(
+    mainReady,
+    { selector: MAIN, title: game.action },
+    { timeout: 30000, polling: 100 },
+  );
 }
 
 export const PROGRESS_BAR = '[role="progressbar"]';

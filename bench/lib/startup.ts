@@ -53,7 +53,7 @@ async function loadOnce(browser: Browser, url: string, marker: string): Promise<
     // The paint entry is filed a little after the frame is shown; reading the
     // page from here on no longer touches the measured start-up.
     await page
-      .waitForFunction("performance.getEntriesByName('first-contentful-paint').length > 0", undefined, {
+      .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
         timeout: 2000,
       })
       .catch(() => undefined);
