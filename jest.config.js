@@ -46,6 +46,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: nodeTests,
       transformIgnorePatterns: nodeIgnore,
+      globalSetup: '<rootDir>/jest/postgres-setup.ts',
+      globalTeardown: '<rootDir>/jest/postgres-teardown.ts',
     },
     {
       ...shared,
