@@ -1,6 +1,17 @@
 // The catalogue: the eight games with their predictions and the fixed data
 // (wheel, bins, reel symbols) that both the rules and the scenes read.
-import type { Catalog, Choice, Game, Pocket, SlotSymbol } from '../src/model';
+import {
+  MINES_TILES,
+  WHEEL_ORDER,
+  type Catalog,
+  type Choice,
+  type Game,
+  type Pocket,
+  type SlotSymbol,
+} from '../src/model';
+
+// The wheel order and the board size are part of how outcomes are derived, so they live with the derivation.
+export { MINES_TILES, WHEEL_ORDER };
 
 export const PRESETS = [10, 25, 50, 100, 250];
 /** The smallest preset in cents: below it demo credits can be claimed. */
@@ -26,10 +37,6 @@ export const COIN_CHOICES: Choice[] = [
 ];
 
 // --- roulette: single zero, pockets in the usual wheel order ---
-export const WHEEL_ORDER = [
-  0, 32, 15, 19, 4, 21, 2, 25, 17, 34, 6, 27, 13, 36, 11, 30, 8, 23, 10, 5, 24, 16, 33, 1, 20, 14, 31, 9, 22,
-  18, 29, 7, 28, 12, 35, 3, 26,
-];
 const RED = new Set([1, 3, 5, 7, 9, 12, 14, 16, 18, 19, 21, 23, 25, 27, 30, 32, 34, 36]);
 export function pocketColor(n: number): 'red' | 'black' | 'green' {
   return n === 0 ? 'green' : RED.has(n) ? 'red' : 'black';
@@ -111,7 +118,6 @@ export const SLOT_CHOICES: Choice[] = [
 export const SLOT_REEL_STOPS_MS = [3200, 3900, 4600];
 
 // --- mines ---
-export const MINES_TILES = 25;
 export const MINES_CHOICES: Choice[] = [
   { id: '3', label: '3 mines', hint: 'Steady climb' },
   { id: '5', label: '5 mines', hint: 'Faster climb' },

@@ -1,7 +1,19 @@
 // The rules of the eight games: outcomes, multipliers and the round members
 // each scene reads. Everything here is pure: randomness comes in as a source
 // and forced outcomes (test hooks) as plain values.
-import type { Game, Payline, Presentation } from '../src/model';
+import {
+  MAX_CRASH_POINT,
+  drawCoin,
+  drawDie,
+  drawFlightPoint,
+  drawMineTiles,
+  drawPlinkoPath,
+  drawPocket,
+  drawReels,
+  type Game,
+  type Payline,
+  type Presentation,
+} from '../src/model';
 import {
   MINES_TILES,
   PLINKO_BINS,
@@ -9,14 +21,13 @@ import {
   SLOT_REEL_STOPS_MS,
   SLOT_SYMBOLS,
   WHEEL,
-  WHEEL_ORDER,
   pocketColor,
   rouletteMultiplier,
   rouletteWins,
 } from './catalog';
 import { HttpError } from './errors';
 import { applyMultiplier } from './money';
-import { sample, type RandomSource } from './random';
+import type { RandomSource } from './random';
 
 /** A forced outcome for the next round of a game (test hooks only). */
 export type Forced = {
@@ -124,9 +135,7 @@ export function playInstant(
   switch (game.id) {
     case 'dice': {
       const n =
-        forced?.outcome !== undefined
-          ? forcedInt(Number(forced.outcome), 1, 6, 'die face')
-          : 1 + random.int(6);
+        forced?.outcome !== undefined ? forcedInt(Number(forced.outcome), 1, 6, 'die face') : drawDie(random);
       const won = diceWins(choice, n);
       const [rotationX, rotationY] = DIE_REST[n];
       return {
@@ -144,7 +153,7 @@ export function playInstant(
         }
         side = forced.outcome;
       } else {
-        side = random.int(2) === 0 ? 'heads' : 'tails';
+        side = drawCoin(random);
       }
       const won = side === choice;
       const word = side === 'heads' ? 'Heads' : 'Tails';
@@ -159,7 +168,7 @@ export function playInstant(
       const n =
         forced?.outcome !== undefined
           ? forcedInt(Number(forced.outcome), 0, 36, 'pocket')
-          : WHEEL_ORDER[random.int(WHEEL_ORDER.length)];
+          : drawPocket(random);
       const color = pocketColor(n);
       const won = rouletteWins(choice, n);
       const pocketIndex = WHEEL.findIndex((pocket) => pocket.number === n);
@@ -186,7 +195,7 @@ export function playInstant(
         }
         path = forced.path;
       } else {
-        path = Array.from({ length: 8 }, () => random.int(2) === 1);
+        path = drawPlinkoPath(random);
       }
       const bins = PLINKO_BINS[choice];
       const bin = path.filter(Boolean).length;
@@ -206,7 +215,7 @@ export function playInstant(
         }
         reels = forced.reels.map((r) => forcedInt(r, 0, 9, 'reel position'));
       } else {
-        reels = [random.int(10), random.int(10), random.int(10)];
+        reels = drawReels(random);
       }
       return slotsResult(reels, stakeCents);
     }
@@ -274,16 +283,15 @@ export function drawMines(count: number, random: RandomSource, forced?: Forced):
     }
     return [...mines].sort((a, b) => a - b);
   }
-  return sample(random, MINES_TILES, count).sort((a, b) => a - b);
+  return drawMineTiles(random, count);
 }
 
 // --- flights ---
 
 /** Growth rate per millisecond: the multiplier doubles every six seconds. */
 export const FLIGHT_RATE = Math.LN2 / 6000;
-export const MAX_CRASH_POINT = 100000;
 
-/** Crash point in hundredths: P(point ≥ x) = 0.98 / x, so 2% of flights end at 1.00×. */
+/** Crash point in hundredths: P(point ≥ x) = 0.98 / x from 1.01× up, the rest at 1.00×. */
 export function drawCrashPoint(random: RandomSource, forced?: Forced): number {
   if (forced?.crashPoint !== undefined) {
     const cp = forced.crashPoint;
@@ -292,8 +300,7 @@ export function drawCrashPoint(random: RandomSource, forced?: Forced): number {
     }
     return Math.round(cp * 100);
   }
-  const u = random.float();
-  return Math.max(100, Math.min(MAX_CRASH_POINT, Math.floor(98 / (1 - u))));
+  return drawFlightPoint(random);
 }
 
 /** The multiplier in hundredths after `elapsedMs` of flight. */

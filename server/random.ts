@@ -2,13 +2,10 @@
 // counter stream, so a test run can be replayed; without one it is the
 // system's cryptographic source.
 import { createHmac, randomInt } from 'node:crypto';
+import type { DrawSource } from '../src/model';
 
-export interface RandomSource {
-  /** A uniform integer in [0, n). */
-  int(n: number): number;
-  /** A uniform float in [0, 1) with 48 bits of resolution. */
-  float(): number;
-}
+export { sample } from '../src/model';
+export type RandomSource = DrawSource;
 
 export function systemRandom(): RandomSource {
   return {
@@ -41,14 +38,4 @@ export function seededRandom(seed: string): RandomSource {
       }
     },
   };
-}
-
-/** n distinct values out of [0, size), in drawing order. */
-export function sample(random: RandomSource, size: number, n: number): number[] {
-  const pool = Array.from({ length: size }, (_, i) => i);
-  for (let i = 0; i < n; i++) {
-    const j = i + random.int(size - i);
-    [pool[i], pool[j]] = [pool[j], pool[i]];
-  }
-  return pool.slice(0, n);
 }

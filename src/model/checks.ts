@@ -9,6 +9,7 @@ import type {
   AccountAnswer,
   ActionAnswer,
   AuthAnswer,
+  FairnessAnswer,
   BetAnswer,
   Catalog,
   NotificationItem,
@@ -96,6 +97,18 @@ const presentation = shape({
   reelStopsMs: optional(listOf(num)),
 });
 
+// A forced round carries no seeds; any other must carry all three.
+const roundFairness: Check = (v) =>
+  shape({
+    forced: optional(bool),
+    serverSeedHash: optional(text),
+    clientSeed: optional(text),
+    nonce: optional(num),
+    serverSeed: optional(text),
+  })(v) &&
+  ((v as { forced?: unknown }).forced === true ||
+    shape({ serverSeedHash: text, clientSeed: text, nonce: num })(v));
+
 const round = shape({
   id,
   game: text,
@@ -114,8 +127,10 @@ const round = shape({
   mines: optional(listOf(num)),
   multiplier: optional(num),
   crashed: optional(bool),
+  crashPoint: optional(num),
   presentation: optional(presentation),
   display: shape(texts('title', 'description', 'outcome', 'game', 'choice', 'stake', 'payout', 'net')),
+  fairness: optional(roundFairness),
 });
 
 const ticket = shape({
@@ -197,6 +212,14 @@ const authAnswer = shape({ token: (v) => text(v) && v !== '', account });
 const betAnswer = shape({ account, round: optional(round), startedRoundId: optional(id) });
 const actionAnswer = shape({ account, round: optional(round) });
 const quoteAnswer = shape({ quote });
+const fairness = shape({
+  ...texts('serverSeedHash', 'clientSeed', 'nextServerSeedHash', 'nextClientSeed'),
+  nonce: num,
+});
+const fairnessAnswer = shape({
+  fairness,
+  revealed: optional(shape({ ...texts('serverSeed', 'serverSeedHash', 'clientSeed'), nonce: num })),
+});
 const paymentAnswer = shape({ account, message: optional(text) });
 
 export const isCatalog = (v: unknown): v is Catalog => catalog(v);
@@ -212,6 +235,7 @@ export const isAuthAnswer = (v: unknown): v is AuthAnswer => authAnswer(v);
 export const isBetAnswer = (v: unknown): v is BetAnswer => betAnswer(v);
 export const isActionAnswer = (v: unknown): v is ActionAnswer => actionAnswer(v);
 export const isQuoteAnswer = (v: unknown): v is QuoteAnswer => quoteAnswer(v);
+export const isFairnessAnswer = (v: unknown): v is FairnessAnswer => fairnessAnswer(v);
 /** The answer of a payment request or cancellation; the upload's answer carries no message. */
 export const isPaymentAnswer = (v: unknown): v is Readonly<{ account: Account; message?: string | null }> =>
   paymentAnswer(v);

@@ -132,8 +132,42 @@ export type Round = Readonly<{
   mines?: readonly number[];
   multiplier?: number;
   crashed?: boolean;
+  /** A flight's crash point as a multiplier, once it has ended. */
+  crashPoint?: number;
   presentation?: Presentation | null;
   display: RoundDisplay;
+  fairness?: RoundFairness | null;
+}>;
+
+/**
+ * The seeds a round's outcome came from. `serverSeed` is there once the
+ * player has rotated the pair; a forced round (set by a test) has no seeds.
+ */
+export type RoundFairness = Readonly<{
+  forced?: boolean | null;
+  serverSeedHash?: string | null;
+  clientSeed?: string | null;
+  nonce?: number | null;
+  serverSeed?: string | null;
+}>;
+
+/** The player's seed pairs: the active one, and the next one already committed. */
+export type Fairness = Readonly<{
+  serverSeedHash: string;
+  clientSeed: string;
+  /** Rounds played on the active pair; the next round's nonce. */
+  nonce: number;
+  nextServerSeedHash: string;
+  nextClientSeed: string;
+}>;
+
+/** A pair once rotated out: its seed revealed. */
+export type RevealedPair = Readonly<{
+  serverSeed: string;
+  serverSeedHash: string;
+  clientSeed: string;
+  /** Rounds played on the pair. */
+  nonce: number;
 }>;
 
 export type Ticket = Readonly<{
@@ -249,3 +283,4 @@ export type BetAnswer = Readonly<{
 }>;
 export type QuoteAnswer = Readonly<{ quote: Quote }>;
 export type ActionAnswer = Readonly<{ account: Account; round?: Round | null }>;
+export type FairnessAnswer = Readonly<{ fairness: Fairness; revealed?: RevealedPair | null }>;
