@@ -1,0 +1,91 @@
+// The account snapshot every answer carries, demo credits and favourites.
+import type { Account, Round } from '../../src/model';
+import { REFILL_BELOW_CENTS, REFILL_CENTS, findGame } from '../catalog';
+import { HttpError, member } from '../errors';
+import { CURRENCY, formatCents, formatSignedCents } from '../money';
+import type { Body, Ctx } from './context';
+import { bump, ledger, once, user } from './ledger';
+import { activeRecord } from './live';
+import { activeRow } from './rounds';
+
+const HISTORY_SIZE = 30;
+
+/** The whole account snapshot. */
+export function account(c: Ctx, userId: number): Account {
+  const row = user(c, userId);
+  const history = c.db
+    .all<{ record: string }>(
+      "SELECT record FROM rounds WHERE user_id = ? AND status = 'finished' ORDER BY finished_seq DESC LIMIT ?",
+      userId,
+      HISTORY_SIZE,
+    )
+    .map((r) => JSON.parse(r.record) as Round);
+  const recentGames = c.db
+    .all<{ game: string }>(
+      'SELECT game, MAX(id) AS last FROM rounds WHERE user_id = ? GROUP BY game ORDER BY last DESC LIMIT 4',
+      userId,
+    )
+    .map((r) => r.game);
+  const heldCents = held(c, userId);
+  const active = activeRow(c, userId);
+  const winRate = row.rounds_count === 0 ? 0 : row.wins_count / row.rounds_count;
+  return {
+    user: { id: row.id, email: row.email, createdAt: row.created_at, name: row.name },
+    revision: row.revision,
+    walletMode: row.wallet_mode,
+    balanceText: formatCents(row.balance),
+    currency: CURRENCY,
+    favorites: JSON.parse(row.favorites) as string[],
+    recentGames,
+    history,
+    stats: {
+      roundsText: String(row.rounds_count),
+      winRate: `${Math.round(winRate * 100)}%`,
+      wageredText: formatCents(row.wagered),
+      netText: formatSignedCents(row.net_total),
+    },
+    active: active ? activeRecord(c, active) : null,
+    canRefill: row.wallet_mode === 'demo' && row.balance < REFILL_BELOW_CENTS,
+    withdrawable: Math.floor(row.balance / 100),
+    withdrawableText: formatCents(Math.floor(row.balance / 100) * 100),
+    heldText: formatCents(heldCents),
+    gift: null,
+  };
+}
+
+/** Credits reserved by withdrawals waiting for their review. */
+function held(c: Ctx, userId: number): number {
+  return c.db.one<{ held: number }>(
+    "SELECT COALESCE(SUM(amount), 0) AS held FROM payments WHERE user_id = ? AND kind = 'withdrawal' AND status = 'pending'",
+    userId,
+  )!.held;
+}
+
+export function refill(c: Ctx, userId: number, body: Body): Body {
+  const answer = once(c, userId, body, 'credits/refill', (requestId) => {
+    const row = user(c, userId);
+    if (row.wallet_mode !== 'demo' || row.balance >= REFILL_BELOW_CENTS) {
+      throw new HttpError(
+        400,
+        `Demo credits are available when your balance is below ${formatCents(REFILL_BELOW_CENTS)} credits.`,
+      );
+    }
+    ledger(c, userId, REFILL_CENTS, 'Demo credits', 'Free demo refill', requestId);
+    return {};
+  });
+  return { ...answer, account: account(c, userId) };
+}
+
+export function favorite(c: Ctx, userId: number, body: Body): { account: Account } {
+  const game = findGame(member<string>(body, 'game', 'string'));
+  if (!game) throw new HttpError(400, 'Unknown game.');
+  const on = member<boolean>(body, 'favorite', 'boolean');
+  const favorites = JSON.parse(user(c, userId).favorites) as string[];
+  const has = favorites.includes(game.id);
+  if (on !== has) {
+    const next = on ? [...favorites, game.id] : favorites.filter((id) => id !== game.id);
+    c.db.run('UPDATE users SET favorites = ? WHERE id = ?', JSON.stringify(next), userId);
+    bump(c, userId);
+  }
+  return { account: account(c, userId) };
+}

@@ -1,0 +1,139 @@
+// Bets and quotes: a stake checked, the round started, an instant game played out.
+import type { Game, Quote } from '../../src/model';
+import {
+  MAX_STAKE_CENTS,
+  MAX_TICKETS,
+  MINES_TILES,
+  MIN_STAKE_CENTS,
+  findChoice,
+  findGame,
+  flightTarget,
+} from '../catalog';
+import { HttpError, member } from '../errors';
+import { type Forced, drawCrashPoint, drawMines, instantOdds, minesMultiplier, playInstant } from '../games';
+import { applyMultiplier, creditsToCents, formatCents, formatChance, formatMultiplier } from '../money';
+import { account } from './account';
+import type { Body, Ctx } from './context';
+import { ledger, once, user } from './ledger';
+import { settleFlight } from './live';
+import {
+  type FlightState,
+  type MinesState,
+  activeRow,
+  finishRound,
+  insertRound,
+  roundRow,
+  saveState,
+} from './rounds';
+
+export function forceOutcome(c: Ctx, gameId: string, forced: Forced): void {
+  if (!findGame(gameId)) throw new HttpError(400, 'Unknown game.');
+  const queue = c.forced.get(gameId) ?? [];
+  queue.push(forced);
+  c.forced.set(gameId, queue);
+}
+
+function takeForced(c: Ctx, gameId: string): Forced | undefined {
+  return c.forced.get(gameId)?.shift();
+}
+
+function betInput(body: Body): { game: Game; choice: string; unit: number; count: number } {
+  const game = findGame(member<string>(body, 'game', 'string'));
+  if (!game) throw new HttpError(400, 'Unknown game.');
+  const choice = findChoice(game, member<string>(body, 'choice', 'string'));
+  if (!choice) throw new HttpError(400, `That prediction is not offered in ${game.name}.`);
+  if (body.stake === null || body.stake === undefined) throw new HttpError(400, 'Enter a stake as a number.');
+  const stake = member<number>(body, 'stake', 'number');
+  const unit = creditsToCents(stake);
+  if (unit === null) throw new HttpError(400, 'A stake has at most two decimals.');
+  if (unit < MIN_STAKE_CENTS)
+    throw new HttpError(400, `The smallest stake is ${formatCents(MIN_STAKE_CENTS)} credits.`);
+  if (unit > MAX_STAKE_CENTS)
+    throw new HttpError(400, `The largest stake is ${formatCents(MAX_STAKE_CENTS)} credits.`);
+  let count = 1;
+  if (game.id === 'skyflight') {
+    count = member<number>(body, 'betCount', 'integer', true) ?? 1;
+    if (count < 1 || count > MAX_TICKETS)
+      throw new HttpError(400, `A flight takes 1 to ${MAX_TICKETS} bets.`);
+  }
+  return { game, choice: choice.id, unit, count };
+}
+
+export function quote(body: Body): { quote: Quote } {
+  const { game, choice, unit, count } = betInput(body);
+  const total = unit * count;
+  let chance: number;
+  let multiplier: number;
+  let prefix = '';
+  if (game.kind === 'mines') {
+    const mines = Number(choice);
+    chance = (MINES_TILES - mines) / MINES_TILES;
+    multiplier = minesMultiplier(mines, 1);
+  } else if (game.kind === 'crash') {
+    multiplier = flightTarget(choice) ?? 200;
+    chance = 98 / multiplier;
+  } else {
+    ({ chance, multiplier } = instantOdds(game, choice));
+    if (game.id === 'plinko' || game.id === 'slots') prefix = 'up to ';
+  }
+  const result: Quote = {
+    winChance: formatChance(chance),
+    multiplier: `${prefix}${formatMultiplier(multiplier)}`,
+    possibleReturnText: formatCents(applyMultiplier(total, multiplier)),
+    ...(game.id === 'skyflight' ? { totalStakeText: formatCents(total) } : {}),
+  };
+  return { quote: result };
+}
+
+export function bet(c: Ctx, userId: number, body: Body): Body {
+  const answer = once(c, userId, body, 'bets', (requestId) => {
+    const { game, choice, unit, count } = betInput(body);
+    if (activeRow(c, userId)) throw new HttpError(409, 'Finish your live round before placing another bet.');
+    const total = unit * count;
+    if (user(c, userId).balance < total) throw new HttpError(400, 'Your balance is too low for this stake.');
+    const roundId = insertRound(c, userId, game.id, choice, total);
+    ledger(c, userId, -total, `Bet · ${game.name}`, `Round ${roundId}`, requestId);
+    const forced = takeForced(c, game.id);
+    if (game.kind === 'mines') {
+      const mineCount = Number(choice);
+      const state: MinesState = {
+        kind: 'mines',
+        count: mineCount,
+        mines: drawMines(mineCount, c.random, forced),
+        revealed: [],
+      };
+      saveState(c, roundId, state);
+      return { startedRoundId: roundId };
+    }
+    if (game.kind === 'crash') {
+      const state: FlightState = {
+        kind: 'flight',
+        startedAt: c.clock.now(),
+        crashPoint: drawCrashPoint(c.random, forced),
+        target: flightTarget(choice),
+        unitStake: unit,
+        multi: game.id === 'skyflight',
+        tickets: Array.from({ length: count }, (_, i) => ({
+          id: i + 1,
+          status: 'active',
+          multiplier: 0,
+          payout: 0,
+        })),
+      };
+      saveState(c, roundId, state);
+      // A flight can end at lift-off (a 1.00× crash point).
+      const round = settleFlight(c, roundRow(c, roundId), requestId);
+      return round ? { round, startedRoundId: roundId } : { startedRoundId: roundId };
+    }
+    const result = playInstant(game, choice, total, c.random, forced);
+    if (result.payoutCents > 0) {
+      ledger(c, userId, result.payoutCents, `Win · ${game.name}`, `Round ${roundId}`, requestId);
+    }
+    const round = finishRound(c, roundRow(c, roundId), result.payoutCents, result.fields, {
+      outcome: result.outcomeText,
+      description: result.descriptionText,
+    });
+    return { round, startedRoundId: roundId };
+  });
+  return { ...answer, account: account(c, userId) };
+}

@@ -1,0 +1,131 @@
+// What every part of the room shares: the database it speaks to, the flight
+// clock, the random source and the settings, plus small helpers.
+import { createHash } from 'node:crypto';
+
+import type { BankDetails } from '../../src/model';
+import type { DB } from '../db';
+import { HttpError, member } from '../errors';
+import type { Forced } from '../games';
+import type { RandomSource } from '../random';
+
+export type Body = Record<string, unknown>;
+
+type Statement = import('better-sqlite3').Statement<unknown[], unknown>;
+
+/** The queries the room runs: one row, all rows, a change, an insert's new id. */
+export interface Db {
+  one<T>(sql: string, ...params: unknown[]): T | undefined;
+  all<T>(sql: string, ...params: unknown[]): T[];
+  run(sql: string, ...params: unknown[]): { changes: number };
+  /** Runs an INSERT into a table with an `id` key and returns the new id. */
+  insert(sql: string, ...params: unknown[]): number;
+}
+
+/** The queries on a SQLite connection, each text prepared once. */
+export function sqliteDb(db: DB): Db {
+  const statements = new Map<string, Statement>();
+  const sql = (text: string): Statement => {
+    let statement = statements.get(text);
+    if (!statement) {
+      statement = db.prepare(text);
+      statements.set(text, statement);
+    }
+    return statement;
+  };
+  return {
+    one: <T>(text: string, ...params: unknown[]) => sql(text).get(...params) as T | undefined,
+    all: <T>(text: string, ...params: unknown[]) => sql(text).all(...params) as T[],
+    run: (text: string, ...params: unknown[]) => ({ changes: sql(text).run(...params).changes }),
+    insert: (text: string, ...params: unknown[]) => Number(sql(text).run(...params).lastInsertRowid),
+  };
+}
+
+/** The flight clock: real time plus an offset, or frozen (tests move it by hand). */
+export class FlightClock {
+  private offset = 0;
+  private frozenAt: number | null = null;
+  now(): number {
+    return this.frozenAt ?? Date.now() + this.offset;
+  }
+  advance(ms: number): void {
+    if (this.frozenAt !== null) this.frozenAt += ms;
+    else this.offset += ms;
+  }
+  freeze(frozen: boolean): void {
+    if (frozen && this.frozenAt === null) this.frozenAt = this.now();
+    if (!frozen && this.frozenAt !== null) {
+      this.offset = this.frozenAt - Date.now();
+      this.frozenAt = null;
+    }
+  }
+  get frozen(): boolean {
+    return this.frozenAt !== null;
+  }
+}
+
+/** How long a session lives and how many one player may hold at once. */
+export type SessionPolicy = {
+  /** Ended after this long without a request. */
+  idleMs: number;
+  /** Ended this long after sign-in, however busy. */
+  lifetimeMs: number;
+  /** A sign-in beyond this many ends the least recently used. */
+  maxPerUser: number;
+};
+
+export const DEFAULT_SESSIONS: SessionPolicy = {
+  idleMs: 24 * 3600 * 1000,
+  lifetimeMs: 30 * 24 * 3600 * 1000,
+  maxPerUser: 10,
+};
+
+/** The room's shared state; one per room. */
+export type Ctx = {
+  db: Db;
+  clock: FlightClock;
+  random: RandomSource;
+  /** Milliseconds after which a payment request under review is approved by itself; null turns it off. */
+  autoReviewMs: number | null;
+  bank: BankDetails;
+  sessions: SessionPolicy;
+  /** Outcomes the test hooks forced, per game, taken in order. */
+  forced: Map<string, Forced[]>;
+  /** Hashed once, so an unknown e-mail costs the same work as a wrong password. */
+  dummyHash: Promise<string>;
+  /** The order of finished rounds in the history. */
+  finishedSeq: number;
+};
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/** JSON with object keys sorted, so equal payloads hash equally. */
+export function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value && typeof value === 'object') {
+    const entries = Object.keys(value as Body)
+      .sort()
+      .map((key) => `${JSON.stringify(key)}:${canonical((value as Body)[key])}`);
+    return `{${entries.join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+export function isoNow(): string {
+  return new Date().toISOString();
+}
+
+export function requestIdOf(body: Body): string {
+  const id = member<string>(body, 'requestId', 'string');
+  if (id.trim() === '' || id.length > 100) {
+    throw new HttpError(400, 'The member "requestId" must be a text of 1 to 100 characters.');
+  }
+  return id;
+}
+
+export function parseCursor(before: string | null): number {
+  if (before === null) return Number.MAX_SAFE_INTEGER;
+  if (!/^\d{1,15}$/.test(before)) throw new HttpError(400, 'The page cursor is not valid.');
+  return Number(before);
+}

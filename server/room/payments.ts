@@ -1,0 +1,333 @@
+// The wallet page, deposit and withdrawal requests, their screenshots and reviews.
+import type { Account, BankDetails, PaymentRequest, WalletPage, WalletTransaction } from '../../src/model';
+import { HttpError, idMember, member, text } from '../errors';
+import { checkedImageType, imageType } from '../images';
+import { CURRENCY, centsToCredits, formatCents, formatSignedCents } from '../money';
+import { account } from './account';
+import { type Body, type Ctx, isoNow, parseCursor } from './context';
+import { bump, ledger, once, user } from './ledger';
+import { notify } from './notifications';
+
+const WALLET_PAGE = 20;
+export const MAX_PROOF_BYTES = 5 * 1024 * 1024;
+const MAX_PAYMENT_CREDITS = 1000000;
+const DEPOSIT_STEP = 100;
+
+type PaymentRow = {
+  id: number;
+  user_id: number;
+  kind: string;
+  amount: number;
+  status: string;
+  full_name: string;
+  bank_name: string;
+  holder_name: string;
+  account_number: string;
+  reference: string;
+  comment: string | null;
+  proof_mime: string | null;
+  has_proof: number;
+};
+
+const PAYMENT_COLUMNS =
+  'id, user_id, kind, amount, status, full_name, bank_name, holder_name, account_number, reference, comment, proof_mime, proof IS NOT NULL AS has_proof';
+
+export function wallet(c: Ctx, userId: number, before: string | null): WalletPage {
+  const cursor = parseCursor(before);
+  const rows = c.db.all<{
+    id: number;
+    amount: number;
+    balance_after: number;
+    label: string;
+    detail: string;
+    created_at: string;
+  }>(
+    'SELECT * FROM ledger WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?',
+    userId,
+    cursor,
+    WALLET_PAGE + 1,
+  );
+  const page = rows.slice(0, WALLET_PAGE);
+  const transactions: WalletTransaction[] = page.map((row) => ({
+    id: row.id,
+    label: row.label,
+    detail: row.detail,
+    createdAt: row.created_at,
+    amount: centsToCredits(row.amount),
+    amountText: formatSignedCents(row.amount),
+    balanceAfterText: formatCents(row.balance_after),
+  }));
+  return {
+    account: account(c, userId),
+    settings: { currency: CURRENCY, increment: DEPOSIT_STEP },
+    requests: paymentRequests(c, userId),
+    transactions,
+    nextCursor: rows.length > WALLET_PAGE ? String(page[page.length - 1].id) : null,
+  };
+}
+
+function paymentRequests(c: Ctx, userId: number): PaymentRequest[] {
+  const rows = c.db.all<PaymentRow>(
+    `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE user_id = ? ORDER BY id DESC LIMIT 50`,
+    userId,
+  );
+  return rows.map((row) => ({
+    id: row.id,
+    kind: row.kind,
+    amountText: formatCents(row.amount),
+    status: row.status,
+    bank: { bankName: row.bank_name, holderName: row.holder_name, accountNumber: row.account_number },
+    comment: row.comment,
+    reference: row.reference,
+    hasProof: row.has_proof === 1,
+  }));
+}
+
+function payment(c: Ctx, userId: number, id: number): PaymentRow {
+  const row = c.db.one<PaymentRow>(
+    `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE id = ? AND user_id = ?`,
+    id,
+    userId,
+  );
+  if (!row) throw new HttpError(404, 'This payment request was not found.');
+  return row;
+}
+
+export function createPayment(c: Ctx, userId: number, body: Body): Body {
+  const answer = once(c, userId, body, 'payments', (requestId) => {
+    const kind = member<string>(body, 'kind', 'string');
+    if (kind !== 'deposit' && kind !== 'withdrawal')
+      throw new HttpError(400, 'The kind must be "deposit" or "withdrawal".');
+    const amount = member<number>(body, 'amount', 'integer');
+    const fullName = text(body, 'fullName', 100, false);
+    if (kind === 'deposit') {
+      if (amount < DEPOSIT_STEP || amount % DEPOSIT_STEP !== 0 || amount > MAX_PAYMENT_CREDITS) {
+        throw new HttpError(400, `Enter a positive multiple of ${DEPOSIT_STEP}.`);
+      }
+    } else if (amount < 1 || amount > MAX_PAYMENT_CREDITS) {
+      throw new HttpError(400, 'Enter a whole positive amount.');
+    }
+    const cents = amount * 100;
+    const now = isoNow();
+    if (kind === 'deposit') {
+      const id = insertPayment(c, userId, 'deposit', cents, 'awaiting-proof', fullName, c.bank, now);
+      notify(
+        c,
+        userId,
+        'Deposit requested',
+        `Request ${id}: transfer ${formatCents(cents)} credits, then upload the screenshot.`,
+      );
+      bump(c, userId);
+      return {
+        message:
+          'Deposit requested. Transfer the amount with the reference shown, then upload the screenshot.',
+      };
+    }
+    const bank = {
+      bankName: text(body, 'bankName', 100),
+      holderName: text(body, 'holderName', 100),
+      accountNumber: text(body, 'accountNumber', 64),
+    };
+    if (cents > Math.floor(user(c, userId).balance / 100) * 100) {
+      throw new HttpError(400, 'This exceeds your withdrawable balance.');
+    }
+    const id = insertPayment(c, userId, 'withdrawal', cents, 'pending', fullName, bank, now);
+    ledger(c, userId, -cents, 'Withdrawal reserved', `Request ${id}`, requestId);
+    if (c.autoReviewMs !== null) {
+      c.db.run('UPDATE payments SET review_due_at = ? WHERE id = ?', Date.now() + c.autoReviewMs, id);
+    }
+    notify(
+      c,
+      userId,
+      'Withdrawal requested',
+      `Request ${id}: ${formatCents(cents)} credits are reserved until the review.`,
+    );
+    return { message: 'Withdrawal requested. The amount is reserved until the review.' };
+  });
+  return { ...answer, account: account(c, userId) };
+}
+
+function insertPayment(
+  c: Ctx,
+  userId: number,
+  kind: string,
+  cents: number,
+  status: string,
+  fullName: string,
+  bank: BankDetails,
+  now: string,
+): number {
+  const id = c.db.insert(
+    "INSERT INTO payments (user_id, kind, amount, status, full_name, bank_name, holder_name, account_number, reference, comment, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?)",
+    userId,
+    kind,
+    cents,
+    status,
+    fullName,
+    bank.bankName,
+    bank.holderName,
+    bank.accountNumber,
+    kind === 'deposit' ? `Transfer exactly ${formatCents(cents)} and quote the reference.` : null,
+    now,
+    now,
+  );
+  c.db.run('UPDATE payments SET reference = ? WHERE id = ?', `TAV-${String(id).padStart(6, '0')}`, id);
+  return id;
+}
+
+export function cancelPayment(c: Ctx, userId: number, body: Body): Body {
+  const answer = once(c, userId, body, 'payments/cancel', (requestId) => {
+    const id = idMember(body, 'id')!;
+    const row = payment(c, userId, id);
+    if (row.status !== 'awaiting-proof' && row.status !== 'pending') {
+      throw new HttpError(409, 'This request can no longer be cancelled.');
+    }
+    setPaymentStatus(c, row, 'cancelled', null);
+    if (row.kind === 'withdrawal')
+      ledger(c, userId, row.amount, 'Withdrawal released', `Request ${id} cancelled`, requestId);
+    notify(
+      c,
+      userId,
+      'Request cancelled',
+      `Request ${id} for ${formatCents(row.amount)} credits was cancelled.`,
+    );
+    return { message: `Request ${id} cancelled.` };
+  });
+  return { ...answer, account: account(c, userId) };
+}
+
+function setPaymentStatus(
+  c: Ctx,
+  row: PaymentRow,
+  status: string,
+  comment: string | null,
+  dueAt: number | null = null,
+): void {
+  c.db.run(
+    'UPDATE payments SET status = ?, comment = COALESCE(?, comment), review_due_at = ?, updated_at = ? WHERE id = ?',
+    status,
+    comment,
+    dueAt,
+    isoNow(),
+    row.id,
+  );
+  bump(c, row.user_id);
+}
+
+export function uploadProof(c: Ctx, userId: number, id: number, body: Body): { account: Account } {
+  const row = payment(c, userId, id);
+  const data = member<string>(body, 'data', 'string');
+  const mime = member<string>(body, 'mime', 'string', true);
+  if (mime !== undefined && mime.length > 100) throw new HttpError(400, 'The member "mime" is too long.');
+  if (data.length > Math.ceil(MAX_PROOF_BYTES / 3) * 4)
+    throw new HttpError(413, 'Choose an image up to 5 MB.');
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(data) || data.length % 4 === 1) {
+    throw new HttpError(400, 'The screenshot must be plain Base64 text.');
+  }
+  const bytes = Buffer.from(data, 'base64');
+  if (bytes.length > MAX_PROOF_BYTES) throw new HttpError(413, 'Choose an image up to 5 MB.');
+  if (!imageType(bytes)) throw new HttpError(400, 'Upload a PNG, JPEG or WebP screenshot.');
+  const type = checkedImageType(bytes);
+  if (!type)
+    throw new HttpError(400, 'This file is damaged or not a whole image. Upload the screenshot again.');
+  if (row.kind !== 'deposit' || (row.status !== 'awaiting-proof' && row.status !== 'in-review')) {
+    throw new HttpError(409, 'This request does not take a screenshot.');
+  }
+  c.db.run('UPDATE payments SET proof = ?, proof_mime = ? WHERE id = ?', bytes, type, id);
+  const due = c.autoReviewMs !== null ? Date.now() + c.autoReviewMs : null;
+  setPaymentStatus(c, row, 'in-review', 'Screenshot received; the transfer is being checked.', due);
+  if (row.status !== 'in-review') {
+    notify(
+      c,
+      userId,
+      'Deposit in review',
+      `Request ${id}: your screenshot was received and is being checked.`,
+    );
+  }
+  return { account: account(c, userId) };
+}
+
+export function proof(c: Ctx, userId: number, id: number): { mime: string; data: Buffer } {
+  const row = c.db.one<{ proof: Buffer | null; proof_mime: string | null }>(
+    'SELECT proof, proof_mime FROM payments WHERE id = ? AND user_id = ?',
+    id,
+    userId,
+  );
+  if (!row || !row.proof || !row.proof_mime)
+    throw new HttpError(404, 'No screenshot was found for this request.');
+  return { mime: row.proof_mime, data: row.proof };
+}
+
+/** Approves or rejects a payment request (command line, demo timer, test hook). */
+export function review(c: Ctx, id: number, decision: 'approve' | 'reject', comment?: string): PaymentRequest {
+  const owner = c.db.one<{ user_id: number }>('SELECT user_id FROM payments WHERE id = ?', id);
+  if (!owner) throw new HttpError(404, 'This payment request was not found.');
+  const row = payment(c, owner.user_id, id);
+  const amount = formatCents(row.amount);
+  if (row.kind === 'deposit') {
+    const reviewable =
+      decision === 'approve'
+        ? row.status === 'in-review'
+        : ['awaiting-proof', 'in-review'].includes(row.status);
+    if (!reviewable) throw new HttpError(409, `Request ${id} is ${row.status} and cannot be reviewed.`);
+    if (decision === 'approve') {
+      setPaymentStatus(c, row, 'approved', comment ?? 'Transfer received.');
+      ledger(c, row.user_id, row.amount, 'Deposit credited', `Request ${id}`, null);
+      notify(
+        c,
+        row.user_id,
+        'Deposit approved',
+        `Request ${id}: ${amount} credits were added to your wallet.`,
+      );
+    } else {
+      setPaymentStatus(c, row, 'rejected', comment ?? 'The transfer could not be matched.');
+      notify(
+        c,
+        row.user_id,
+        'Deposit rejected',
+        `Request ${id} was rejected.${comment ? ` ${comment}` : ''}`,
+      );
+    }
+  } else {
+    if (row.status !== 'pending')
+      throw new HttpError(409, `Request ${id} is ${row.status} and cannot be reviewed.`);
+    if (decision === 'approve') {
+      setPaymentStatus(c, row, 'approved', comment ?? 'Paid out to your bank account.');
+      notify(
+        c,
+        row.user_id,
+        'Withdrawal paid out',
+        `Request ${id}: ${amount} credits were sent to your bank.`,
+      );
+    } else {
+      setPaymentStatus(c, row, 'rejected', comment ?? 'The withdrawal was declined.');
+      ledger(c, row.user_id, row.amount, 'Withdrawal released', `Request ${id} rejected`, null);
+      notify(
+        c,
+        row.user_id,
+        'Withdrawal rejected',
+        `Request ${id} was rejected; ${amount} credits are back in your wallet.`,
+      );
+    }
+  }
+  return paymentRequests(c, row.user_id).find((request) => request.id === id)!;
+}
+
+/** The requests whose demo review time has come. */
+export function dueReviews(c: Ctx, now: number): number[] {
+  return c.db
+    .all<{ id: number }>(
+      'SELECT id FROM payments WHERE review_due_at IS NOT NULL AND review_due_at <= ?',
+      now,
+    )
+    .map((row) => row.id);
+}
+
+/** Approves a request in demo mode; one that can no longer be approved is taken off the timer. */
+export function reviewDue(c: Ctx, id: number): void {
+  try {
+    review(c, id, 'approve', 'Approved automatically in demo mode.');
+  } catch {
+    c.db.run('UPDATE payments SET review_due_at = NULL WHERE id = ?', id);
+  }
+}

@@ -1,0 +1,110 @@
+// Rounds as stored: their rows, the state of a live one, and how one ends.
+import type { Round } from '../../src/model';
+import { findChoice, findGame } from '../catalog';
+import { centsToCredits, formatCents, formatSignedCents } from '../money';
+import { type Body, type Ctx, isoNow } from './context';
+
+export type RoundRow = {
+  id: number;
+  user_id: number;
+  game: string;
+  choice: string;
+  stake: number;
+  status: string;
+  state: string;
+  record: string | null;
+};
+
+export type TicketState = {
+  id: number;
+  status: 'active' | 'cashed-out' | 'crashed';
+  multiplier: number;
+  payout: number;
+};
+export type MinesState = { kind: 'mines'; count: number; mines: number[]; revealed: number[] };
+export type FlightState = {
+  kind: 'flight';
+  startedAt: number;
+  crashPoint: number;
+  target: number | null;
+  unitStake: number;
+  multi: boolean;
+  tickets: TicketState[];
+};
+export type LiveState = MinesState | FlightState;
+
+export function insertRound(c: Ctx, userId: number, game: string, choice: string, stake: number): number {
+  return c.db.insert(
+    "INSERT INTO rounds (user_id, game, choice, stake, status, state, created_at) VALUES (?, ?, ?, ?, 'active', '{}', ?)",
+    userId,
+    game,
+    choice,
+    stake,
+    isoNow(),
+  );
+}
+
+export function saveState(c: Ctx, roundId: number, state: LiveState): void {
+  c.db.run('UPDATE rounds SET state = ? WHERE id = ?', JSON.stringify(state), roundId);
+}
+
+export function roundRow(c: Ctx, roundId: number): RoundRow {
+  return c.db.one<RoundRow>('SELECT * FROM rounds WHERE id = ?', roundId)!;
+}
+
+export function activeRow(c: Ctx, userId: number): RoundRow | undefined {
+  return c.db.one<RoundRow>("SELECT * FROM rounds WHERE user_id = ? AND status = 'active' LIMIT 1", userId);
+}
+
+/** Ends a round: stores its record, adds it to the statistics and the history. */
+export function finishRound(
+  c: Ctx,
+  row: RoundRow,
+  payout: number,
+  fields: Body,
+  texts: { outcome: string; description: string; choice?: string },
+): Round {
+  const game = findGame(row.game)!;
+  const net = payout - row.stake;
+  const won = net > 0;
+  const title =
+    payout > row.stake
+      ? `You won ${formatCents(payout)} credits`
+      : payout === row.stake
+        ? 'Stake returned'
+        : payout > 0
+          ? `Returned ${formatCents(payout)} credits`
+          : 'No win this time';
+  const round = {
+    id: row.id,
+    game: row.game,
+    won,
+    net: centsToCredits(net),
+    ...fields,
+    display: {
+      title,
+      description: texts.description,
+      outcome: texts.outcome,
+      game: game.name,
+      choice: texts.choice ?? findChoice(game, row.choice)?.label ?? row.choice,
+      stake: formatCents(row.stake),
+      payout: formatCents(payout),
+      net: formatSignedCents(net),
+    },
+  } as Round;
+  c.finishedSeq += 1;
+  c.db.run(
+    "UPDATE rounds SET status = 'finished', record = ?, finished_seq = ? WHERE id = ?",
+    JSON.stringify(round),
+    c.finishedSeq,
+    row.id,
+  );
+  c.db.run(
+    'UPDATE users SET rounds_count = rounds_count + 1, wins_count = wins_count + ?, wagered = wagered + ?, net_total = net_total + ?, revision = revision + 1 WHERE id = ?',
+    won ? 1 : 0,
+    row.stake,
+    net,
+    row.user_id,
+  );
+  return round;
+}
