@@ -138,8 +138,8 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
       const work =
         url.pathname === '/api' || url.pathname.startsWith('/api/')
           ? handleApi(req, res, url)
-          : Promise.resolve().then(() => {
-              if (site) site.serve(req, res, url.pathname);
+          : Promise.resolve().then(async () => {
+              if (site) await site.serve(req, res, url.pathname);
               else sendError(res, 404, NOT_FOUND);
             });
       work.catch((error: unknown) => {

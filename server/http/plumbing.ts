@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
 
 import { HttpError } from '../errors';
+import { chooseEncoding, type Coding, compressSync, withVary } from './encoding';
 
 export type Body = Record<string, unknown>;
 export type Headers = Record<string, string>;
@@ -55,16 +56,30 @@ export const API_HEADERS: Headers = {
   'X-Content-Type-Options': 'nosniff',
 };
 
+/** JSON answers longer than this many bytes are compressed for a client that takes it. */
+export const COMPRESS_OVER = 1024;
+/** Fast settings: an answer is compressed on every request, so speed counts more than the last byte. */
+const ANSWER_QUALITY: Readonly<Record<Coding, number>> = { br: 4, gzip: 4 };
+
 export function sendJson(res: ServerResponse, status: number, body: unknown, extra: Headers = {}): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-    ...API_HEADERS,
-    ...extra,
-  });
-  res.end(text);
+  const text = Buffer.from(JSON.stringify(body));
+  const coding = text.length > COMPRESS_OVER ? chooseEncoding(res.req?.headers['accept-encoding']) : null;
+  const sent = coding ? compressSync(text, coding, ANSWER_QUALITY[coding]) : text;
+  res.writeHead(
+    status,
+    withVary(
+      {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': String(sent.length),
+        'Cache-Control': 'no-store',
+        ...(coding ? { 'Content-Encoding': coding } : {}),
+        ...API_HEADERS,
+        ...extra,
+      },
+      'Accept-Encoding',
+    ),
+  );
+  res.end(sent);
 }
 
 export function sendError(res: ServerResponse, status: number, message: string, extra?: Headers): void {
