@@ -8,15 +8,11 @@ import {
   OPACITY_OUTPUT,
   PIECE_HEIGHT,
   PIECE_WIDTH,
+  type WinBurstProps,
 } from './burst.geometry';
 import { NATIVE_DRIVER } from './driver';
 
-export type WinBurstProps = Readonly<{
-  /** The system's reduce-motion setting. */
-  reducedMotion: boolean;
-  /** Hold the burst at this point of its fall (V from 0 to 1) instead of running it: for still pictures. */
-  still?: number;
-}>;
+export type { WinBurstProps } from './burst.geometry';
 
 /**
  * Confetti over a won round. Key it by the round id: each new burst starts

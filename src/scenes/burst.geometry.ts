@@ -1,4 +1,11 @@
 // The win burst's 18 confetti pieces as functions of the animated value V.
+export type WinBurstProps = Readonly<{
+  /** The system's reduce-motion setting. */
+  reducedMotion: boolean;
+  /** Hold the burst at this point of its fall (V from 0 to 1) instead of running it: for still pictures. */
+  still?: number;
+}>;
+
 export const BURST_PIECES = 18;
 export const BURST_MS = 1500;
 export const PIECE_WIDTH = 7;
@@ -51,4 +58,31 @@ export function piecePose(piece: BurstPiece, v: number): { down: number; turn: n
 /** Quadratic ease-out of the elapsed fraction. */
 export function burstEase(t: number): number {
   return 1 - (1 - t) ** 2;
+}
+
+/**
+ * Quadratic ease-out as a CSS timing curve: the cubic with these control
+ * points is the quadratic 1 − (1 − t)² exactly, its x running evenly in t.
+ */
+export const BURST_EASING = 'cubic-bezier(0.3333333, 0.6666667, 0.6666667, 1)';
+
+export type BurstKeyframe = Readonly<{ offset: number; transform: string; opacity: number }>;
+
+/** The CSS transform of a piece's pose at V. */
+export function pieceTransform(piece: BurstPiece, v: number): string {
+  const pose = piecePose(piece, v);
+  return `translateY(${pose.down}px) rotate(${pose.turn}deg)`;
+}
+
+/**
+ * A piece's fall as keyframes over V (the animation's eased progress): the
+ * pose is linear in V, so only the opacity's bend at V = 0.8 needs a frame
+ * of its own.
+ */
+export function burstKeyframes(piece: BurstPiece): BurstKeyframe[] {
+  return [0, OPACITY_INPUT[1], 1].map((v) => ({
+    offset: v,
+    transform: pieceTransform(piece, v),
+    opacity: burstOpacity(v),
+  }));
 }
