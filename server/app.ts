@@ -15,6 +15,7 @@ import {
   INTERNAL_ERROR,
   loggedPath,
   logRequests,
+  normalAddress,
   NOT_FOUND,
   rawError,
   REQUEST_TIMEOUT,
@@ -53,6 +54,11 @@ export type GameRoomOptions = {
    * on every request when bound beyond loopback (a rebinding page sends its own).
    */
   allowedHosts?: string[];
+  /**
+   * Addresses of proxies in front of the server: from these peers only, the
+   * X-Forwarded-For header names the client the throttle keys on.
+   */
+  trustedProxies?: string[];
   /** "full" (default): every commit survives power loss; "normal": only a process crash. */
   durability?: Durability;
   /** Session expiry and the cap per player; the defaults hold for what is left out. */
@@ -91,6 +97,12 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
   if (options.testHooks && !isLoopback(host)) {
     throw new Error('The test hooks are only allowed on a loopback host.');
   }
+  const trustedProxies = new Set<string>();
+  for (const proxy of options.trustedProxies ?? []) {
+    const address = normalAddress(proxy);
+    if (address === null) throw new Error(`A trusted proxy is given by its address, not "${proxy}".`);
+    trustedProxies.add(address);
+  }
   const log = options.log ?? (() => {});
   const logError = options.logError ?? (() => {});
   const db = openDatabase(options.db ?? ':memory:', options.durability);
@@ -120,6 +132,7 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
     routes,
     faults,
     corsOrigins: new Set(options.corsOrigins ?? []),
+    trustedProxies,
     logError,
   });
 

@@ -1,6 +1,7 @@
 // Command line of the game room:
 //   tsx server/main.ts [--host H] [--port N] [--db PATH|:memory:] [--seed S]
 //                      [--test-hooks] [--web DIR] [--demo] [--cors ORIGIN]... [--allow-host NAME]...
+//                      [--trust-proxy ADDR]... (--help lists every option)
 //   tsx server/main.ts review approve|reject ID [--db PATH] [--comment TEXT]
 import path from 'node:path';
 
@@ -24,8 +25,13 @@ const VALUE_FLAGS = new Set([
   'allow-host',
   'comment',
   'review-after',
+  'sync',
+  'session-idle-hours',
+  'session-lifetime-hours',
+  'max-sessions',
+  'trust-proxy',
 ]);
-const REPEATED = new Set(['cors', 'allow-host']);
+const REPEATED = new Set(['cors', 'allow-host', 'trust-proxy']);
 const SWITCHES = new Set(['test-hooks', 'demo', 'quiet', 'help']);
 
 function parse(argv: string[]): { positional: string[]; flags: Flags } {
@@ -72,6 +78,7 @@ const USAGE = `Usage:
     --session-lifetime-hours H  end a session H hours after sign-in (default 720)
     --max-sessions N            sessions one player may hold; a new one ends the least recent (default 10)
     --sync full|normal          full (default): a commit survives power loss; normal: faster, only a process crash
+    --trust-proxy ADDR          a proxy's address whose X-Forwarded-For names the client (repeatable)
     --test-hooks      add the test hooks under /api/__test/ (loopback hosts only)
     --quiet           no request log
   npm run server -- review approve|reject ID [--db PATH] [--comment TEXT]`;
@@ -135,6 +142,7 @@ async function main(): Promise<void> {
       autoReviewMs: reviewAfter,
       corsOrigins: (flags.cors as string[] | undefined) ?? [],
       allowedHosts: (flags['allow-host'] as string[] | undefined) ?? [],
+      trustedProxies: (flags['trust-proxy'] as string[] | undefined) ?? [],
       durability: sync,
       sessions: {
         idleMs: hours('session-idle-hours'),

@@ -11,6 +11,7 @@ import {
   BODY_LIMIT,
   bearerToken,
   type Body,
+  clientAddress,
   corsHeaders,
   errorText,
   hostName,
@@ -31,10 +32,12 @@ export type ApiOptions = {
   routes: readonly Route[];
   faults: Faults;
   corsOrigins: ReadonlySet<string>;
+  /** Peers whose X-Forwarded-For is believed (normalised addresses). */
+  trustedProxies: ReadonlySet<string>;
   logError: (line: string) => void;
 };
 
-export function apiHandler({ room, routes, faults, corsOrigins, logError }: ApiOptions) {
+export function apiHandler({ room, routes, faults, corsOrigins, trustedProxies, logError }: ApiOptions) {
   /**
    * Why a hook call is refused, or null. Only JSON (a page's form or text/plain
    * POST needs no preflight), only from no page or a page of this server, and
@@ -107,7 +110,7 @@ export function apiHandler({ room, routes, faults, corsOrigins, logError }: ApiO
     let answer: Answer;
     let headers = cors;
     try {
-      const client = req.socket.remoteAddress ?? '';
+      const client = clientAddress(req, trustedProxies);
       answer = await run(route, { body, token, query: url.searchParams, params, client });
       status = 200;
     } catch (error) {
