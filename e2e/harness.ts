@@ -104,16 +104,23 @@ export type GameRoom = { url: string; process: ChildProcess; stop(): Promise<voi
 export type GameRoomOutput = {
   /** Every chunk the server writes, from its first line on (a log check reads them all). */
   onOutput?: (text: string, stream: 'stdout' | 'stderr') => void;
+  /** Another port than the build's origin (a process behind a proxy on that origin). */
+  port?: number;
+  /** Another database than a fresh in-memory one: a file or a postgres:// url. */
+  db?: string;
 };
 
 /**
  * The local game room serving the exported web build on the build's origin,
  * with an in-memory database and the test hooks.
  */
-export function startGameRoom(extra: string[] = [], { onOutput }: GameRoomOutput = {}): Promise<GameRoom> {
+export function startGameRoom(
+  extra: string[] = [],
+  { onOutput, port: on = port, db = ':memory:' }: GameRoomOutput = {},
+): Promise<GameRoom> {
   const child = spawn(
     path.join(root, 'node_modules', '.bin', 'tsx'),
-    ['server/main.ts', '--port', String(port), '--db', ':memory:', '--test-hooks', '--web', webDir, ...extra],
+    ['server/main.ts', '--port', String(on), '--db', db, '--test-hooks', '--web', webDir, ...extra],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   return new Promise((resolve, reject) => {

@@ -36,6 +36,11 @@ export type GameRoomOptions = {
   db?: string;
   seed?: string;
   testHooks?: boolean;
+  /**
+   * With the test hooks: keep injected faults in this file, so several
+   * processes behind one proxy share them (in memory otherwise).
+   */
+  testFaultsFile?: string;
   /** A folder with an exported web build to serve from the same origin. */
   web?: string;
   /** Seed the demo account and review payment requests by themselves. */
@@ -121,7 +126,9 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
     );
   }
   const site = options.web ? staticSite(options.web) : null;
-  const faults = new Faults();
+  if (options.testFaultsFile && !options.testHooks)
+    throw new Error('A shared fault file needs the test hooks.');
+  const faults = new Faults(options.testFaultsFile);
   const throttle = new AttemptThrottle({ ...DEFAULT_THROTTLE, ...options.throttle }, () => clock.now());
   const routes = apiRoutes(room, throttle);
   if (options.testHooks) routes.push(...testHookRoutes(room, clock, faults));
@@ -214,6 +221,7 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
         timers.forEach(clearInterval);
         server.close(() => {
           db.close();
+          faults.close();
           resolve();
         });
         server.closeAllConnections();

@@ -30,6 +30,7 @@ const VALUE_FLAGS = new Set([
   'session-lifetime-hours',
   'max-sessions',
   'trust-proxy',
+  'test-faults',
 ]);
 const REPEATED = new Set(['cors', 'allow-host', 'trust-proxy']);
 const SWITCHES = new Set(['test-hooks', 'demo', 'quiet', 'help']);
@@ -80,6 +81,7 @@ const USAGE = `Usage:
     --sync full|normal          full (default): a commit survives power loss; normal: faster, only a process crash
     --trust-proxy ADDR          a proxy's address whose X-Forwarded-For names the client (repeatable)
     --test-hooks      add the test hooks under /api/__test/ (loopback hosts only)
+    --test-faults FILE          with --test-hooks: injected faults kept in FILE, shared by the processes given it
     --quiet           no request log
   npm run server -- review approve|reject ID [--db PATH] [--comment TEXT]`;
 
@@ -135,6 +137,7 @@ async function main(): Promise<void> {
       db: dbPath,
       seed: flags.seed as string | undefined,
       testHooks: flags['test-hooks'] === true,
+      testFaultsFile: flags['test-faults'] as string | undefined,
       web: flags.web as string | undefined,
       demo: flags.demo === true,
       demoEmail: process.env.TAVRIN_DEMO_EMAIL || undefined,

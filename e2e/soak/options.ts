@@ -1,5 +1,9 @@
 // The soak's command line: npm run soak -- [--ops N] [--seed S] [--accounts K]
-//                                          [--fault-rate R] [--verbose]
+//                                          [--fault-rate R] [--db memory|sqlite|postgres]
+//                                          [--processes P] [--verbose]
+
+/** Where the game room keeps its data during the run. */
+export type SoakDatabase = 'memory' | 'sqlite' | 'postgres';
 
 export type SoakOptions = {
   /** Money-moving operations to carry out, over all accounts together. */
@@ -9,18 +13,34 @@ export type SoakOptions = {
   accounts: number;
   /** The share of answers to money-moving requests that the script aims to fault. */
   faultRate: number;
+  /** In memory (one process), a SQLite file in WAL, or a throwaway PostgreSQL cluster. */
+  db: SoakDatabase;
+  /** Server processes on that database, behind a round-robin proxy when more than one. */
+  processes: number;
   verbose: boolean;
 };
 
-export const USAGE = `Usage: npm run soak -- [--ops N] [--seed S] [--accounts K] [--fault-rate R] [--verbose]
+export const USAGE = `Usage: npm run soak -- [--ops N] [--seed S] [--accounts K] [--fault-rate R]
+                        [--db memory|sqlite|postgres] [--processes P] [--verbose]
   --ops N         money-moving operations in all (default 300)
   --seed S        replay the choices of an earlier run (default: a new seed, printed)
   --accounts K    players side by side, 1 to 8 (default 4)
   --fault-rate R  share of answers to fault, 0.25 to 0.9 (default 0.35)
+  --db D          memory (default, one process), sqlite (a file in WAL) or postgres (a throwaway cluster)
+  --processes P   server processes on that database behind a round-robin proxy, 1 to 4
+                  (default 2 on sqlite and postgres; memory holds one)
   --verbose       print every operation as it ends`;
 
 export function parseOptions(argv: readonly string[], freshSeed: () => string): SoakOptions {
-  const options: SoakOptions = { ops: 300, seed: '', accounts: 4, faultRate: 0.35, verbose: false };
+  const options: SoakOptions = {
+    ops: 300,
+    seed: '',
+    accounts: 4,
+    faultRate: 0.35,
+    db: 'memory',
+    processes: 0,
+    verbose: false,
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const [name, inline] = arg.startsWith('--') ? arg.slice(2).split(/=(.*)/s, 2) : [arg, undefined];
@@ -52,6 +72,16 @@ export function parseOptions(argv: readonly string[], freshSeed: () => string): 
         options.faultRate = rate;
         break;
       }
+      case 'db': {
+        const db = value();
+        if (db !== 'memory' && db !== 'sqlite' && db !== 'postgres')
+          throw new Error('--db takes memory, sqlite or postgres.');
+        options.db = db;
+        break;
+      }
+      case 'processes':
+        options.processes = whole(value(), 1, 4);
+        break;
       case 'verbose':
         options.verbose = true;
         break;
@@ -62,5 +92,9 @@ export function parseOptions(argv: readonly string[], freshSeed: () => string): 
     }
   }
   if (options.seed === '') options.seed = freshSeed();
+  if (options.processes === 0) options.processes = options.db === 'memory' ? 1 : 2;
+  if (options.db === 'memory' && options.processes > 1) {
+    throw new Error('An in-memory database lives in one process: --db sqlite or postgres for more.');
+  }
   return options;
 }

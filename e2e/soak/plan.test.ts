@@ -59,6 +59,8 @@ describe('the command line', () => {
       seed: 'fresh',
       accounts: 4,
       faultRate: 0.35,
+      db: 'memory',
+      processes: 1,
       verbose: false,
     });
     assert.deepEqual(parseOptions(['--ops', '40', '--seed=abc', '--accounts', '2', '--verbose'], fresh), {
@@ -66,8 +68,20 @@ describe('the command line', () => {
       seed: 'abc',
       accounts: 2,
       faultRate: 0.35,
+      db: 'memory',
+      processes: 1,
       verbose: true,
     });
+  });
+
+  test('a shared database runs two processes unless told otherwise', () => {
+    const on = (...argv: string[]) => {
+      const { db, processes } = parseOptions(argv, fresh);
+      return { db, processes };
+    };
+    assert.deepEqual(on('--db', 'postgres'), { db: 'postgres', processes: 2 });
+    assert.deepEqual(on('--db=sqlite', '--processes', '3'), { db: 'sqlite', processes: 3 });
+    assert.deepEqual(on('--db', 'postgres', '--processes', '1'), { db: 'postgres', processes: 1 });
   });
 
   for (const argv of [
@@ -77,6 +91,9 @@ describe('the command line', () => {
     ['--fault-rate', '0.1'],
     ['--ops'],
     ['--nope'],
+    ['--db', 'mysql'],
+    ['--processes', '5'],
+    ['--processes', '2'],
   ]) {
     test(`refuses ${argv.join(' ')}`, () => {
       assert.throws(() => parseOptions(argv, fresh));

@@ -9,11 +9,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { launchBrowser, origin, root, shotsDir, startGameRoom, type GameRoom } from '../harness';
+import { launchBrowser, origin, root, shotsDir } from '../harness';
 import { BACK_TO_GAMES, button } from '../pages';
 import { emptyTally, FAULT_MODES } from './faults';
 import type { Attempt } from './observer';
 import { parseOptions, type SoakOptions } from './options';
+import { startSoakRooms } from './rooms';
 import { type Game, Player, type ReloadKind, type SoakShared } from './player';
 import { seededRng } from './random';
 import { findLeaks, type Secret } from './secrets';
@@ -98,6 +99,9 @@ type Summary = {
   notes: string[];
   attempts: Attempt[];
   repeats: string[];
+  /** What the app played against, and the requests each process behind the proxy took. */
+  rooms: string;
+  served: number[] | null;
 };
 
 function printSummary(s: Summary): boolean {
@@ -111,7 +115,10 @@ function printSummary(s: Summary): boolean {
   const balancesOk = verdict.balances.filter((b) => b.ok).length;
   const enoughFaults = share >= 0.25;
   const enoughOps = ops.length >= s.options.ops;
+  // Behind the proxy every process must have taken its share, or the run proved nothing about several.
+  const spread = s.served === null || s.served.every((n) => n > 0);
   const pass =
+    spread &&
     ledgerClean(verdict) &&
     s.repeats.length === 0 &&
     s.leaks.length === 0 &&
@@ -123,6 +130,7 @@ function printSummary(s: Summary): boolean {
   out.push(
     `Soak summary · seed ${s.options.seed} · ${s.options.accounts} accounts · ${ops.length} operations in ${minutes(s.elapsedMs)}`,
   );
+  line('game room', s.rooms);
   line('operations', `${ops.length}  (reported done ${done}, refused or not done ${ops.length - done})`);
   line(
     '',
@@ -186,6 +194,8 @@ function printSummary(s: Summary): boolean {
     );
   for (const stuck of shared.stuck) problems.push(`STUCK ${stuck}`);
   if (!enoughFaults) problems.push(`TOO FEW FAULTS: ${(share * 100).toFixed(1)}% of answers, 25% needed`);
+  if (!spread)
+    problems.push(`NOT SPREAD: a process behind the proxy took no request (${s.served!.join(' · ')})`);
   if (!enoughOps) problems.push(`TOO FEW OPERATIONS: ${ops.length} of ${s.options.ops}`);
   for (const note of s.notes) problems.push(`NOTE ${note}`);
   if (problems.length > 0) {
@@ -194,7 +204,7 @@ function printSummary(s: Summary): boolean {
   }
   out.push('');
   out.push(
-    `  RESULT: ${pass ? 'PASS' : 'FAIL'}  (replay with --seed ${s.options.seed} --ops ${s.options.ops} --accounts ${s.options.accounts})`,
+    `  RESULT: ${pass ? 'PASS' : 'FAIL'}  (replay with --seed ${s.options.seed} --ops ${s.options.ops} --accounts ${s.options.accounts}${s.options.db === 'memory' ? '' : ` --db ${s.options.db} --processes ${s.options.processes}`})`,
   );
   console.log(out.join('\n'));
   return pass;
@@ -211,12 +221,10 @@ async function main(): Promise<number> {
   const started = Date.now();
   const serverLines: string[] = [];
   let partial = '';
-  const room: GameRoom = await startGameRoom(['--seed', `soak-${options.seed}`], {
-    onOutput: (text) => {
-      const lines = (partial + text).split('\n');
-      partial = lines.pop() ?? '';
-      serverLines.push(...lines);
-    },
+  const room = await startSoakRooms(options, (text) => {
+    const lines = (partial + text).split('\n');
+    partial = lines.pop() ?? '';
+    serverLines.push(...lines);
   });
   const browser = await launchBrowser();
   const ops: OpRecord[] = [];
@@ -260,7 +268,7 @@ async function main(): Promise<number> {
     seed: options.seed,
   };
   console.log(
-    `Soak · seed ${options.seed} · ${options.ops} operations · ${options.accounts} accounts · ${origin}`,
+    `Soak · seed ${options.seed} · ${options.ops} operations · ${options.accounts} accounts · ${origin} · ${room.describe()}`,
   );
   const rng = seededRng(options.seed);
   const players = Array.from(
@@ -297,6 +305,8 @@ async function main(): Promise<number> {
         console: consoleSources.reduce((n, s) => n + s.lines.length, 0),
       },
       notes,
+      rooms: room.describe(),
+      served: room.served(),
       attempts: players.flatMap((p) => p.obs.attempts),
       repeats: repeatProblems(
         players.flatMap((p) =>

@@ -1,5 +1,7 @@
 // The test hooks under /api/__test/: injected faults, forced outcomes, the
 // flight clock, notifications, reviews, balance adjustments and the audit.
+import Database from 'better-sqlite3';
+
 import { HttpError, idMember, member, text } from '../errors';
 import type { Forced } from '../games';
 import type { FlightClock, Room } from '../room';
@@ -28,9 +30,77 @@ function pathMatches(pattern: string, pathname: string): boolean {
   return a.length === b.length && a.every((part, i) => part === '*' || part === b[i]);
 }
 
-/** The faults waiting for their requests, each used up after `count` of them. */
+type FaultRow = {
+  id: number;
+  path: string;
+  method: string | null;
+  user_id: number | null;
+  mode: FaultMode;
+  count: number;
+  ms: number;
+  status: number;
+};
+
+/**
+ * The faults waiting for their requests, each used up after `count` of them.
+ * In memory by default; given a file, they live in a small SQLite database
+ * there, so several processes behind one proxy share them: a fault armed
+ * through one process is taken exactly once, by whichever process gets the
+ * request it matches.
+ */
 export class Faults {
-  readonly list: Fault[] = [];
+  private readonly memory: Fault[] = [];
+  private readonly db: Database.Database | null;
+
+  constructor(file?: string) {
+    if (!file) {
+      this.db = null;
+      return;
+    }
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('busy_timeout = 10000');
+    this.db.exec(`CREATE TABLE IF NOT EXISTS faults (
+      id INTEGER PRIMARY KEY, path TEXT NOT NULL, method TEXT, user_id INTEGER,
+      mode TEXT NOT NULL, count INTEGER NOT NULL, ms INTEGER NOT NULL, status INTEGER NOT NULL)`);
+  }
+
+  add(fault: Fault): void {
+    if (!this.db) {
+      this.memory.push({ ...fault });
+      return;
+    }
+    this.db
+      .prepare(
+        'INSERT INTO faults (path, method, user_id, mode, count, ms, status) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        fault.path,
+        fault.method ?? null,
+        fault.userId ?? null,
+        fault.mode,
+        fault.count,
+        fault.ms,
+        fault.status,
+      );
+  }
+
+  /** Every fault, or only those narrowed to one user. */
+  clear(userId?: number): void {
+    if (!this.db) {
+      for (let i = this.memory.length - 1; i >= 0; i--) {
+        if (userId === undefined || this.memory[i].userId === userId) this.memory.splice(i, 1);
+      }
+      return;
+    }
+    if (userId === undefined) this.db.prepare('DELETE FROM faults').run();
+    else this.db.prepare('DELETE FROM faults WHERE user_id = ?').run(userId);
+  }
+
+  all(): Fault[] {
+    if (!this.db) return this.memory.map((fault) => ({ ...fault }));
+    return (this.db.prepare('SELECT * FROM faults ORDER BY id').all() as FaultRow[]).map(fromRow);
+  }
 
   /**
    * The fault the next request takes, if any; `userOf` names the request's
@@ -38,21 +108,64 @@ export class Faults {
    */
   take(method: string, pathname: string, userOf: () => number | null): Fault | null {
     if (pathname.startsWith('/__test/')) return null;
-    let user: number | null | undefined;
-    for (let i = 0; i < this.list.length; i++) {
-      const fault = this.list[i];
-      if (fault.method && fault.method !== method) continue;
-      if (!pathMatches(fault.path, pathname)) continue;
-      if (fault.userId !== undefined) {
-        if (user === undefined) user = userOf();
-        if (user !== fault.userId) continue;
-      }
+    if (!this.db) {
+      const index = firstMatch(this.memory, method, pathname, userOf);
+      if (index < 0) return null;
+      const fault = this.memory[index];
       fault.count -= 1;
-      if (fault.count <= 0) this.list.splice(i, 1);
+      if (fault.count <= 0) this.memory.splice(index, 1);
       return fault;
     }
-    return null;
+    const db = this.db;
+    // IMMEDIATE: the write lock first, so two processes cannot both take the last use.
+    return db
+      .transaction(() => {
+        const rows = db.prepare('SELECT * FROM faults ORDER BY id').all() as FaultRow[];
+        const index = firstMatch(rows.map(fromRow), method, pathname, userOf);
+        if (index < 0) return null;
+        const row = rows[index];
+        if (row.count <= 1) db.prepare('DELETE FROM faults WHERE id = ?').run(row.id);
+        else db.prepare('UPDATE faults SET count = count - 1 WHERE id = ?').run(row.id);
+        return { ...fromRow(row), count: row.count - 1 };
+      })
+      .immediate();
   }
+
+  close(): void {
+    this.db?.close();
+  }
+}
+
+function fromRow(row: FaultRow): Fault {
+  return {
+    path: row.path,
+    ...(row.method === null ? {} : { method: row.method }),
+    ...(row.user_id === null ? {} : { userId: row.user_id }),
+    mode: row.mode,
+    count: row.count,
+    ms: row.ms,
+    status: row.status,
+  };
+}
+
+function firstMatch(
+  list: readonly Fault[],
+  method: string,
+  pathname: string,
+  userOf: () => number | null,
+): number {
+  let user: number | null | undefined;
+  for (let i = 0; i < list.length; i++) {
+    const fault = list[i];
+    if (fault.method && fault.method !== method) continue;
+    if (!pathMatches(fault.path, pathname)) continue;
+    if (fault.userId !== undefined) {
+      if (user === undefined) user = userOf();
+      if (user !== fault.userId) continue;
+    }
+    return i;
+  }
+  return -1;
 }
 
 /** A whole number member within bounds, or its default; 400 otherwise. */
@@ -98,18 +211,11 @@ export function testHookRoutes(room: Room, clock: FlightClock, faults: Faults): 
       }
       // Narrowed to one player, so players running side by side each get their own faults.
       const userId = body.userId !== undefined || body.email !== undefined ? userOf(body) : undefined;
-      faults.list.push({ path, method, userId, mode, count, ms, status });
-      return { ok: true, faults: faults.list.map((f) => ({ ...f })) };
+      faults.add({ path, method, userId, mode, count, ms, status });
+      return { ok: true, faults: faults.all() };
     }),
     hook('POST', '/__test/faults/clear', ({ body }) => {
-      if (body.userId === undefined && body.email === undefined) {
-        faults.list.length = 0;
-        return { ok: true };
-      }
-      const userId = userOf(body);
-      for (let i = faults.list.length - 1; i >= 0; i--) {
-        if (faults.list[i].userId === userId) faults.list.splice(i, 1);
-      }
+      faults.clear(body.userId === undefined && body.email === undefined ? undefined : userOf(body));
       return { ok: true };
     }),
     hook('POST', '/__test/outcome', ({ body }) => {
