@@ -1,11 +1,20 @@
-// Throughput of POST /bets on loopback: a game room in-process, a few players
-// betting side by side, on an in-memory database and on a database file with
-// each durability setting. Prints numbers; asserts nothing.
+// Throughput of POST /bets on loopback, a few players betting side by side.
+// Without options: a game room in-process on an in-memory database and on a
+// database file with each durability setting, then each store with the server
+// in one and in two OS processes beside the store's bare limit. With
+// --db sqlite|postgres|postgres://… only those stores. Prints numbers;
+// asserts nothing.
+//   npm run bench:server -- [--db sqlite|postgres|URL]...
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { Client } from 'pg';
+
 import { startGameRoom, type GameRoomOptions } from '../server/app';
+import { findPostgresBinaries, startThrowawayPostgres } from '../server/pgCluster.testing';
+import { postgresBare, type RunFigures, serverRun, sqliteBare } from './stores';
 
 const PLAYERS = Number(process.env.BENCH_PLAYERS || 8);
 const BETS_PER_PLAYER = Number(process.env.BENCH_BETS || 500);
@@ -77,26 +86,155 @@ async function run(label: string, options: GameRoomOptions): Promise<void> {
   }
 }
 
-async function main(): Promise<void> {
+const load = { players: PLAYERS, betsPerPlayer: BETS_PER_PLAYER };
+const FIRST_PORT = Number(process.env.BENCH_PORT || 18720) + 1;
+
+const loadText = () =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
+
+function printTable(title: string, rows: (RunFigures | string)[]): void {
+  console.log(`\n${title}`);
   console.log(
-    `load average       ${loadavg()
-      .map((n) => n.toFixed(2))
-      .join(' ')}`,
+    `  ${'run'.padEnd(50)}${'bets/s'.padStart(8)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}  audit`,
   );
-  await run('in memory', { db: ':memory:' });
+  for (const row of rows) {
+    if (typeof row === 'string') {
+      console.log(`  ${row}`);
+      continue;
+    }
+    const audit = row.consistent === null ? '' : row.consistent ? 'consistent' : 'INCONSISTENT';
+    const refused = row.refused > 0 ? ` (${row.refused} refused)` : '';
+    console.log(
+      `  ${row.label.padEnd(50)}${row.perSecond.toFixed(0).padStart(8)}${row.p50.toFixed(2).padStart(9)}${row.p99.toFixed(2).padStart(9)}  ${audit}${refused}`,
+    );
+  }
+}
+
+async function sqliteStore(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'game-room-bench-'));
   try {
-    await run('file, synchronous FULL (the default: survives power loss)', {
-      db: path.join(dir, 'full.sqlite'),
-      durability: 'full',
-    });
-    await run('file, synchronous NORMAL (--sync normal: survives a process crash only)', {
-      db: path.join(dir, 'normal.sqlite'),
-      durability: 'normal',
-    });
+    const rows: (RunFigures | string)[] = [];
+    for (const processes of [1, 2]) {
+      const file = path.join(dir, `room-${processes}.sqlite`);
+      rows.push(
+        await serverRun(
+          `server, ${processes} process${processes > 1 ? 'es' : ''}`,
+          file,
+          processes,
+          FIRST_PORT,
+          load,
+        ),
+      );
+    }
+    rows.push(await sqliteBare(path.join(dir, 'bare.sqlite'), load));
+    printTable('SQLite: one file in WAL, synchronous FULL', rows);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-void main();
+/** Whether this server takes a postgres:// url for --db (its help says so). */
+function serverSpeaksPostgres(): boolean {
+  const help = execFileSync(process.execPath, ['--import', 'tsx', 'server/main.ts', '--help'], {
+    cwd: path.resolve(__dirname, '..'),
+    encoding: 'utf8',
+  });
+  return /postgres/i.test(help);
+}
+
+async function postgresStore(given: string | null): Promise<void> {
+  const cluster = given === null ? await startThrowawayPostgres({ durable: true }) : null;
+  const admin = given ?? cluster!.url;
+  const created: string[] = [];
+  /** A fresh database per run on the cluster, or the given database itself. */
+  const database = async (name: string): Promise<string> => {
+    if (given !== null) return given;
+    const client = new Client({ connectionString: admin });
+    await client.connect();
+    await client.query(`CREATE DATABASE ${name}`).finally(() => client.end());
+    created.push(name);
+    const url = new URL(admin);
+    url.pathname = `/${name}`;
+    return url.toString();
+  };
+  try {
+    const rows: (RunFigures | string)[] = [];
+    if (serverSpeaksPostgres()) {
+      for (const processes of [1, 2]) {
+        const url = await database(`bench_server_${processes}`);
+        rows.push(
+          await serverRun(
+            `server, ${processes} process${processes > 1 ? 'es' : ''}`,
+            url,
+            processes,
+            FIRST_PORT,
+            load,
+          ),
+        );
+      }
+    } else {
+      rows.push('server: not measured (this server does not take a PostgreSQL url for --db)');
+    }
+    if (given === null) rows.push(await postgresBare(await database('bench_bare'), load));
+    else rows.push('bare limit: not measured on a given database (it needs an empty one of its own)');
+    printTable(
+      `PostgreSQL${given === null ? ' 15, a throwaway cluster with fsync and synchronous commit on' : ', the given database'}`,
+      rows,
+    );
+  } finally {
+    await cluster?.stop();
+  }
+}
+
+function parseStores(argv: string[]): string[] | null {
+  const stores: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const [name, inline] = argv[i].split(/=(.*)/s, 2);
+    if (name !== '--db')
+      throw new Error(
+        `Unknown option ${argv[i]}. Usage: npm run bench:server -- [--db sqlite|postgres|URL]...`,
+      );
+    const value = inline ?? argv[++i];
+    if (value !== 'sqlite' && value !== 'postgres' && !/^postgres(ql)?:\/\//.test(value ?? '')) {
+      throw new Error('--db takes sqlite, postgres (a throwaway cluster) or a postgres:// url.');
+    }
+    stores.push(value);
+  }
+  return stores.length > 0 ? stores : null;
+}
+
+async function main(): Promise<void> {
+  const stores = parseStores(process.argv.slice(2));
+  console.log(`load average       ${loadText()}`);
+  console.log(`players            ${PLAYERS} × ${BETS_PER_PLAYER} bets`);
+  if (stores === null) {
+    await run('in memory', { db: ':memory:' });
+    const dir = mkdtempSync(path.join(tmpdir(), 'game-room-bench-'));
+    try {
+      await run('file, synchronous FULL (the default: survives power loss)', {
+        db: path.join(dir, 'full.sqlite'),
+        durability: 'full',
+      });
+      await run('file, synchronous NORMAL (--sync normal: survives a process crash only)', {
+        db: path.join(dir, 'normal.sqlite'),
+        durability: 'normal',
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  for (const store of stores ?? ['sqlite', 'postgres']) {
+    if (store === 'sqlite') await sqliteStore();
+    else if (store === 'postgres' && !findPostgresBinaries()) {
+      console.log('\nPostgreSQL: not measured (no PostgreSQL binaries here, and no url given)');
+    } else await postgresStore(store === 'postgres' ? null : store);
+  }
+  console.log(`\nload average after ${loadText()}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
