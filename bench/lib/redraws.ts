@@ -54,7 +54,7 @@ export const STATIC_LAYERS = [
   'PocketRing',
   'PocketView',
   'WheelFace',
-  'DieDrawing',
+  'DieBody',
   'StripCells',
   'RowFrames',
   'Marquee',

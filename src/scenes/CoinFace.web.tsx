@@ -1,21 +1,40 @@
 // The coin's rim and face on the web, as the page's own vector markup: a
-// spinning frame sets two attributes and runs no vector-view machinery.
-import { createElement, Fragment } from 'react';
+// spinning frame sets their attributes on the elements themselves and runs
+// no vector-view machinery and no redraw.
+import { createElement, Fragment, useCallback } from 'react';
 
-import { rimPath } from './coin.geometry';
+import { type FaceLook, faceLook } from './coin.geometry';
 import type { CoinFaceProps } from './coinFace';
+import { useFollow, useHeld } from './layer';
 
-export function CoinFace({ rx, rimShift, fill, y }: CoinFaceProps) {
+/** The face's radius to a hundredth of a unit, far below a pixel. */
+const at = (value: number) => String(Math.round(value * 100) / 100);
+
+const RIM = 0;
+const FACE = 1;
+
+export function CoinFace({ pose, y }: CoinFaceProps) {
+  const elements = useHeld<SVGElement>();
+  const apply = useCallback(
+    (look: FaceLook) => {
+      elements.at(RIM)?.setAttribute('d', look.rim);
+      elements.at(FACE)?.setAttribute('rx', at(look.rx));
+      elements.at(FACE)?.setAttribute('fill', look.fill);
+    },
+    [elements],
+  );
+  const look = useFollow((p) => faceLook(pose(p), y), apply);
   return createElement(
     Fragment,
     null,
-    createElement('path', { d: rimPath(rx, y, rimShift), fill: '#a36d2b' }),
+    createElement('path', { ref: elements.ref(RIM), d: look.rim, fill: '#a36d2b' }),
     createElement('ellipse', {
+      ref: elements.ref(FACE),
       cx: 160,
       cy: y,
-      rx: Math.round(rx * 100) / 100,
+      rx: at(look.rx),
       ry: 76,
-      fill,
+      fill: look.fill,
       stroke: '#fff1ac',
       strokeWidth: 6,
     }),

@@ -1,17 +1,17 @@
-import { memo, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Ellipse, G } from 'react-native-svg';
 
 import type { Round } from '../model';
 import { type CoinSide, coinLabel, coinPose } from './coin.geometry';
 import { CoinFace } from './CoinFace';
-import { CONTAINED, RevealPosition, useRevealPosition } from './layer';
+import { CONTAINED, type Position, RevealPosition, useFollowed } from './layer';
 import { MovingLayer } from './MovingLayer';
 import { SvgText } from './SvgText';
 
 export type CoinSceneProps = Readonly<{
   round?: Round | null;
-  p: number;
+  p: Position;
   animating: boolean;
   reduced: boolean;
   width: number;
@@ -49,8 +49,13 @@ const CoinBody = memo(function CoinBody({
 });
 
 function TurningFace({ round, reduced }: { round: Round | null | undefined; reduced: boolean }) {
-  const pose = coinPose(round, useRevealPosition(), reduced);
-  return <CoinFace rx={pose.rx} rimShift={pose.rimShift} fill={pose.side.fill} y={REST_Y} />;
+  const pose = useCallback((p: number) => coinPose(round, p, reduced), [round, reduced]);
+  return <CoinFace pose={pose} y={REST_Y} />;
+}
+
+/** The lettering of the side on show: drawn again only when the coin turns over. */
+function TurningLetters({ round, reduced }: { round: Round | null | undefined; reduced: boolean }) {
+  return <CoinLetters side={useFollowed((p) => coinPose(round, p, reduced).side)} />;
 }
 
 const CoinLetters = memo(function CoinLetters({ side }: { side: CoinSide }) {
@@ -105,22 +110,27 @@ function Coin({
   reduced: boolean;
   width: number;
 }) {
-  const pose = coinPose(round, useRevealPosition(), reduced);
   // The drawing fits the box whole: its scale is the smaller of the two ratios.
-  const lift = (pose.y - REST_Y) * Math.min(width / 320, BOX_HEIGHT / 300);
+  const scale = Math.min(width / 320, BOX_HEIGHT / 300);
+  const lift = useCallback(
+    (p: number) => ({ y: (coinPose(round, p, reduced).y - REST_Y) * scale }),
+    [round, reduced, scale],
+  );
+  const liftAndSqueeze = useCallback(
+    (p: number) => {
+      const pose = coinPose(round, p, reduced);
+      return { y: (pose.y - REST_Y) * scale, scaleX: pose.squeeze };
+    },
+    [round, reduced, scale],
+  );
   const moving = animating && !reduced;
   return (
     <>
-      <MovingLayer testID="coin-face" frame={styles.layer} move={{ y: lift }} moving={moving}>
+      <MovingLayer testID="coin-face" frame={styles.layer} move={lift} moving={moving}>
         <CoinBody round={round} reduced={reduced} />
       </MovingLayer>
-      <MovingLayer
-        testID="coin-letters"
-        frame={styles.layer}
-        move={{ y: lift, scaleX: pose.squeeze }}
-        moving={moving}
-      >
-        <CoinLetters side={pose.side} />
+      <MovingLayer testID="coin-letters" frame={styles.layer} move={liftAndSqueeze} moving={moving}>
+        <TurningLetters round={round} reduced={reduced} />
       </MovingLayer>
     </>
   );

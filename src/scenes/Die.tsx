@@ -1,39 +1,19 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Ellipse } from 'react-native-svg';
+import { Ellipse } from 'react-native-svg';
 
 import type { Round } from '../model';
-import { diceLabel, dieDrawing } from './dice.geometry';
-import { DieFaces } from './DieFaces';
-import { CONTAINED, RevealPosition, useRevealPosition } from './layer';
+import { diceLabel } from './dice.geometry';
+import { DieBody } from './DieFaces';
+import { CONTAINED, type Position, RevealPosition } from './layer';
 
 const Shadow = memo(function Shadow() {
   return <Ellipse cx={160} cy={246} rx={62} ry={10} fill="#090610" />;
 });
 
-/** The drawing and the shadow stay; a reveal frame redraws the faces alone. */
-const DieDrawing = memo(function DieDrawing({
-  round,
-  reduced,
-}: {
-  round: Round | null | undefined;
-  reduced: boolean;
-}) {
-  return (
-    <Svg width="100%" height="100%" viewBox="0 0 320 300">
-      <Shadow />
-      <TumblingFaces round={round} reduced={reduced} />
-    </Svg>
-  );
-});
-
-function TumblingFaces({ round, reduced }: { round: Round | null | undefined; reduced: boolean }) {
-  return <DieFaces faces={dieDrawing(round, useRevealPosition(), reduced)} />;
-}
-
 export type DiceSceneProps = Readonly<{
   round?: Round | null;
-  p: number;
+  p: Position;
   animating: boolean;
   reduced: boolean;
   width: number;
@@ -41,7 +21,7 @@ export type DiceSceneProps = Readonly<{
 
 export function DiceScene({ round, p, animating, reduced, width }: DiceSceneProps) {
   const label = diceLabel(round, animating);
-  // Drawn again only when an input other than p changes; a frame redraws the die alone.
+  // Drawn again only when an input other than p changes; a frame moves the faces alone.
   const drawing = useMemo(
     () => (
       <View
@@ -50,14 +30,18 @@ export function DiceScene({ round, p, animating, reduced, width }: DiceSceneProp
         accessibilityRole="image"
         accessibilityLabel={label}
       >
-        <DieDrawing round={round} reduced={reduced} />
+        <DieBody round={round} reduced={reduced} animating={animating} width={width} height={BOX_HEIGHT}>
+          <Shadow />
+        </DieBody>
       </View>
     ),
-    [label, round, reduced, width],
+    [label, round, reduced, animating, width],
   );
   return <RevealPosition.Provider value={p}>{drawing}</RevealPosition.Provider>;
 }
 
+const BOX_HEIGHT = 260;
+
 const styles = StyleSheet.create({
-  box: { alignSelf: 'center', height: 260 },
+  box: { alignSelf: 'center', height: BOX_HEIGHT },
 });

@@ -1,11 +1,58 @@
-// The die's visible faces on the web, where the drawing is the page's own
-// vector markup: plain elements, and one path for the pips of a face, so a
-// tumbling frame sets a few attributes and runs no vector-view machinery.
-import { createElement, Fragment } from 'react';
+// The die on the web. At rest it is the page's own vector markup: each
+// visible face a polygon with its pips as one path. While it tumbles, each
+// face is a flat element placed by one projective transform (the same turn
+// and perspective, so the same four corners), and the outline is its edges
+// and corners laid over the faces, each by a flat transform, so it keeps its
+// width on screen as the polygons' stroke does. A frame sets transforms: the
+// browser lays nothing out.
+import { createElement, Fragment, memo, type ReactNode, useCallback, useMemo } from 'react';
+import Svg from 'react-native-svg';
 
-import { cornerPoints, type DrawnFace, pipsPath } from './dice.geometry';
+import {
+  cornerPoints,
+  cornersOnScreen,
+  dieDrawing,
+  dieEdges,
+  dieFaces,
+  EDGE_WIDTH,
+  faceCorners,
+  diePose,
+  FACE_BOX,
+  faceMatrix,
+  faceRanks,
+  type Fit,
+  fitDrawing,
+  pipCells,
+  pipPoint,
+  PIP_RADIUS,
+  pipsPath,
+  segmentMatrix,
+} from './dice.geometry';
+import type { DieBodyProps } from './dieBody';
+import { useFollow, useHeld, useRevealPosition } from './layer';
 
-export function DieFaces({ faces }: { faces: readonly DrawnFace[] }) {
+export const DieBody = memo(function DieBody({
+  round,
+  reduced,
+  animating,
+  width,
+  height,
+  children,
+}: DieBodyProps) {
+  return (
+    <>
+      <Svg width="100%" height="100%" viewBox="0 0 320 300">
+        {children}
+        {animating ? null : <StillFaces round={round} reduced={reduced} />}
+      </Svg>
+      {animating ? <TumblingFaces round={round} reduced={reduced} width={width} height={height} /> : null}
+    </>
+  );
+});
+
+/** The faces of a die at rest, as vector markup. */
+function StillFaces({ round, reduced }: { round: DieBodyProps['round']; reduced: boolean }) {
+  const faces = dieDrawing(round, useRevealPosition(), reduced);
   return createElement(
     Fragment,
     null,
@@ -16,12 +63,143 @@ export function DieFaces({ faces }: { faces: readonly DrawnFace[] }) {
         createElement('polygon', {
           points: cornerPoints(face.corners),
           fill: face.fill,
-          stroke: '#8caf66',
+          stroke: EDGE,
           strokeWidth: 2,
           strokeLinejoin: 'round',
         }),
-        createElement('path', { d: pipsPath(face.pips), fill: '#253c2b' }),
+        createElement('path', { d: pipsPath(face.pips), fill: PIP }),
       ),
     ),
   );
 }
+
+const EDGE = '#8caf66';
+const PIP = '#253c2b';
+
+/** Numbers of a transform to a millionth: shorter texts, far below a pixel. */
+const fixed = (values: readonly number[]) => values.map((n) => Math.round(n * 1e6) / 1e6).join(',');
+
+/** Where each part of the tumbling die stands: the faces, the outline's edges and its corners. */
+type Look = Readonly<{
+  faces: readonly { transform: string; rank: number }[];
+  edges: readonly { transform: string; shown: boolean }[];
+  corners: readonly { transform: string; shown: boolean }[];
+}>;
+
+function lookAt(round: DieBodyProps['round'], p: number, reduced: boolean, fit: Fit): Look {
+  const { angles, lift } = diePose(round, p, reduced);
+  const ranks = faceRanks(angles);
+  const seen = (faces: readonly number[]) => faces.some((face) => ranks[face] >= 0);
+  const points = cornersOnScreen(angles, lift, fit);
+  const width = EDGE_WIDTH * fit.scale;
+  return {
+    faces: dieFaces.map((face, i) => ({
+      transform: `matrix3d(${fixed(faceMatrix(face, angles, lift, fit))})`,
+      rank: ranks[i],
+    })),
+    edges: dieEdges.map((edge) => ({
+      transform: `matrix(${fixed(segmentMatrix(points[edge.ends[0]], points[edge.ends[1]], width))})`,
+      shown: seen(edge.faces),
+    })),
+    corners: points.map((point, k) => ({
+      transform: `matrix(${fixed([width / DISC, 0, 0, width / DISC, point.x - width / 2, point.y - width / 2])})`,
+      shown: seen(faceCorners.flatMap((corners, face) => (corners.includes(k) ? [face] : []))),
+    })),
+  };
+}
+
+/** Writes where a part stands: its transform, and whether and where in the painting it shows. */
+function write(element: HTMLElement | null, transform: string, shown: boolean, z?: number): void {
+  if (!element) return;
+  element.style.transform = transform;
+  const visibility = shown ? 'visible' : 'hidden';
+  if (element.style.visibility !== visibility) element.style.visibility = visibility;
+  if (z !== undefined && element.style.zIndex !== String(z)) element.style.zIndex = String(z);
+}
+
+/** The parts' places among the held elements: faces first, then edges, then corners. */
+const EDGE_AT = dieFaces.length;
+const CORNER_AT = EDGE_AT + dieEdges.length;
+
+function TumblingFaces({
+  round,
+  reduced,
+  width,
+  height,
+}: {
+  round: DieBodyProps['round'];
+  reduced: boolean;
+  width: number;
+  height: number;
+}) {
+  const elements = useHeld<HTMLElement>();
+  const fit = useMemo(() => fitDrawing(width, height), [width, height]);
+  const apply = useCallback(
+    (look: Look) => {
+      look.faces.forEach((face, i) =>
+        write(elements.at(i), face.transform, face.rank >= 0, Math.max(0, face.rank)),
+      );
+      look.edges.forEach((edge, i) => write(elements.at(EDGE_AT + i), edge.transform, edge.shown));
+      look.corners.forEach((corner, k) => write(elements.at(CORNER_AT + k), corner.transform, corner.shown));
+    },
+    [elements],
+  );
+  const look = useFollow((p) => lookAt(round, p, reduced, fit), apply);
+  const part = (at: number, style: object, transform: string, shown: boolean, children?: ReactNode[]) =>
+    createElement(
+      'div',
+      {
+        key: at,
+        ref: elements.ref(at),
+        style: { ...style, transform, visibility: shown ? 'visible' : 'hidden' },
+      },
+      children,
+    );
+  return createElement(
+    'div',
+    { style: LAYER },
+    dieFaces.map((face, i) =>
+      part(
+        i,
+        { ...FACE, backgroundColor: face.fill, zIndex: Math.max(0, look.faces[i].rank) },
+        look.faces[i].transform,
+        look.faces[i].rank >= 0,
+        (pipCells[face.n] ?? []).map((m) => {
+          const { s, t } = pipPoint(m);
+          const at = (v: number) => `${FACE_BOX / 2 + v - PIP_RADIUS}px`;
+          return createElement('div', { key: m, style: { ...PIP_STYLE, left: at(s), top: at(t) } });
+        }),
+      ),
+    ),
+    look.edges.map((edge, i) => part(EDGE_AT + i, OUTLINE, edge.transform, edge.shown)),
+    look.corners.map((corner, k) => part(CORNER_AT + k, ROUND, corner.transform, corner.shown)),
+  );
+}
+
+/** The corner discs are drawn this many pixels wide and scaled down, so they stay round when rastered. */
+const DISC = 20;
+
+const LAYER = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, pointerEvents: 'none' } as const;
+
+const PART = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  transformOrigin: '0 0',
+  willChange: 'transform',
+} as const;
+
+const FACE = { ...PART, width: `${FACE_BOX}px`, height: `${FACE_BOX}px` } as const;
+
+// Over every face: the outline of a face seen is never hidden by another's fill.
+const OUTLINE = { ...PART, width: '1px', height: '1px', backgroundColor: EDGE, zIndex: 10 } as const;
+
+const ROUND = { ...OUTLINE, width: `${DISC}px`, height: `${DISC}px`, borderRadius: '50%' } as const;
+
+const PIP_STYLE = {
+  position: 'absolute',
+  width: `${2 * PIP_RADIUS}px`,
+  height: `${2 * PIP_RADIUS}px`,
+  borderRadius: '50%',
+  backgroundColor: PIP,
+} as const;

@@ -1,10 +1,10 @@
-import { memo, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, G, Rect } from 'react-native-svg';
 
 import { type Game, type Round, sameRecord } from '../model';
 import { svgLabel } from './a11y';
-import { CONTAINED, RevealPosition, useRevealPosition } from './layer';
+import { CONTAINED, type Position, RevealPosition } from './layer';
 import { MovingLayer } from './MovingLayer';
 import { SvgText } from './SvgText';
 import {
@@ -24,7 +24,7 @@ export type PlinkoBoardProps = Readonly<{
   game: Game;
   round?: Round | null;
   choice: string;
-  p: number;
+  p: Position;
   animating: boolean;
   width: number;
 }>;
@@ -120,20 +120,19 @@ export function PlinkoBoard({ game, round, choice, p, animating, width }: Plinko
  */
 function Ball({ path, animating, width }: { path: Round['path']; animating: boolean; width: number }) {
   const keys = useMemo(() => keyPositions(path), [path]);
-  const ball = ballPosition(keys, useRevealPosition());
   const unit = width / 320;
   const frame = useMemo(() => {
     const size = 2 * BALL_RADIUS * unit;
     return { ...styles.ball, width: size, height: size, borderRadius: size / 2 };
   }, [unit]);
-  return (
-    <MovingLayer
-      testID="plinko-ball"
-      frame={frame}
-      move={{ x: (ball.x - BALL_RADIUS) * unit, y: (ball.y - BALL_RADIUS) * unit }}
-      moving={animating}
-    />
+  const move = useCallback(
+    (p: number) => {
+      const ball = ballPosition(keys, p);
+      return { x: (ball.x - BALL_RADIUS) * unit, y: (ball.y - BALL_RADIUS) * unit };
+    },
+    [keys, unit],
   );
+  return <MovingLayer testID="plinko-ball" frame={frame} move={move} moving={animating} />;
 }
 
 const styles = StyleSheet.create({

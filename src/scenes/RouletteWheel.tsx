@@ -4,7 +4,7 @@ import Svg, { Circle, G, Path, Polygon } from 'react-native-svg';
 
 import type { Game, Pocket, Round } from '../model';
 import { svgButton, svgLabel } from './a11y';
-import { CONTAINED, RevealPosition, useRevealPosition } from './layer';
+import { CONTAINED, type Position, RevealPosition } from './layer';
 import { MovingLayer } from './MovingLayer';
 import { SvgText } from './SvgText';
 import {
@@ -29,7 +29,7 @@ export type RouletteWheelProps = Readonly<{
   game: Game;
   round?: Round | null;
   choice: string;
-  p: number;
+  p: Position;
   animating: boolean;
   reduced: boolean;
   disabled: boolean;
@@ -268,10 +268,10 @@ function TurningRing({
   width: number;
   children: ReactNode;
 }) {
-  const angle = wheelAngle(index, useRevealPosition(), reduced);
   const frame = useMemo(() => ({ ...styles.ring, width, height: width }), [width]);
+  const turn = useCallback((p: number) => ({ rotate: wheelAngle(index, p, reduced) }), [index, reduced]);
   return (
-    <MovingLayer frame={frame} move={{ rotate: angle }} moving={animating && !reduced} testID="roulette-ring">
+    <MovingLayer frame={frame} move={turn} moving={animating && !reduced} testID="roulette-ring">
       {children}
     </MovingLayer>
   );
@@ -293,19 +293,26 @@ function RollingBall({
   animating: boolean;
   width: number;
 }) {
-  const pose = ballPose(index, useRevealPosition(), reduced, true);
   const frame = useMemo(() => ({ ...styles.ring, ...styles.passThrough, width, height: width }), [width]);
-  if (!pose) return null;
-  const moving = animating && !reduced;
+  const round = useCallback((p: number) => ({ rotate: ballAt(index, p, reduced).angle }), [index, reduced]);
   // The square is 400 drawing units wide.
-  const inward = ((BALL_TRACK - pose.radius) * width) / 400;
+  const inward = useCallback(
+    (p: number) => ({ y: ((BALL_TRACK - ballAt(index, p, reduced).radius) * width) / 400 }),
+    [index, reduced, width],
+  );
+  const moving = animating && !reduced;
   return (
-    <MovingLayer frame={frame} move={{ rotate: pose.angle }} moving={moving} testID="roulette-ball">
-      <MovingLayer frame={frame} move={{ y: inward }} moving={moving}>
+    <MovingLayer frame={frame} move={round} moving={moving} testID="roulette-ball">
+      <MovingLayer frame={frame} move={inward} moving={moving}>
         <Ball />
       </MovingLayer>
     </MovingLayer>
   );
+}
+
+/** The ball's pose for a round under way or at rest. */
+function ballAt(index: number, p: number, reduced: boolean): { angle: number; radius: number } {
+  return ballPose(index, p, reduced, true) ?? { angle: 0, radius: BALL_TRACK };
 }
 
 const styles = StyleSheet.create({

@@ -1,8 +1,8 @@
-import { memo, type ReactNode, useMemo } from 'react';
+import { memo, type ReactNode, useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Game, Round, SlotSymbol } from '../model';
-import { RevealPosition, useRevealPosition } from './layer';
+import { type Position, RevealPosition } from './layer';
 import { MovingLayer } from './MovingLayer';
 import {
   CELL_HEIGHT,
@@ -26,7 +26,7 @@ import {
 export type SlotSceneProps = Readonly<{
   game: Game;
   round?: Round | null;
-  p: number;
+  p: Position;
   animating: boolean;
   reduced: boolean;
   width: number;
@@ -192,9 +192,12 @@ function Strip({
   moving: boolean;
   children: ReactNode;
 }) {
-  const offset = reelOffset(round, reel, useRevealPosition(), reduced);
+  const move = useCallback(
+    (p: number) => ({ y: -reelOffset(round, reel, p, reduced) * CELL_HEIGHT }),
+    [round, reel, reduced],
+  );
   return (
-    <MovingLayer frame={styles.strip} move={{ y: -offset * CELL_HEIGHT }} moving={moving}>
+    <MovingLayer frame={styles.strip} move={move} moving={moving}>
       {children}
     </MovingLayer>
   );
@@ -210,8 +213,11 @@ function Glow({
   animating: boolean;
   reduced: boolean;
 }) {
-  const opacity = glowOpacity(round, useRevealPosition(), animating, reduced);
-  return <MovingLayer frame={styles.glow} move={{ opacity }} moving={animating && !reduced} />;
+  const move = useCallback(
+    (p: number) => ({ opacity: glowOpacity(round, p, animating, reduced) }),
+    [round, animating, reduced],
+  );
+  return <MovingLayer frame={styles.glow} move={move} moving={animating && !reduced} />;
 }
 
 const rowStyles = StyleSheet.create({

@@ -79,3 +79,11 @@ export function coinLabel(round: Round | null | undefined, animating: boolean): 
   if (outcome === undefined || outcome === null || outcome === '') return 'Coin ready';
   return `Coin ${outcome}`;
 }
+
+/** The attributes of the rim and the face that a turn changes. */
+export type FaceLook = Readonly<{ rim: string; rx: number; fill: string }>;
+
+/** The rim's outline, the face's horizontal radius and its fill for a pose at height y. */
+export function faceLook(pose: CoinPose, y: number): FaceLook {
+  return { rim: rimPath(pose.rx, y, pose.rimShift), rx: pose.rx, fill: pose.side.fill };
+}

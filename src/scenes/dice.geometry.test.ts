@@ -1,6 +1,15 @@
 import {
+  cornersOnScreen,
   dieDrawing,
+  dieEdges,
   dieFaces,
+  diePose,
+  FACE_BOX,
+  faceCorners,
+  faceMatrix,
+  faceRanks,
+  fitDrawing,
+  segmentMatrix,
   dieValue,
   diceLabel,
   hop,
@@ -245,4 +254,81 @@ test.each([
   [fakeRound({ outcome: '' }), false, 'Dice ready'],
 ])('diceLabel %#', (r, animating, label) => {
   expect(diceLabel(r, animating)).toBe(label);
+});
+
+describe('the tumbling die as flat parts', () => {
+  const round = fakeRound({ outcome: 3 });
+  const fit = fitDrawing(270, 260);
+  /** A point of the plane through a CSS matrix3d (column by column), after the perspective division. */
+  const through = (m: readonly number[], x: number, y: number) => {
+    const w = m[3] * x + m[7] * y + m[15];
+    return { x: (m[0] * x + m[4] * y + m[12]) / w, y: (m[1] * x + m[5] * y + m[13]) / w };
+  };
+  const onScreen = (point: { x: number; y: number }) => ({
+    x: fit.x + fit.scale * point.x,
+    y: fit.y + fit.scale * point.y,
+  });
+
+  test('the box fits the drawing whole, centred', () => {
+    expect(fitDrawing(300, 260)).toEqual({ scale: 260 / 300, x: (300 - 320 * (260 / 300)) / 2, y: 0 });
+    expect(fitDrawing(270, 260)).toEqual({ scale: 270 / 320, x: 0, y: (260 - 300 * (270 / 320)) / 2 });
+  });
+
+  test.each([0, 0.13, 0.3, 0.55, 0.7, 0.92, 1])(
+    'at p = %p each face element lands on its polygon, and the faces seen are those painted, in order',
+    (p) => {
+      const { angles, lift } = diePose(round, p, false);
+      const drawn = dieDrawing(round, p, false);
+      const ranks = faceRanks(angles);
+      expect(
+        dieFaces
+          .filter((_, i) => ranks[i] >= 0)
+          .sort((a, b) => ranks[dieFaces.indexOf(a)] - ranks[dieFaces.indexOf(b)])
+          .map((f) => f.n),
+      ).toEqual(drawn.map((f) => f.n));
+      for (const face of drawn) {
+        const m = faceMatrix(
+          dieFaces.find((f) => f.n === face.n)!,
+          angles,
+          lift,
+          fit,
+        );
+        const box = [
+          [0, 0],
+          [FACE_BOX, 0],
+          [FACE_BOX, FACE_BOX],
+          [0, FACE_BOX],
+        ];
+        box.forEach(([x, y], k) => {
+          const want = onScreen(face.corners[k]);
+          const got = through(m, x, y);
+          expect(got.x).toBeCloseTo(want.x, 6);
+          expect(got.y).toBeCloseTo(want.y, 6);
+        });
+        // A pip's centre too: the element's inside follows the face's plane.
+        const pip = pipPoint(pipCells[face.n][0]);
+        const centre = through(m, FACE_BOX / 2 + pip.s, FACE_BOX / 2 + pip.t);
+        expect(centre.x).toBeCloseTo(onScreen(face.pips[0]).x, 6);
+        expect(centre.y).toBeCloseTo(onScreen(face.pips[0]).y, 6);
+      }
+    },
+  );
+
+  test('twelve edges, each between two faces and two corners of both; the outline joins the corners', () => {
+    expect(dieEdges).toHaveLength(12);
+    for (const edge of dieEdges) {
+      expect(edge.faces).toHaveLength(2);
+      for (const face of edge.faces)
+        expect(faceCorners[face]).toEqual(expect.arrayContaining([...edge.ends]));
+    }
+    const { angles, lift } = diePose(round, 0.4, false);
+    const points = cornersOnScreen(angles, lift, fit);
+    const [a, b] = [points[dieEdges[0].ends[0]], points[dieEdges[0].ends[1]]];
+    const [ma, mb, mc, md, me, mf] = segmentMatrix(a, b, 2);
+    const at = (x: number, y: number) => ({ x: ma * x + mc * y + me, y: mb * x + md * y + mf });
+    // The unit square's middle line runs from one corner to the other, one unit either side of it.
+    expect(at(0, 0.5).x).toBeCloseTo(a.x, 9);
+    expect(at(1, 0.5).y).toBeCloseTo(b.y, 9);
+    expect(Math.hypot(at(0, 1).x - at(0, 0).x, at(0, 1).y - at(0, 0).y)).toBeCloseTo(2, 9);
+  });
 });

@@ -237,3 +237,130 @@ export function pipsPath(pips: readonly DrawnPip[]): string {
     })
     .join('');
 }
+
+/** The die's pose at reveal position p: its two angles and the hop's lift. */
+export function diePose(
+  round: Round | null | undefined,
+  p: number,
+  reduced: boolean,
+): { angles: { x: number; y: number }; lift: number } {
+  return { angles: spinAngles(round, p, reduced), lift: hop(p, reduced) };
+}
+
+/** How the drawing (320 by 300 units) sits in a box: scaled to fit whole, centred. */
+export type Fit = Readonly<{ scale: number; x: number; y: number }>;
+
+export function fitDrawing(width: number, height: number): Fit {
+  const scale = Math.min(width / 320, height / 300);
+  return { scale, x: (width - 320 * scale) / 2, y: (height - 300 * scale) / 2 };
+}
+
+/** A face's square as a flat element, 104 units wide: the polygon's fill; the outline is drawn apart. */
+export const FACE_BOX = 104;
+
+/** The outline's width, as the polygons' stroke. */
+export const EDGE_WIDTH = 2;
+
+/** The die's eight corners. */
+export const dieCorners: readonly Vec3[] = [-52, 52].flatMap((x) =>
+  [-52, 52].flatMap((y) => [-52, 52].map((z): Vec3 => [x, y, z])),
+);
+
+const cornerIndex = (point: Vec3) =>
+  dieCorners.findIndex((c) => c.every((value, i) => Math.abs(value - point[i]) < 1e-9));
+
+/** Each face's four corners, in the order of its outline (indexes into dieCorners). */
+export const faceCorners: readonly (readonly number[])[] = dieFaces.map((face) =>
+  CORNERS.map(([s, t]) => cornerIndex(onFace(face, s, t))),
+);
+
+/** The die's twelve edges: the two corners each joins and the two faces it parts (indexes into dieFaces). */
+export const dieEdges: readonly Readonly<{ ends: readonly [number, number]; faces: readonly number[] }>[] =
+  (() => {
+    const edges = new Map<string, { ends: [number, number]; faces: number[] }>();
+    faceCorners.forEach((corners, face) =>
+      corners.forEach((a, k) => {
+        const b = corners[(k + 1) % 4];
+        const key = [a, b].sort((x, y) => x - y).join('-');
+        const edge = edges.get(key) ?? { ends: [a, b], faces: [] };
+        edge.faces.push(face);
+        edges.set(key, edge);
+      }),
+    );
+    return [...edges.values()];
+  })();
+
+/** Where the die's corners show at this pose, in the box's pixels. */
+export function cornersOnScreen(
+  angles: { x: number; y: number },
+  lift: number,
+  fit: Fit,
+): { x: number; y: number }[] {
+  return dieCorners.map((corner) => {
+    const at = project(turn(corner, angles.x, angles.y), lift);
+    return { x: fit.x + fit.scale * at.x, y: fit.y + fit.scale * at.y };
+  });
+}
+
+/**
+ * The 2-D transform (a CSS matrix, a to f) that lays a unit square along the
+ * segment from a to b, `width` across and centred on it: one edge of the
+ * outline. With a disc of that width at each corner, the edges make the
+ * outline of a polygon stroked with round joins.
+ */
+export function segmentMatrix(
+  a: { x: number; y: number },
+  b: { x: number; y: number },
+  width: number,
+): [number, number, number, number, number, number] {
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  const length = Math.hypot(dx, dy) || 1;
+  const [nx, ny] = [-dy / length, dx / length];
+  return [dx, dy, width * nx, width * ny, a.x - (width * nx) / 2, a.y - (width * ny) / 2];
+}
+
+/**
+ * The projective transform (a CSS matrix3d, column by column) that puts a
+ * face's square element, FACE_BOX wide with its origin at the top left
+ * corner, where the die at these angles and this lift shows it in a box
+ * fitted as `fit` says: the same turn, perspective and lift as `project`.
+ * The element's own depth axis runs along the face's outward normal, so
+ * the matrix stays invertible even when the face is seen edge-on.
+ */
+export function faceMatrix(
+  face: DieFace,
+  angles: { x: number; y: number },
+  lift: number,
+  fit: Fit,
+): number[] {
+  const turned = (point: Vec3) => turn(point, angles.x, angles.y);
+  const half = FACE_BOX / 2;
+  const corner = onFace(face, -half, -half);
+  const normal: Vec3 = [face.c[0] / 52, face.c[1] / 52, face.c[2] / 52];
+  // Columns: the images of the element's x, y and depth axes, then of its origin.
+  const columns = [turned(face.u), turned(face.v), turned(normal), turned(corner)];
+  return columns.flatMap((q, j) => {
+    const w = (j === 3 ? 1 : 0) - q[2] / 450;
+    const x = 160 * w + q[0];
+    const y = (160 - lift) * w + q[1];
+    return [fit.scale * x + fit.x * w, fit.scale * y + fit.y * w, fit.scale * q[2], w];
+  });
+}
+
+/**
+ * Each face's place in the painting at this pose: its rank back to front
+ * among the faces seen, or -1 when it is turned away (or seen edge-on).
+ */
+export function faceRanks(angles: { x: number; y: number }): readonly number[] {
+  const depths = dieFaces.map((face) => turn(face.c, angles.x, angles.y)[2]);
+  const seen = depths
+    .map((depth, i) => ({ depth, i }))
+    .filter(({ depth }) => depth > EDGE_ON)
+    .sort((a, b) => a.depth - b.depth);
+  const ranks = dieFaces.map(() => -1);
+  seen.forEach(({ i }, rank) => {
+    ranks[i] = rank;
+  });
+  return ranks;
+}

@@ -1,7 +1,16 @@
 // What moves during a reveal is its own layer, turned or shifted by a
 // transform, so that a frame changes one style and redraws nothing else;
 // the box around it keeps its layout and painting to itself.
-import { createContext, type ReactNode, useContext } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { Platform, type ViewStyle } from 'react-native';
 
 /**
@@ -16,12 +25,20 @@ export type Move = Readonly<{ x?: number; y?: number; rotate?: number; scaleX?: 
 export type MovingLayerProps = Readonly<{
   /** Its frame: position, size and look, made with StyleSheet.create; a reveal never changes it. */
   frame: ViewStyle;
-  move: Move;
+  /** Where it stands, or how it follows the reveal position (written to the layer each frame, with no redraw). */
+  move: Move | ((p: number) => Move);
   /** Moving now: the web keeps such a layer on a compositing surface of its own. */
   moving: boolean;
   testID?: string;
   children?: ReactNode;
 }>;
+
+const STILL = (move: Move) => () => move;
+
+/** A move as a function of the reveal position. */
+export function moveOf(move: Move | ((p: number) => Move)): (p: number) => Move {
+  return typeof move === 'function' ? move : STILL(move);
+}
 
 /** The native transform of a move. */
 export function transformOf(move: Move): Exclude<NonNullable<ViewStyle['transform']>, string> {
@@ -44,13 +61,96 @@ export function cssTransform(move: Move): string {
 }
 
 /**
- * The reveal position p for the moving parts of the scene drawn below. A
- * scene draws its still parts once per change of its other inputs and hands
- * p down this way, so that a reveal frame redraws only the parts that read
- * it; everything between them is skipped.
+ * The reveal position as the moving parts of a scene follow it: read now,
+ * and told of every later change. A scene draws its still parts once per
+ * change of its other inputs; a moving part takes its look from the
+ * position when it is drawn, and after that each change is written to the
+ * layer itself, with no redraw of anything.
  */
-export const RevealPosition = createContext(0);
+export type Position = Readonly<{ get(): number; subscribe(listener: () => void): () => void }>;
 
+const NEVER = () => () => {};
+
+/** A position that stays where it is: a redraw with a new one moves the layers. */
+export function fixedPosition(p: number): Position {
+  return { get: () => p, subscribe: NEVER };
+}
+
+/** The position handed down to the moving parts of the scene drawn below. */
+export const RevealPosition = createContext<Position>(fixedPosition(0));
+
+/** The reveal position as it stands, for a part drawn only while the position holds still. */
 export function useRevealPosition(): number {
-  return useContext(RevealPosition);
+  return useContext(RevealPosition).get();
+}
+
+/**
+ * Follows the reveal position: returns the value of `compute` for this
+ * drawing, and hands every later value to `apply`, which writes it to the
+ * layer directly. After such a write the layer is no longer what the last
+ * drawing said, so the next drawing writes its own value too.
+ */
+export function useFollow<T>(compute: (p: number) => T, apply: (value: T) => void): T {
+  const position = useContext(RevealPosition);
+  const drawnAt = position.get();
+  const value = compute(drawnAt);
+  const latest = useRef({ compute, apply, value, drawnAt, written: false });
+  useLayoutEffect(() => {
+    const held = latest.current;
+    if (held.written) apply(value);
+    latest.current = { compute, apply, value, drawnAt, written: false };
+  });
+  useLayoutEffect(() => {
+    const follow = () => {
+      const held = latest.current;
+      held.written = true;
+      held.apply(held.compute(position.get()));
+    };
+    // A change between the drawing and now would otherwise be missed.
+    if (position.get() !== latest.current.drawnAt) follow();
+    return position.subscribe(follow);
+  }, [position]);
+  return value;
+}
+
+/**
+ * A value read from the reveal position that redraws its view only when it
+ * changes (the side of the coin on show, say), not on every frame.
+ */
+export function useFollowed<T>(compute: (p: number) => T): T {
+  const position = useContext(RevealPosition);
+  const latest = useRef(compute);
+  useLayoutEffect(() => {
+    latest.current = compute;
+  });
+  const read = useCallback(() => latest.current(position.get()), [position]);
+  useSyncExternalStore(position.subscribe, read, read);
+  return compute(position.get());
+}
+
+/** A native view whose props a frame sets directly (the vector views' own setNativeProps). */
+export type Settable = { setNativeProps(props: object): void };
+
+/** Holds the views (or elements) a frame writes to, kept by their ref callbacks. */
+export type Held<T> = Readonly<{
+  ref: (index: number) => (view: unknown) => void;
+  at: (index: number) => T | null;
+}>;
+
+export function useHeld<T>(): Held<T> {
+  return useMemo(() => {
+    const views = new Map<number, T | null>();
+    const refs = new Map<number, (view: unknown) => void>();
+    return {
+      ref: (index) => {
+        let ref = refs.get(index);
+        if (!ref) {
+          ref = (view) => views.set(index, view as T | null);
+          refs.set(index, ref);
+        }
+        return ref;
+      },
+      at: (index) => views.get(index) ?? null,
+    };
+  }, []);
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 import {
@@ -20,7 +21,7 @@ import { coinPose } from './coin.geometry';
 import { ballPosition, keyPositions } from './plinko.geometry';
 import { ballPose, pocketIndex } from './roulette.geometry';
 import { RoundScene, type RoundSceneProps } from './RoundScene';
-import { fillOf, hostsIn, isHost, packed, svgTexts } from './testing';
+import { fillOf, hostsIn, isHost, movable, packed, styleNow, svgTexts } from './testing';
 import { WinBurst } from './WinBurst';
 
 // Animated values run in JS here, so the tests can read where they stand.
@@ -301,6 +302,55 @@ describe('slot machine', () => {
     render(scene(slotsGame));
     expect(screen.getByText('7 25×')).toBeTruthy();
     expect(screen.getByText('🍒 2×')).toBeTruthy();
+  });
+});
+
+describe('a scene following the progress', () => {
+  let commits = 0;
+  const followed = (game: Game, progress: ReturnType<typeof movable>, round: Round) => (
+    <Profiler id="scene" onRender={() => (commits += 1)}>
+      {scene(game, { round, animating: true, progress })}
+    </Profiler>
+  );
+
+  test('the plinko ball moves with each frame, and nothing redraws', () => {
+    const landed = fakeRound({ bins: [9, 3, 1, 0.5, 1, 3, 9], bin: 2, path: [true, false, true] });
+    const progress = movable(0);
+    render(followed(plinkoGame, progress, landed));
+    commits = 0;
+    for (const p of [0.1, 0.4, 0.8]) {
+      act(() => progress.to(p));
+      const [x, y] = styleNow(screen.getByTestId('plinko-ball')).transform as [
+        { translateX: number },
+        { translateY: number },
+      ];
+      const at = ballPosition(keyPositions(landed.path), p);
+      expect(x.translateX).toBeCloseTo(((at.x - 6) * 300) / 320, 6);
+      expect(y.translateY).toBeCloseTo(((at.y - 6) * 300) / 320, 6);
+    }
+    expect(commits).toBe(0);
+  });
+
+  test('the coin redraws its lettering only when it turns over', () => {
+    const tails = fakeRound({ outcome: 'tails' });
+    const progress = movable(0);
+    render(followed(coinGame, progress, tails));
+    commits = 0;
+    let flips = 0;
+    const steps = Array.from({ length: 60 }, (_, i) => (i + 1) / 60);
+    steps.forEach((p, i) => {
+      const before = coinPose(tails, i === 0 ? 0 : steps[i - 1], false).side;
+      if (coinPose(tails, p, false).side !== before) flips += 1;
+      act(() => progress.to(p));
+    });
+    expect(flips).toBeGreaterThan(2);
+    expect(commits).toBe(flips);
+    expect(svgTexts(screen.toJSON())).toEqual(['T', 'TAILS']);
+    const [, squeeze] = styleNow(screen.getByTestId('coin-letters')).transform as [
+      object,
+      { scaleX: number },
+    ];
+    expect(squeeze.scaleX).toBeCloseTo(coinPose(tails, 1, false).squeeze, 6);
   });
 });
 

@@ -1,6 +1,6 @@
 // Helpers for the scene render tests: read colours and texts from the host
 // tree that the vector views render to.
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 import type { ReactTestInstance, ReactTestRendererJSON } from 'react-test-renderer';
 
 /**
@@ -42,4 +42,41 @@ export function svgTexts(tree: ReactTestRendererJSON | ReactTestRendererJSON[] |
   };
   walk(tree);
   return out;
+}
+
+type Writable = { setNativeProps?: jest.Mock };
+
+/**
+ * A view's style as it stands: the one it was drawn with, and every move a
+ * frame has written to the view since (the native views' setNativeProps
+ * record their calls under test).
+ */
+export function styleNow(host: ReactTestInstance): ViewStyle {
+  let node: ReactTestInstance | null = host.parent;
+  while (node && typeof (node.instance as Writable | null)?.setNativeProps !== 'function') node = node.parent;
+  const view = node?.instance as Writable | undefined;
+  const calls = view?.setNativeProps?.mock;
+  const written = calls
+    ? calls.calls
+        .filter((_, i) => calls.contexts[i] === view)
+        .map(([props]) => (props as { style: object }).style)
+    : [];
+  return StyleSheet.flatten([host.props.style as ViewStyle, ...written]);
+}
+
+/** A reveal position that a test moves by hand, as the reveal's frames move the controller's progress. */
+export function movable(start: number) {
+  let p = start;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => p,
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    to: (next: number) => {
+      p = next;
+      listeners.forEach((listener) => listener());
+    },
+  };
 }

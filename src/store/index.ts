@@ -1,3 +1,3 @@
-export { Selection, selectTracked, shallowEqual, Store, watch } from './store';
-export type { Listener, Selector } from './store';
+export { follow, Selection, selectTracked, shallowEqual, Store, watch } from './store';
+export type { Followed, Listener, Selector } from './store';
 export { useStore } from './useStore';

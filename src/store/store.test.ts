@@ -1,4 +1,4 @@
-import { Selection, selectTracked, Store, watch } from '.';
+import { follow, Selection, selectTracked, Store, watch } from '.';
 
 type S = { a: number; b: string; total?: number };
 
@@ -15,6 +15,21 @@ describe('Store', () => {
     expect(seen).toEqual([20, 30]);
     expect(store.getState()).toEqual({ a: 9, b: 'x', total: 90 });
   });
+});
+
+test('follow tells of a change of its one value only, reading the value as it stands', () => {
+  const store = new Store<S>({ a: 1, b: 'x' });
+  const a = follow(store, (s) => s.a);
+  const seen: number[] = [];
+  const stop = a.subscribe(() => seen.push(a.get()));
+  store.setState({ b: 'y' });
+  store.setState({ a: 2 });
+  store.setState({ a: 2, b: 'z' });
+  store.setState({ a: 3 });
+  stop();
+  store.setState({ a: 4 });
+  expect(seen).toEqual([2, 3]);
+  expect(a.get()).toBe(4);
 });
 
 describe('watch', () => {

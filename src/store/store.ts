@@ -155,3 +155,27 @@ export class Selection<S extends object, T> {
     return kept;
   }
 }
+
+/** One value of a store to follow: read now, and told only when it changes. */
+export type Followed<T> = Readonly<{ get(): T; subscribe(listener: Listener): () => void }>;
+
+/**
+ * Follows one value that `select` reads from a store, for code that writes
+ * each new value somewhere itself (a moving layer) instead of redrawing: its
+ * listeners hear of a change of that value only, not of the rest of the state.
+ */
+export function follow<S extends object, T>(store: Store<S>, select: (state: S) => T): Followed<T> {
+  const get = () => select(store.getState());
+  return {
+    get,
+    subscribe: (listener) => {
+      let last = get();
+      return store.subscribe(() => {
+        const next = get();
+        if (Object.is(next, last)) return;
+        last = next;
+        listener();
+      });
+    },
+  };
+}

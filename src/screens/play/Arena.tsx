@@ -1,12 +1,13 @@
-// The arena: the game's scene with the state of play. It is the one part of
-// the play screen that redraws on every reveal frame, and only the scene and
-// the progress bar read the reveal's progress.
-import { memo, useCallback } from 'react';
+// The arena: the game's scene with the state of play. During a reveal the
+// scene's moving layers and the progress bar's fill follow the reveal's
+// progress by themselves: a frame redraws nothing, and the arena redraws
+// only when the round, the lock or a step of the bar's spoken value changes.
+import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { GameController, GameState } from '../../controller';
-import { ArcadeScene, MovingLayer, RoundScene, WinBurst } from '../../scenes';
-import { useStore } from '../../store';
+import { ArcadeScene, MovingLayer, RevealPosition, RoundScene, WinBurst } from '../../scenes';
+import { follow, useStore } from '../../store';
 import { font, palette, radius, space } from '../../ui';
 import { useArenaFocusContext } from './arenaFocus';
 import { hintText, isLiveKind, statusText } from './texts';
@@ -60,13 +61,17 @@ const selectScene = (s: GameState) => ({
   animating: s.animating,
   motionReduced: s.motionReduced,
   locked: s.inputsLocked,
-  // The live games are not revealed: their scene has no use for the progress.
-  progress: s.game && isLiveKind(s.game.kind) ? 0 : s.progress,
 });
 
+const selectProgress = (s: GameState) => s.progress;
+
 const Scene = memo(function Scene({ controller }: Props) {
-  const { game, active, round, revealingRound, choice, busy, animating, motionReduced, locked, progress } =
-    useStore(controller.store, selectScene);
+  const { game, active, round, revealingRound, choice, busy, animating, motionReduced, locked } = useStore(
+    controller.store,
+    selectScene,
+  );
+  // Followed by the scene's moving layers, not read here: a frame redraws no view.
+  const progress = useMemo(() => follow(controller.store, selectProgress), [controller]);
   const pick = useCallback((tile: number) => void controller.liveAction('pick', tile), [controller]);
   const choose = useCallback((id: string) => controller.update({ choice: id, errorText: '' }), [controller]);
   if (!game) return null;
@@ -127,10 +132,16 @@ const ProgressTrack = memo(function ProgressTrack({ controller }: Props) {
   );
 });
 
+const scaled = (fraction: number) => ({ scaleX: fraction });
+
 const ProgressFill = memo(function ProgressFill({ controller }: Props) {
-  const fraction = useStore(controller.store, selectFraction);
-  // Scaled, not resized: a frame then changes no layout.
-  return <MovingLayer frame={styles.fill} move={{ scaleX: fraction }} moving />;
+  const fraction = useMemo(() => follow(controller.store, selectFraction), [controller]);
+  // Scaled, not resized, and set on the layer by each frame: a frame lays nothing out and redraws nothing.
+  return (
+    <RevealPosition.Provider value={fraction}>
+      <MovingLayer frame={styles.fill} move={scaled} moving testID="play-progress-fill" />
+    </RevealPosition.Provider>
+  );
 });
 
 const selectStatus = (s: GameState) => ({

@@ -457,14 +457,14 @@ describe('arena', () => {
     act(() =>
       controller.set({ busy: true, round: null, revealingRound: revealed, animating: true, progress: 0.25 }),
     );
-    expect(screen.UNSAFE_getByType(RoundScene).props).toMatchObject({
-      round: revealed,
-      progress: 0.25,
-      animating: true,
-      disabled: true,
-    });
+    const props = screen.UNSAFE_getByType(RoundScene).props;
+    expect(props).toMatchObject({ round: revealed, animating: true, disabled: true });
     // Told in steps of ten.
     expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 30 });
+    // The scene follows the progress itself, frame by frame.
+    expect(props.progress.get()).toBe(0.25);
+    act(() => controller.set({ progress: 0.5 }));
+    expect(props.progress.get()).toBe(0.5);
   });
 
   it('chooses from the round scene, emptying the error line', async () => {

@@ -1,11 +1,13 @@
-// A reveal changes `progress` once a frame: only the arena may commit then.
-// Each part of the screen is wrapped in a React Profiler where the screen
+// A reveal changes `progress` once a frame: the scene's layers and the bar
+// follow it by themselves, and nothing commits but the bar's spoken value at
+// each tenth. Each part of the screen is wrapped in a React Profiler where the screen
 // imports it, so the real screen is measured, its composition included.
 import { act, screen } from '@testing-library/react-native';
 import { createElement, type ComponentType, Profiler } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { pocketIndex, wheelAngle } from '../../scenes';
+import { styleNow } from '../../scenes/testing';
 
 import { PlayScreen } from './PlayScreen';
 import { fakeController, renderInGameRoom, rolledTwo } from './testing';
@@ -62,10 +64,15 @@ afterEach(() => {
 const commits = () => Object.fromEntries(mockCommits);
 const FRAMES = 24;
 
+/** The frames, of FRAMES, at which the bar's spoken value moves on a tenth. */
+const TENTHS = Array.from({ length: FRAMES }, (_, i) => i + 1).filter(
+  (frame) => Math.round((frame / FRAMES) * 10) !== Math.round(((frame - 1) / FRAMES) * 10),
+).length;
+
 it.each([
   ['dice', { ...rolledTwo, game: 'dice' }, 'Rolling…'],
   ['roulette', { ...rolledTwo, game: 'roulette', outcome: 17, color: 'black' }, 'Spinning…'],
-])('redraws only the arena on each frame of a %s reveal', async (gameId, revealed, word) => {
+])('a frame of a %s reveal redraws nothing but the bar at each tenth', async (gameId, revealed, word) => {
   const controller = fakeController({ selectedGameId: gameId, quote: null });
   restore = renderInGameRoom(<PlayScreen controller={controller} />).restoreFetch;
   await act(async () => {});
@@ -79,13 +86,14 @@ it.each([
     act(() => controller.set({ progress: frame / FRAMES }));
   }
 
-  expect(commits()).toEqual({ arena: FRAMES });
+  expect(TENTHS).toBe(10);
+  expect(commits()).toEqual({ arena: TENTHS });
   expect(screen.getByTestId('play-status')).toHaveTextContent(word);
-  // The bar follows the last frame.
+  // The bar follows the last frame, its fill written by the frame itself.
   expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 100 });
 });
 
-it("turns the wheel to each frame's position within that frame", async () => {
+it("turns the wheel and fills the bar to each frame's position within that frame, redrawing nothing", async () => {
   const revealed = { ...rolledTwo, game: 'roulette', outcome: 17, color: 'black' };
   const controller = fakeController({ selectedGameId: 'roulette', quote: null });
   restore = renderInGameRoom(<PlayScreen controller={controller} />).restoreFetch;
@@ -94,17 +102,18 @@ it("turns the wheel to each frame's position within that frame", async () => {
   act(() => controller.set({ revealingRound: revealed, animating: true, progress: 0 }));
   const k = pocketIndex(controller.getState().game?.wheel, revealed);
   const ring = () =>
-    (
-      StyleSheet.flatten(screen.getByTestId('roulette-ring').props.style as ViewStyle).transform as [
-        { rotate: string },
-      ]
-    )[0].rotate;
+    (styleNow(screen.getByTestId('roulette-ring')).transform as [{ rotate: string }])[0].rotate;
+  const fill = () =>
+    (styleNow(screen.getByTestId('play-progress-fill')).transform as [{ scaleX: number }])[0].scaleX;
 
-  for (const p of [0.25, 0.5, 0.9]) {
+  // Positions within one tenth of the bar's spoken value, so nothing redraws.
+  act(() => controller.set({ progress: 0.4 }));
+  for (const p of [0.41, 0.43, 0.44]) {
     mockCommits.clear();
     act(() => controller.set({ progress: p }));
     expect(ring()).toBe(`${wheelAngle(k, p, false)}deg`);
-    expect(commits()).toEqual({ arena: 1 });
+    expect(fill()).toBe(p);
+    expect(commits()).toEqual({});
   }
 });
 

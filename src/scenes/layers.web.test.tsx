@@ -1,0 +1,135 @@
+// The web's moving layers follow the reveal position by writing to their
+// elements: each frame's value lands on the element and nothing redraws.
+import { act, render } from '@testing-library/react-native';
+import { Profiler, type ReactElement } from 'react';
+
+import { fakeRound } from '../fixtures';
+import { coinPose, faceLook } from './coin.geometry';
+import { CoinFace } from './CoinFace.web';
+import { dieEdges, dieFaces, diePose, faceMatrix, faceRanks, fitDrawing } from './dice.geometry';
+import { DieBody } from './DieFaces.web';
+import { cssTransform, fixedPosition, type Position, RevealPosition } from './layer';
+import { MovingLayer } from './MovingLayer.web';
+import { movable } from './testing';
+
+/** An element as the layers see it: its style and its attributes. */
+type FakeElement = { type: string; style: Record<string, string>; attributes: Record<string, string> };
+
+let elements: FakeElement[] = [];
+let commits = 0;
+
+function draw(position: Position, child: ReactElement) {
+  return (
+    <Profiler id="layers" onRender={() => (commits += 1)}>
+      <RevealPosition.Provider value={position}>{child}</RevealPosition.Provider>
+    </Profiler>
+  );
+}
+
+function show(position: Position, child: ReactElement) {
+  elements = [];
+  const view = render(draw(position, child), {
+    createNodeMock: (element) => {
+      const fake: FakeElement = {
+        type: String(element.type),
+        style: {},
+        attributes: {},
+      };
+      const node = Object.assign(fake, {
+        setAttribute: (name: string, value: string) => (fake.attributes[name] = value),
+      });
+      elements.push(fake);
+      return node;
+    },
+  });
+  commits = 0;
+  return view;
+}
+
+const FRAME = { position: 'absolute', top: 0, left: 0, width: 10, height: 10 } as const;
+const turnAndFade = (p: number) => ({ rotate: 360 * p, opacity: 1 - p });
+
+describe('a moving layer', () => {
+  test('writes each new position to its element and redraws nothing', () => {
+    const position = movable(0.2);
+    show(position, <MovingLayer frame={FRAME} move={turnAndFade} moving testID="layer" />);
+    for (const p of [0.25, 0.5, 0.75]) {
+      act(() => position.to(p));
+      expect(elements[0].style).toMatchObject({
+        transform: cssTransform(turnAndFade(p)),
+        opacity: String(1 - p),
+      });
+    }
+    expect(commits).toBe(0);
+  });
+
+  test('a drawing after frames writes its own value, even one equal to the last drawing', () => {
+    const position = movable(0.2);
+    const view = show(position, <MovingLayer frame={FRAME} move={turnAndFade} moving />);
+    act(() => position.to(0.6));
+    // Drawn again at the first position: the same props as the first drawing, so only the layer can mend it.
+    view.rerender(draw(fixedPosition(0.2), <MovingLayer frame={FRAME} move={turnAndFade} moving />));
+    expect(elements[0].style.transform).toBe(cssTransform(turnAndFade(0.2)));
+  });
+});
+
+describe('the tumbling die', () => {
+  const round = fakeRound({ outcome: 4 });
+  const body = (animating: boolean) => (
+    <DieBody round={round} reduced={false} animating={animating} width={270} height={260}>
+      {null}
+    </DieBody>
+  );
+
+  test('each frame places every face, edge and corner, and shows only what faces the viewer', () => {
+    const position = movable(0.1);
+    show(position, body(true));
+    // The elements a frame writes to: the faces, then the edges (the corners after them).
+    const parts = elements.filter((e) => e.type === 'div');
+    expect(parts).toHaveLength(dieFaces.length + dieEdges.length + 8);
+    const faces = parts.slice(0, dieFaces.length);
+    const edges = parts.slice(dieFaces.length, dieFaces.length + dieEdges.length);
+    for (const p of [0.2, 0.45, 0.8]) {
+      act(() => position.to(p));
+      const { angles, lift } = diePose(round, p, false);
+      const ranks = faceRanks(angles);
+      faces.forEach((face, i) => {
+        const matrix = faceMatrix(dieFaces[i], angles, lift, fitDrawing(270, 260));
+        const written = face.style.transform.slice('matrix3d('.length, -1).split(',').map(Number);
+        written.forEach((n, k) => expect(n).toBeCloseTo(matrix[k], 5));
+        expect(face.style.visibility).toBe(ranks[i] >= 0 ? 'visible' : 'hidden');
+      });
+      edges.forEach((edge, i) => {
+        const seen = dieEdges[i].faces.some((face) => ranks[face] >= 0);
+        expect(edge.style.visibility).toBe(seen ? 'visible' : 'hidden');
+      });
+      // At most three faces face a viewer; their order in the painting is back to front.
+      const shown = ranks.filter((rank) => rank >= 0);
+      expect(shown.length).toBeGreaterThanOrEqual(1);
+      expect(shown.length).toBeLessThanOrEqual(3);
+    }
+    expect(commits).toBe(0);
+  });
+
+  test('at rest the die is vector markup: one polygon for the face shown', () => {
+    const view = show(fixedPosition(1), body(false));
+    expect(view.UNSAFE_root.findAll((n) => n.type === 'polygon')).toHaveLength(1);
+    expect(view.UNSAFE_root.findAll((n) => n.type === 'div')).toHaveLength(0);
+  });
+});
+
+test("the coin's rim and face take each frame's width, band and side", () => {
+  const round = fakeRound({ outcome: 'tails' });
+  const pose = (p: number) => coinPose(round, p, false);
+  const position = movable(0);
+  show(position, <CoinFace pose={pose} y={157} />);
+  const [rim, face] = elements;
+  for (const p of [0.1, 0.33, 0.6]) {
+    act(() => position.to(p));
+    const look = faceLook(pose(p), 157);
+    expect(rim.attributes.d).toBe(look.rim);
+    expect(Number(face.attributes.rx)).toBeCloseTo(look.rx, 2);
+    expect(face.attributes.fill).toBe(look.fill);
+  }
+  expect(commits).toBe(0);
+});
