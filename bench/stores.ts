@@ -9,7 +9,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Client, Pool } from 'pg';
 
-import { openDatabase } from '../server/db';
+import { openStore, type SqliteStore } from '../server/store';
 
 export type RunFigures = {
   label: string;
@@ -227,7 +227,7 @@ function* betWrites(user: number, request: string, seq: number): Generator<Step,
 
 /** The same writes on a SQLite file with the server's own schema and settings: one connection, one writer. */
 export async function sqliteBare(file: string, load: Load): Promise<RunFigures> {
-  const db = openDatabase(file, 'full');
+  const db = ((await openStore(file, { durability: 'full' })) as SqliteStore).db;
   try {
     for (let i = 1; i <= load.players; i++) {
       db.prepare(

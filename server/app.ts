@@ -4,7 +4,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { type Durability, openDatabase } from './db';
 import { apiHandler } from './http/api';
 import { Faults, testHookRoutes } from './http/hooks';
 import {
@@ -27,13 +26,16 @@ import { apiRoutes } from './http/routes';
 import { staticSite } from './http/static';
 import { seededRandom, systemRandom } from './random';
 import { FlightClock, Room, type SessionPolicy } from './room';
+import { type Durability, openStore } from './store';
 import { AttemptThrottle, DEFAULT_THROTTLE, type ThrottleSettings } from './throttle';
 
 export type GameRoomOptions = {
   host?: string;
   port?: number;
-  /** A database file, or ":memory:". */
+  /** A SQLite file, ":memory:", or a PostgreSQL address (postgres://…). */
   db?: string;
+  /** PostgreSQL: connections this process holds at most (default 10). */
+  poolSize?: number;
   seed?: string;
   testHooks?: boolean;
   /**
@@ -86,13 +88,10 @@ export function isLoopback(host: string): boolean {
 /** The demo account with two favourite games, made once per database. */
 async function seedDemo(room: Room, email: string, password: string): Promise<void> {
   const userId = await room.seedUser(email, password);
-  room.tx(() => {
-    const favorites = room.db.prepare('SELECT favorites FROM users WHERE id = ?').get(userId) as {
-      favorites: string;
-    };
-    if (favorites.favorites === '[]') {
-      room.favorite(userId, { game: 'crash', favorite: true });
-      room.favorite(userId, { game: 'roulette', favorite: true });
+  await room.tx(async () => {
+    if ((await room.account(userId)).favorites.length === 0) {
+      await room.favorite(userId, { game: 'crash', favorite: true });
+      await room.favorite(userId, { game: 'roulette', favorite: true });
     }
   });
 }
@@ -110,14 +109,19 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
   }
   const log = options.log ?? (() => {});
   const logError = options.logError ?? (() => {});
-  const db = openDatabase(options.db ?? ':memory:', options.durability);
+  const store = await openStore(options.db ?? ':memory:', {
+    durability: options.durability,
+    poolSize: options.poolSize,
+    onError: (error) => logError(`database: ${error.message}`),
+  });
   const clock = new FlightClock();
-  const room = new Room(db, {
+  const room = new Room(store, {
     random: options.seed !== undefined ? seededRandom(options.seed) : systemRandom(),
     clock,
     autoReviewMs: options.demo ? (options.autoReviewMs ?? 5000) : null,
     sessions: options.sessions,
   });
+  await room.pruneIdempotency();
   if (options.demo) {
     await seedDemo(
       room,
@@ -187,29 +191,34 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
   if (options.demo) {
     timers.push(
       setInterval(() => {
-        try {
-          room.runDueReviews();
-        } catch (error) {
+        room.runDueReviews().catch((error: unknown) => {
           logError(`error in review: ${error instanceof Error ? error.message : 'unknown'}`);
-        }
+        });
       }, 1000),
     );
   }
   timers.push(
     setInterval(() => {
-      room.pruneIdempotency();
-      room.pruneSessions();
+      Promise.all([room.pruneIdempotency(), room.pruneSessions()]).catch((error: unknown) => {
+        logError(`error in pruning: ${error instanceof Error ? error.message : 'unknown'}`);
+      });
     }, 3600 * 1000),
   );
   timers.forEach((t) => t.unref());
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 8787, host, () => {
-      server.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 8787, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    timers.forEach(clearInterval);
+    await store.close();
+    throw error;
+  }
   const port = (server.address() as AddressInfo).port;
   const shownHost = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
   return {
@@ -220,9 +229,8 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
       new Promise<void>((resolve) => {
         timers.forEach(clearInterval);
         server.close(() => {
-          db.close();
           faults.close();
-          resolve();
+          store.close().then(resolve, resolve);
         });
         server.closeAllConnections();
       }),

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import type { SqliteStore } from './store';
 import { startTestRoom } from './testing';
 
 // SQLite reports synchronous as 1 for NORMAL and 2 for FULL.
@@ -12,7 +13,7 @@ test.each([
   const dir = mkdtempSync(path.join(tmpdir(), 'game-room-sync-'));
   const room = await startTestRoom({ db: path.join(dir, 'room.sqlite'), durability });
   try {
-    expect(room.room.db.pragma('synchronous', { simple: true })).toBe(level);
+    expect((room.room.store as SqliteStore).db.pragma('synchronous', { simple: true })).toBe(level);
     // The money path still commits and the ledger holds on a file.
     const { token } = await room.player();
     const bet = await room.call(

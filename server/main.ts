@@ -1,15 +1,15 @@
 // Command line of the game room:
-//   tsx server/main.ts [--host H] [--port N] [--db PATH|:memory:] [--seed S]
+//   tsx server/main.ts [--host H] [--port N] [--db PATH|:memory:|postgres://…] [--seed S]
 //                      [--test-hooks] [--web DIR] [--demo] [--cors ORIGIN]... [--allow-host NAME]...
 //                      [--trust-proxy ADDR]... (--help lists every option)
-//   tsx server/main.ts review approve|reject ID [--db PATH] [--comment TEXT]
+//   tsx server/main.ts review approve|reject ID [--db PATH|postgres://…] [--comment TEXT]
 import path from 'node:path';
 
 import { startGameRoom } from './app';
-import { openDatabase } from './db';
 import { HttpError } from './errors';
 import { systemRandom } from './random';
 import { Room } from './room';
+import { isPostgresUrl, openStore } from './store';
 
 const DEFAULT_DB = path.join('.data', 'game-room.sqlite');
 
@@ -17,6 +17,7 @@ type Flags = Record<string, string | boolean | string[]>;
 
 const VALUE_FLAGS = new Set([
   'host',
+  'pool',
   'port',
   'db',
   'seed',
@@ -68,7 +69,9 @@ const USAGE = `Usage:
   npm run server -- [options]
     --host H          address to listen on (default 127.0.0.1; 0.0.0.0 for a phone on the Wi-Fi)
     --port N          port (default 8787; 0 picks a free one)
-    --db PATH         SQLite file (default ${DEFAULT_DB}) or :memory:
+    --db PATH|URL     SQLite file (default ${DEFAULT_DB}), :memory:, or a PostgreSQL address
+                      postgres://user@host:port/database (DATABASE_URL when --db is left out)
+    --pool N          PostgreSQL: connections this process holds at most (default 10)
     --seed S          replayable outcomes from this seed
     --web DIR         serve an exported web build from the same origin
     --demo            seed the demo account and review payment requests by themselves
@@ -83,7 +86,7 @@ const USAGE = `Usage:
     --test-hooks      add the test hooks under /api/__test/ (loopback hosts only)
     --test-faults FILE          with --test-hooks: injected faults kept in FILE, shared by the processes given it
     --quiet           no request log
-  npm run server -- review approve|reject ID [--db PATH] [--comment TEXT]`;
+  npm run server -- review approve|reject ID [--db PATH|URL] [--comment TEXT]`;
 
 async function main(): Promise<void> {
   const { positional, flags } = parse(process.argv.slice(2));
@@ -91,24 +94,24 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
-  const dbPath = (flags.db as string | undefined) ?? DEFAULT_DB;
+  const dbPath = (flags.db as string | undefined) ?? (process.env.DATABASE_URL || DEFAULT_DB);
 
   if (positional[0] === 'review') {
     const [, decision, id] = positional;
     if ((decision !== 'approve' && decision !== 'reject') || !/^\d+$/.test(id ?? '')) {
-      fail('Usage: review approve|reject ID [--db PATH] [--comment TEXT]');
+      fail('Usage: review approve|reject ID [--db PATH|URL] [--comment TEXT]');
     }
-    if (dbPath === ':memory:') fail('A review needs the database file of the running server (--db PATH).');
-    const db = openDatabase(dbPath);
-    const room = new Room(db, { random: systemRandom() });
+    if (dbPath === ':memory:') fail('A review needs the database of the running server (--db PATH or URL).');
+    const store = await openStore(dbPath);
+    const room = new Room(store, { random: systemRandom() });
     try {
-      const request = room.tx(() => room.review(Number(id), decision, flags.comment as string | undefined));
+      const request = await room.review(Number(id), decision, flags.comment as string | undefined);
       console.log(`Request ${request.id} (${request.kind}, ${request.amountText}) is now ${request.status}.`);
     } catch (error) {
+      await store.close();
       fail(error instanceof HttpError ? error.message : String(error));
-    } finally {
-      db.close();
     }
+    await store.close();
     return;
   }
   if (positional.length > 0) fail(`Unknown command ${positional[0]}.`);
@@ -130,11 +133,16 @@ async function main(): Promise<void> {
   if (maxSessions !== undefined && !(Number.isInteger(maxSessions) && maxSessions >= 1)) {
     fail('--max-sessions takes a whole number from 1.');
   }
+  const pool = flags.pool === undefined ? undefined : Number(flags.pool);
+  if (pool !== undefined && !(Number.isInteger(pool) && pool >= 1))
+    fail('--pool takes a whole number from 1.');
+  if (pool !== undefined && !isPostgresUrl(dbPath)) fail('--pool is for a PostgreSQL database.');
   try {
     const room = await startGameRoom({
       host: (flags.host as string | undefined) ?? '127.0.0.1',
       port,
       db: dbPath,
+      poolSize: pool,
       seed: flags.seed as string | undefined,
       testHooks: flags['test-hooks'] === true,
       testFaultsFile: flags['test-faults'] as string | undefined,

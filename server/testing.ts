@@ -1,7 +1,40 @@
 // Test support: a game room in-process on a free loopback port with an
-// in-memory database, and a tiny JSON client that speaks to it like the app.
+// in-memory SQLite database or a fresh PostgreSQL one, and a tiny JSON client
+// that speaks to it like the app.
 import type { Account } from '../src/model';
 import { startGameRoom, type GameRoom, type GameRoomOptions } from './app';
+import { freshPostgresDatabase, postgresSkipReason } from './pgCluster.testing';
+
+export type StoreKind = 'sqlite' | 'postgres';
+
+/** The stores every integration suite runs against. */
+export const STORES: readonly StoreKind[] = ['sqlite', 'postgres'];
+
+// The store of the suite running now: set first thing in each store's block,
+// so the rooms a suite starts without naming one are on that block's store.
+let currentStore: StoreKind = 'sqlite';
+
+/**
+ * Runs a suite once per store, each in its own block; PostgreSQL's block is
+ * skipped, saying why, only where no PostgreSQL can be started.
+ */
+export function eachStore(suite: (store: StoreKind) => void): void {
+  for (const store of STORES) {
+    const reason = store === 'postgres' ? postgresSkipReason() : null;
+    const block = reason ? describe.skip : describe;
+    block(reason ? `on ${store} (skipped: ${reason})` : `on ${store}`, () => {
+      beforeAll(() => {
+        currentStore = store;
+      });
+      suite(store);
+    });
+  }
+}
+
+export type TestRoomOptions = GameRoomOptions & {
+  /** The store when `db` is left out; the running suite's by default. */
+  store?: StoreKind;
+};
 
 export type Reply<T = any> = { status: number; body: T; headers: Headers };
 
@@ -14,8 +47,22 @@ export type TestRoom = GameRoom & {
 
 let counter = 0;
 
-export async function startTestRoom(options: GameRoomOptions = {}): Promise<TestRoom> {
-  const room = await startGameRoom({ port: 0, db: ':memory:', testHooks: true, seed: 'test', ...options });
+export async function startTestRoom({ store, ...options }: TestRoomOptions = {}): Promise<TestRoom> {
+  const database =
+    options.db === undefined && (store ?? currentStore) === 'postgres' ? await freshPostgresDatabase() : null;
+  let room: GameRoom;
+  try {
+    room = await startGameRoom({
+      port: 0,
+      db: database?.url ?? ':memory:',
+      testHooks: true,
+      seed: 'test',
+      ...options,
+    });
+  } catch (error) {
+    await database?.drop();
+    throw error;
+  }
   const call = async <T = any>(
     path: string,
     body?: unknown,
@@ -41,6 +88,10 @@ export async function startTestRoom(options: GameRoomOptions = {}): Promise<Test
   };
   return {
     ...room,
+    close: async () => {
+      await room.close();
+      await database?.drop();
+    },
     call,
     async player(email = `player${++counter}@example.com`) {
       const reply = await call('/auth/register', { email, password: 'correct horse battery' });

@@ -58,13 +58,11 @@ export function apiHandler({ room, routes, faults, corsOrigins, trustedProxies, 
   /** The user of a token, or null for none or an unknown or ended one; never throws or writes. */
   const userOfToken = (token: string | null) => room.sessionUser(token);
 
-  function run(route: Route, ctx: Omit<RouteCtx, 'userId'>): Answer | Promise<Answer> {
+  async function run(route: Route, ctx: Omit<RouteCtx, 'userId'>): Promise<Answer> {
     if (route.access === 'public' || route.access === 'hook') return route.handler({ ...ctx, userId: 0 });
-    return room.tx(() => {
-      const userId = room.authenticate(ctx.token);
-      if (route.access === 'player') room.settle(userId);
-      return route.handler({ ...ctx, userId }) as Answer;
-    });
+    return room.signedIn(ctx.token, route.access === 'player', async (userId) =>
+      route.handler({ ...ctx, userId }),
+    );
   }
 
   return async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -84,7 +82,7 @@ export function apiHandler({ room, routes, faults, corsOrigins, trustedProxies, 
     }
     const token = bearerToken(req);
     // The token before the body: a caller without a session never gets a body read or parsed.
-    if ((route.access === 'session' || route.access === 'player') && userOfToken(token) === null) {
+    if ((route.access === 'session' || route.access === 'player') && (await userOfToken(token)) === null) {
       return sendError(res, 401, UNAUTHORIZED, cors);
     }
     let body: Body = {};
@@ -102,7 +100,9 @@ export function apiHandler({ room, routes, faults, corsOrigins, trustedProxies, 
     } else {
       req.resume();
     }
-    const fault = faults.take(method, pathname, () => userOfToken(token));
+    // Asked before taking a fault, so taking one stays a single step between requests.
+    const user = faults.narrowed() ? await userOfToken(token) : null;
+    const fault = faults.take(method, pathname, () => user);
     if (fault?.mode === 'error-before') {
       return sendError(res, 500, 'Injected failure before the request was handled.', cors);
     }

@@ -102,6 +102,11 @@ export class Faults {
     return (this.db.prepare('SELECT * FROM faults ORDER BY id').all() as FaultRow[]).map(fromRow);
   }
 
+  /** Whether a waiting fault is for one player only (the request's user is then needed). */
+  narrowed(): boolean {
+    return this.all().some((fault) => fault.userId !== undefined);
+  }
+
   /**
    * The fault the next request takes, if any; `userOf` names the request's
    * user (or null) and is asked only when a fault is narrowed to one player.
@@ -179,7 +184,7 @@ function bounded(body: Body, name: string, min: number, max: number, fallback: n
 const MAX_ADJUST_CREDITS = 1_000_000;
 
 export function testHookRoutes(room: Room, clock: FlightClock, faults: Faults): Route[] {
-  const userOf = (body: Body): number =>
+  const userOf = (body: Body): Promise<number> =>
     body.userId !== undefined
       ? room.userIdById(idMember(body, 'userId')!)
       : room.userIdByEmail(member<string>(body, 'email', 'string'));
@@ -190,7 +195,7 @@ export function testHookRoutes(room: Room, clock: FlightClock, faults: Faults): 
     handler,
   });
   return [
-    hook('POST', '/__test/faults', ({ body }) => {
+    hook('POST', '/__test/faults', async ({ body }) => {
       const path = member<string>(body, 'path', 'string');
       const mode = member<string>(body, 'mode', 'string') as FaultMode;
       if (!MODES.includes(mode)) {
@@ -210,12 +215,12 @@ export function testHookRoutes(room: Room, clock: FlightClock, faults: Faults): 
         );
       }
       // Narrowed to one player, so players running side by side each get their own faults.
-      const userId = body.userId !== undefined || body.email !== undefined ? userOf(body) : undefined;
+      const userId = body.userId !== undefined || body.email !== undefined ? await userOf(body) : undefined;
       faults.add({ path, method, userId, mode, count, ms, status });
       return { ok: true, faults: faults.all() };
     }),
-    hook('POST', '/__test/faults/clear', ({ body }) => {
-      faults.clear(body.userId === undefined && body.email === undefined ? undefined : userOf(body));
+    hook('POST', '/__test/faults/clear', async ({ body }) => {
+      faults.clear(body.userId === undefined && body.email === undefined ? undefined : await userOf(body));
       return { ok: true };
     }),
     hook('POST', '/__test/outcome', ({ body }) => {
@@ -237,30 +242,31 @@ export function testHookRoutes(room: Room, clock: FlightClock, faults: Faults): 
       return { now: clock.now(), frozen: clock.frozen };
     }),
     hook('POST', '/__test/notifications', ({ body }) =>
-      room.tx(() => {
-        const userId = userOf(body);
+      room.tx(async () => {
+        const userId = await userOf(body);
         const title = text(body, 'title', 200, false) || 'Test notification';
         const message = text(body, 'message', 2000, false) || 'Created by a test.';
         const count = bounded(body, 'count', 1, 1000, 1);
-        const ids = Array.from({ length: count }, (_, i) =>
-          room.notify(userId, count > 1 ? `${title} ${i + 1}` : title, message),
-        );
+        const ids: number[] = [];
+        for (let i = 0; i < count; i++) {
+          ids.push(await room.notify(userId, count > 1 ? `${title} ${i + 1}` : title, message));
+        }
         return { ids };
       }),
     ),
     hook('POST', '/__test/review', ({ body }) =>
-      room.tx(() => {
+      room.tx(async () => {
         const decision = member<string>(body, 'decision', 'string');
         if (decision !== 'approve' && decision !== 'reject') {
           throw new HttpError(400, 'The decision must be "approve" or "reject".');
         }
         const comment = member<string>(body, 'comment', 'string', true);
-        return { request: room.review(idMember(body, 'id')!, decision, comment) };
+        return { request: await room.review(idMember(body, 'id')!, decision, comment) };
       }),
     ),
     hook('POST', '/__test/adjust', ({ body }) =>
-      room.tx(() => {
-        const userId = userOf(body);
+      room.tx(async () => {
+        const userId = await userOf(body);
         const amount = member<number>(body, 'amount', 'number');
         const cents = Math.round(amount * 100);
         if (Math.abs(amount) > MAX_ADJUST_CREDITS || Math.abs(amount * 100 - cents) > 1e-6) {
@@ -269,8 +275,8 @@ export function testHookRoutes(room: Room, clock: FlightClock, faults: Faults): 
             `The amount is a number of credits with at most two decimals, up to ${MAX_ADJUST_CREDITS.toLocaleString('en-US')}.`,
           );
         }
-        room.adjust(userId, cents);
-        return { account: room.account(userId) };
+        await room.adjust(userId, cents);
+        return { account: await room.account(userId) };
       }),
     ),
     hook('GET', '/__test/audit', () => room.audit()),

@@ -107,8 +107,8 @@ export function apiRoutes(room: Room, throttle: AttemptThrottle): Route[] {
       method: 'GET',
       path: PROOF,
       access: 'player',
-      handler: (c) => {
-        const { mime, data } = room.proof(c.userId, Number(c.params[0]));
+      handler: async (c) => {
+        const { mime, data } = await room.proof(c.userId, Number(c.params[0]));
         return { binary: data, type: mime };
       },
     },

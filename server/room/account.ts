@@ -11,23 +11,23 @@ import { activeRow } from './rounds';
 const HISTORY_SIZE = 30;
 
 /** The whole account snapshot. */
-export function account(c: Ctx, userId: number): Account {
-  const row = user(c, userId);
-  const history = c.db
-    .all<{ record: string }>(
+export async function account(c: Ctx, userId: number): Promise<Account> {
+  const row = await user(c, userId);
+  const history = (
+    await c.db.all<{ record: string }>(
       "SELECT record FROM rounds WHERE user_id = ? AND status = 'finished' ORDER BY finished_seq DESC LIMIT ?",
       userId,
       HISTORY_SIZE,
     )
-    .map((r) => JSON.parse(r.record) as Round);
-  const recentGames = c.db
-    .all<{ game: string }>(
+  ).map((r) => JSON.parse(r.record) as Round);
+  const recentGames = (
+    await c.db.all<{ game: string }>(
       'SELECT game, MAX(id) AS last FROM rounds WHERE user_id = ? GROUP BY game ORDER BY last DESC LIMIT 4',
       userId,
     )
-    .map((r) => r.game);
-  const heldCents = held(c, userId);
-  const active = activeRow(c, userId);
+  ).map((r) => r.game);
+  const heldCents = await held(c, userId);
+  const active = await activeRow(c, userId);
   const winRate = row.rounds_count === 0 ? 0 : row.wins_count / row.rounds_count;
   return {
     user: { id: row.id, email: row.email, createdAt: row.created_at, name: row.name },
@@ -54,38 +54,38 @@ export function account(c: Ctx, userId: number): Account {
 }
 
 /** Credits reserved by withdrawals waiting for their review. */
-function held(c: Ctx, userId: number): number {
-  return c.db.one<{ held: number }>(
+async function held(c: Ctx, userId: number): Promise<number> {
+  return (await c.db.one<{ held: number }>(
     "SELECT COALESCE(SUM(amount), 0) AS held FROM payments WHERE user_id = ? AND kind = 'withdrawal' AND status = 'pending'",
     userId,
-  )!.held;
+  ))!.held;
 }
 
-export function refill(c: Ctx, userId: number, body: Body): Body {
-  const answer = once(c, userId, body, 'credits/refill', (requestId) => {
-    const row = user(c, userId);
+export async function refill(c: Ctx, userId: number, body: Body): Promise<Body> {
+  const answer = await once(c, userId, body, 'credits/refill', async (requestId) => {
+    const row = await user(c, userId);
     if (row.wallet_mode !== 'demo' || row.balance >= REFILL_BELOW_CENTS) {
       throw new HttpError(
         400,
         `Demo credits are available when your balance is below ${formatCents(REFILL_BELOW_CENTS)} credits.`,
       );
     }
-    ledger(c, userId, REFILL_CENTS, 'Demo credits', 'Free demo refill', requestId);
+    await ledger(c, userId, REFILL_CENTS, 'Demo credits', 'Free demo refill', requestId);
     return {};
   });
-  return { ...answer, account: account(c, userId) };
+  return { ...answer, account: await account(c, userId) };
 }
 
-export function favorite(c: Ctx, userId: number, body: Body): { account: Account } {
+export async function favorite(c: Ctx, userId: number, body: Body): Promise<{ account: Account }> {
   const game = findGame(member<string>(body, 'game', 'string'));
   if (!game) throw new HttpError(400, 'Unknown game.');
   const on = member<boolean>(body, 'favorite', 'boolean');
-  const favorites = JSON.parse(user(c, userId).favorites) as string[];
+  const favorites = JSON.parse((await user(c, userId)).favorites) as string[];
   const has = favorites.includes(game.id);
   if (on !== has) {
     const next = on ? [...favorites, game.id] : favorites.filter((id) => id !== game.id);
-    c.db.run('UPDATE users SET favorites = ? WHERE id = ?', JSON.stringify(next), userId);
-    bump(c, userId);
+    await c.db.run('UPDATE users SET favorites = ? WHERE id = ?', JSON.stringify(next), userId);
+    await bump(c, userId);
   }
-  return { account: account(c, userId) };
+  return { account: await account(c, userId) };
 }

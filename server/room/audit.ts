@@ -2,39 +2,44 @@
 import { HttpError } from '../errors';
 import type { Ctx } from './context';
 
-export function userIdByEmail(c: Ctx, email: string): number {
-  const row = c.db.one<{ id: number }>('SELECT id FROM users WHERE email = ?', email.trim().toLowerCase());
+export async function userIdByEmail(c: Ctx, email: string): Promise<number> {
+  const row = await c.db.one<{ id: number }>(
+    'SELECT id FROM users WHERE email = ?',
+    email.trim().toLowerCase(),
+  );
   if (!row) throw new HttpError(404, 'No such user.');
   return row.id;
 }
 
 /** The id of an existing user; 404 otherwise. */
-export function userIdById(c: Ctx, userId: number): number {
-  if (!c.db.one('SELECT 1 FROM users WHERE id = ?', userId)) throw new HttpError(404, 'No such user.');
+export async function userIdById(c: Ctx, userId: number): Promise<number> {
+  if (!(await c.db.one('SELECT 1 FROM users WHERE id = ?', userId)))
+    throw new HttpError(404, 'No such user.');
   return userId;
 }
 
 /** Every balance against its ledger, and every request id that took effect more than once. */
-export function audit(c: Ctx) {
-  const users = c.db.all<{ id: number; email: string; balance: number }>(
+export async function audit(c: Ctx) {
+  const users = await c.db.all<{ id: number; email: string; balance: number }>(
     'SELECT id, email, balance FROM users ORDER BY id',
   );
-  const result = users.map((u) => {
-    const ledgerSum = c.db.one<{ s: number }>(
+  const result = [];
+  for (const u of users) {
+    const ledgerSum = (await c.db.one<{ s: number }>(
       'SELECT COALESCE(SUM(amount), 0) AS s FROM ledger WHERE user_id = ?',
       u.id,
-    )!.s;
-    const last = c.db.one<{ balance_after: number }>(
+    ))!.s;
+    const last = await c.db.one<{ balance_after: number }>(
       'SELECT balance_after FROM ledger WHERE user_id = ? ORDER BY id DESC LIMIT 1',
       u.id,
     );
-    const effects = c.db.all<{ request_id: string; n: number }>(
+    const effects = await c.db.all<{ request_id: string; n: number }>(
       'SELECT request_id, COUNT(*) AS n FROM effects WHERE user_id = ? GROUP BY request_id',
       u.id,
     );
     const requests: Record<string, number> = {};
     for (const e of effects) requests[e.request_id] = e.n;
-    return {
+    result.push({
       userId: u.id,
       email: u.email,
       balance: u.balance,
@@ -42,8 +47,8 @@ export function audit(c: Ctx) {
       lastBalanceAfter: last?.balance_after ?? 0,
       consistent: u.balance === ledgerSum && u.balance === (last?.balance_after ?? 0),
       requests,
-    };
-  });
+    });
+  }
   return {
     consistent: result.every((u) => u.consistent),
     duplicates: result.flatMap((u) =>

@@ -34,24 +34,28 @@ export async function registration(body: Body): Promise<{ email: string; hash: s
 }
 
 /** Registers the account; inside a transaction. */
-export function register(c: Ctx, email: string, hash: string): { token: string; account: Account } {
-  if (c.db.one('SELECT 1 FROM users WHERE email = ?', email)) {
+export async function register(
+  c: Ctx,
+  email: string,
+  hash: string,
+): Promise<{ token: string; account: Account }> {
+  if (await c.db.one('SELECT 1 FROM users WHERE email = ?', email)) {
     throw new HttpError(409, 'An account with this e-mail address already exists. Sign in instead.');
   }
-  const userId = createUser(c, email, hash);
-  return { token: newSession(c, userId), account: account(c, userId) };
+  const userId = await createUser(c, email, hash);
+  return { token: await newSession(c, userId), account: await account(c, userId) };
 }
 
 /** Creates a user with the starting credits and a welcome notification; inside a transaction. */
-export function createUser(c: Ctx, email: string, passwordHash: string): number {
-  const userId = c.db.insert(
+export async function createUser(c: Ctx, email: string, passwordHash: string): Promise<number> {
+  const userId = await c.db.insert(
     'INSERT INTO users (email, password_hash, created_at) VALUES (?, ?, ?)',
     email,
     passwordHash,
     isoNow(),
   );
-  ledger(c, userId, REFILL_CENTS, 'Welcome credits', 'Demo wallet opened', null);
-  notify(
+  await ledger(c, userId, REFILL_CENTS, 'Welcome credits', 'Demo wallet opened', null);
+  await notify(
     c,
     userId,
     'Welcome to Tavrin',
@@ -63,7 +67,7 @@ export function createUser(c: Ctx, email: string, passwordHash: string): number 
 /** The user whose credentials these are; 401 otherwise. */
 export async function checkLogin(c: Ctx, body: Body): Promise<number> {
   const { email, password } = credentials(body);
-  const row = c.db.one<{ id: number; password_hash: string }>(
+  const row = await c.db.one<{ id: number; password_hash: string }>(
     'SELECT id, password_hash FROM users WHERE email = ?',
     email,
   );
@@ -74,18 +78,18 @@ export async function checkLogin(c: Ctx, body: Body): Promise<number> {
 }
 
 /** A signed-in answer for the user; inside a transaction. */
-export function signIn(c: Ctx, userId: number): { token: string; account: Account } {
-  return { token: newSession(c, userId), account: account(c, userId) };
+export async function signIn(c: Ctx, userId: number): Promise<{ token: string; account: Account }> {
+  return { token: await newSession(c, userId), account: await account(c, userId) };
 }
 
-export function userIdOfEmail(c: Ctx, email: string): number | undefined {
-  return c.db.one<{ id: number }>('SELECT id FROM users WHERE email = ?', email)?.id;
+export async function userIdOfEmail(c: Ctx, email: string): Promise<number | undefined> {
+  return (await c.db.one<{ id: number }>('SELECT id FROM users WHERE email = ?', email))?.id;
 }
 
-function newSession(c: Ctx, userId: number): string {
+async function newSession(c: Ctx, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = c.clock.now();
-  c.db.run(
+  await c.db.run(
     'INSERT INTO sessions (token_hash, user_id, created_at, created_ms, used_ms) VALUES (?, ?, ?, ?, ?)',
     sha256(token),
     userId,
@@ -94,11 +98,12 @@ function newSession(c: Ctx, userId: number): string {
     now,
   );
   // Past the cap, the least recently used sessions end.
-  c.db.run(
-    `UPDATE sessions SET revoked_at = ? WHERE token_hash IN (
+  await c.db.run(
+    `UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND token_hash NOT IN (
        SELECT token_hash FROM sessions WHERE user_id = ? AND revoked_at IS NULL
-       ORDER BY used_ms DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+       ORDER BY used_ms DESC, rowid DESC LIMIT ?)`,
     isoNow(),
+    userId,
     userId,
     c.sessions.maxPerUser,
   );
@@ -106,9 +111,12 @@ function newSession(c: Ctx, userId: number): string {
 }
 
 /** The live session of a token, or null for a missing, unknown, revoked or expired one. */
-function liveSession(c: Ctx, token: string | null): { user_id: number; used_ms: number } | null {
+async function liveSession(
+  c: Ctx,
+  token: string | null,
+): Promise<{ user_id: number; used_ms: number } | null> {
   if (!token) return null;
-  const row = c.db.one<{ user_id: number; created_ms: number; used_ms: number }>(
+  const row = await c.db.one<{ user_id: number; created_ms: number; used_ms: number }>(
     'SELECT user_id, created_ms, used_ms FROM sessions WHERE token_hash = ? AND revoked_at IS NULL',
     sha256(token),
   );
@@ -119,29 +127,29 @@ function liveSession(c: Ctx, token: string | null): { user_id: number; used_ms: 
 }
 
 /** The user of a bearer token, or null; reads only (the check before a body is read). */
-export function sessionUser(c: Ctx, token: string | null): number | null {
-  return liveSession(c, token)?.user_id ?? null;
+export async function sessionUser(c: Ctx, token: string | null): Promise<number | null> {
+  return (await liveSession(c, token))?.user_id ?? null;
 }
 
 /** The user of a bearer token, its use noted; 401 for a missing, unknown, revoked or expired one. */
-export function authenticate(c: Ctx, token: string | null): number {
-  const row = liveSession(c, token);
+export async function authenticate(c: Ctx, token: string | null): Promise<number> {
+  const row = await liveSession(c, token);
   if (!row) throw new HttpError(401, UNAUTHORIZED);
   const now = c.clock.now();
   if (now - row.used_ms >= SESSION_TOUCH_MS) {
-    c.db.run('UPDATE sessions SET used_ms = ? WHERE token_hash = ?', now, sha256(token!));
+    await c.db.run('UPDATE sessions SET used_ms = ? WHERE token_hash = ?', now, sha256(token!));
   }
   return row.user_id;
 }
 
-export function logout(c: Ctx, token: string): { ok: true } {
-  c.db.run('UPDATE sessions SET revoked_at = ? WHERE token_hash = ?', isoNow(), sha256(token));
+export async function logout(c: Ctx, token: string): Promise<{ ok: true }> {
+  await c.db.run('UPDATE sessions SET revoked_at = ? WHERE token_hash = ?', isoNow(), sha256(token));
   return { ok: true };
 }
 
 /** Ends every session of the user, this one included. */
-export function logoutAll(c: Ctx, userId: number): { ok: true; ended: number } {
-  const result = c.db.run(
+export async function logoutAll(c: Ctx, userId: number): Promise<{ ok: true; ended: number }> {
+  const result = await c.db.run(
     'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
     isoNow(),
     userId,
@@ -150,9 +158,9 @@ export function logoutAll(c: Ctx, userId: number): { ok: true; ended: number } {
 }
 
 /** Drops sessions that can never be used again. */
-export function pruneSessions(c: Ctx): void {
+export async function pruneSessions(c: Ctx): Promise<void> {
   const now = c.clock.now();
-  c.db.run(
+  await c.db.run(
     'DELETE FROM sessions WHERE revoked_at IS NOT NULL OR used_ms < ? OR created_ms < ?',
     now - c.sessions.idleMs,
     now - c.sessions.lifetimeMs,

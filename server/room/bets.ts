@@ -26,7 +26,7 @@ import {
   saveState,
 } from './rounds';
 
-export function forceOutcome(c: Ctx, gameId: string, forced: Forced): void {
+export function forceOutcome(c: Pick<Ctx, 'forced'>, gameId: string, forced: Forced): void {
   if (!findGame(gameId)) throw new HttpError(400, 'Unknown game.');
   const queue = c.forced.get(gameId) ?? [];
   queue.push(forced);
@@ -85,14 +85,16 @@ export function quote(body: Body): { quote: Quote } {
   return { quote: result };
 }
 
-export function bet(c: Ctx, userId: number, body: Body): Body {
-  const answer = once(c, userId, body, 'bets', (requestId) => {
+export async function bet(c: Ctx, userId: number, body: Body): Promise<Body> {
+  const answer = await once(c, userId, body, 'bets', async (requestId) => {
     const { game, choice, unit, count } = betInput(body);
-    if (activeRow(c, userId)) throw new HttpError(409, 'Finish your live round before placing another bet.');
+    if (await activeRow(c, userId))
+      throw new HttpError(409, 'Finish your live round before placing another bet.');
     const total = unit * count;
-    if (user(c, userId).balance < total) throw new HttpError(400, 'Your balance is too low for this stake.');
-    const roundId = insertRound(c, userId, game.id, choice, total);
-    ledger(c, userId, -total, `Bet · ${game.name}`, `Round ${roundId}`, requestId);
+    if ((await user(c, userId)).balance < total)
+      throw new HttpError(400, 'Your balance is too low for this stake.');
+    const roundId = await insertRound(c, userId, game.id, choice, total);
+    await ledger(c, userId, -total, `Bet · ${game.name}`, `Round ${roundId}`, requestId);
     const forced = takeForced(c, game.id);
     if (game.kind === 'mines') {
       const mineCount = Number(choice);
@@ -102,7 +104,7 @@ export function bet(c: Ctx, userId: number, body: Body): Body {
         mines: drawMines(mineCount, c.random, forced),
         revealed: [],
       };
-      saveState(c, roundId, state);
+      await saveState(c, roundId, state);
       return { startedRoundId: roundId };
     }
     if (game.kind === 'crash') {
@@ -120,20 +122,20 @@ export function bet(c: Ctx, userId: number, body: Body): Body {
           payout: 0,
         })),
       };
-      saveState(c, roundId, state);
+      await saveState(c, roundId, state);
       // A flight can end at lift-off (a 1.00× crash point).
-      const round = settleFlight(c, roundRow(c, roundId), requestId);
+      const round = await settleFlight(c, await roundRow(c, roundId), requestId);
       return round ? { round, startedRoundId: roundId } : { startedRoundId: roundId };
     }
     const result = playInstant(game, choice, total, c.random, forced);
     if (result.payoutCents > 0) {
-      ledger(c, userId, result.payoutCents, `Win · ${game.name}`, `Round ${roundId}`, requestId);
+      await ledger(c, userId, result.payoutCents, `Win · ${game.name}`, `Round ${roundId}`, requestId);
     }
-    const round = finishRound(c, roundRow(c, roundId), result.payoutCents, result.fields, {
+    const round = await finishRound(c, await roundRow(c, roundId), result.payoutCents, result.fields, {
       outcome: result.outcomeText,
       description: result.descriptionText,
     });
     return { round, startedRoundId: roundId };
   });
-  return { ...answer, account: account(c, userId) };
+  return { ...answer, account: await account(c, userId) };
 }

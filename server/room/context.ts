@@ -1,44 +1,14 @@
-// What every part of the room shares: the database it speaks to, the flight
-// clock, the random source and the settings, plus small helpers.
+// What every part of the room shares: the queries of the transaction it runs
+// in, the flight clock, the random source and the settings, plus small helpers.
 import { createHash } from 'node:crypto';
 
 import type { BankDetails } from '../../src/model';
-import type { DB } from '../db';
 import { HttpError, member } from '../errors';
 import type { Forced } from '../games';
 import type { RandomSource } from '../random';
+import type { Query } from '../store';
 
 export type Body = Record<string, unknown>;
-
-type Statement = import('better-sqlite3').Statement<unknown[], unknown>;
-
-/** The queries the room runs: one row, all rows, a change, an insert's new id. */
-export interface Db {
-  one<T>(sql: string, ...params: unknown[]): T | undefined;
-  all<T>(sql: string, ...params: unknown[]): T[];
-  run(sql: string, ...params: unknown[]): { changes: number };
-  /** Runs an INSERT into a table with an `id` key and returns the new id. */
-  insert(sql: string, ...params: unknown[]): number;
-}
-
-/** The queries on a SQLite connection, each text prepared once. */
-export function sqliteDb(db: DB): Db {
-  const statements = new Map<string, Statement>();
-  const sql = (text: string): Statement => {
-    let statement = statements.get(text);
-    if (!statement) {
-      statement = db.prepare(text);
-      statements.set(text, statement);
-    }
-    return statement;
-  };
-  return {
-    one: <T>(text: string, ...params: unknown[]) => sql(text).get(...params) as T | undefined,
-    all: <T>(text: string, ...params: unknown[]) => sql(text).all(...params) as T[],
-    run: (text: string, ...params: unknown[]) => ({ changes: sql(text).run(...params).changes }),
-    insert: (text: string, ...params: unknown[]) => Number(sql(text).run(...params).lastInsertRowid),
-  };
-}
 
 /** The flight clock: real time plus an offset, or frozen (tests move it by hand). */
 export class FlightClock {
@@ -79,9 +49,9 @@ export const DEFAULT_SESSIONS: SessionPolicy = {
   maxPerUser: 10,
 };
 
-/** The room's shared state; one per room. */
+/** What the room's work runs with: the queries of the transaction it is in, and the room's own parts. */
 export type Ctx = {
-  db: Db;
+  db: Query;
   clock: FlightClock;
   random: RandomSource;
   /** Milliseconds after which a payment request under review is approved by itself; null turns it off. */
@@ -92,8 +62,6 @@ export type Ctx = {
   forced: Map<string, Forced[]>;
   /** Hashed once, so an unknown e-mail costs the same work as a wrong password. */
   dummyHash: Promise<string>;
-  /** The order of finished rounds in the history. */
-  finishedSeq: number;
 };
 
 export function sha256(text: string): string {

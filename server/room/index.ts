@@ -1,8 +1,10 @@
 // The game room's state and every operation on it. Each public operation runs
-// in one SQLite transaction, so a failure anywhere leaves no half-done change
-// and the balance always equals the sum of the ledger. The work itself lives
-// beside this file, one concern each; this class holds them together for the
-// HTTP layer, the command line and the timers.
+// in one store transaction, so a failure anywhere leaves no half-done change
+// and the balance always equals the sum of the ledger; an operation on a
+// player's money first takes that player's row, so their operations run one
+// after the other whichever process takes them. The work itself lives beside
+// this file, one concern each; this class holds them together for the HTTP
+// layer, the command line and the timers.
 import type {
   Account,
   BankDetails,
@@ -11,14 +13,15 @@ import type {
   Quote,
   WalletPage,
 } from '../../src/model';
-import type { DB } from '../db';
+import { HttpError } from '../errors';
 import type { Forced } from '../games';
 import type { RandomSource } from '../random';
+import { isUniqueViolation, type Store } from '../store';
 import { account, favorite, refill } from './account';
 import { audit, userIdByEmail, userIdById } from './audit';
 import * as auth from './auth';
 import { bet, forceOutcome, quote } from './bets';
-import { type Body, type Ctx, DEFAULT_SESSIONS, FlightClock, type SessionPolicy, sqliteDb } from './context';
+import { type Body, type Ctx, DEFAULT_SESSIONS, FlightClock, type SessionPolicy } from './context';
 import { adjust, pruneIdempotency } from './ledger';
 import { action, settle } from './live';
 import { notifications, notify, readNotifications } from './notifications';
@@ -46,19 +49,19 @@ export type RoomOptions = {
   sessions?: Partial<SessionPolicy>;
 };
 
+const TAKEN = 'An account with this e-mail address already exists. Sign in instead.';
+
 export class Room {
   readonly clock: FlightClock;
-  private readonly c: Ctx;
+  private readonly env: Omit<Ctx, 'db'>;
 
   constructor(
-    readonly db: DB,
+    readonly store: Store,
     options: RoomOptions,
   ) {
     this.clock = options.clock ?? new FlightClock();
     const given = Object.entries(options.sessions ?? {}).filter(([, value]) => value !== undefined);
-    const queries = sqliteDb(db);
-    this.c = {
-      db: queries,
+    this.env = {
       clock: this.clock,
       random: options.random,
       autoReviewMs: options.autoReviewMs ?? null,
@@ -70,177 +73,213 @@ export class Room {
       },
       forced: new Map(),
       dummyHash: auth.hashPassword('not-a-real-password'),
-      finishedSeq: queries.one<{ n: number }>('SELECT COALESCE(MAX(finished_seq), 0) AS n FROM rounds')!.n,
     };
-    this.pruneIdempotency();
   }
 
-  /** Runs fn in one transaction (IMMEDIATE, so two processes never interleave writes). */
-  tx<T>(fn: () => T): T {
-    return this.db.transaction(fn).immediate();
+  /** Runs fn in one transaction; the room's operations called inside it join it. */
+  tx<T>(fn: () => Promise<T>): Promise<T> {
+    return this.store.tx(() => fn());
+  }
+
+  private write<T>(fn: (c: Ctx) => Promise<T>): Promise<T> {
+    return this.store.tx((db) => fn({ ...this.env, db }));
+  }
+
+  private read<T>(fn: (c: Ctx) => Promise<T>): Promise<T> {
+    return this.store.read((db) => fn({ ...this.env, db }));
+  }
+
+  /** A transaction holding the player's row, so their money changes never interleave. */
+  private player<T>(userId: number, fn: (c: Ctx) => Promise<T>): Promise<T> {
+    return this.write(async (c) => {
+      await c.db.lock('users', userId);
+      return fn(c);
+    });
+  }
+
+  /**
+   * One transaction for a signed-in request: the token checked and its use
+   * noted, the player's row held, flights due settled (unless only the session
+   * is asked for), then fn.
+   */
+  signedIn<T>(token: string | null, settleFirst: boolean, fn: (userId: number) => Promise<T>): Promise<T> {
+    return this.write(async (c) => {
+      const userId = await auth.authenticate(c, token);
+      await c.db.lock('users', userId);
+      if (settleFirst) await settle(c, userId);
+      return fn(userId);
+    });
   }
 
   // --- accounts and sessions ---
 
   async register(body: Body): Promise<{ token: string; account: Account }> {
     const { email, hash } = await auth.registration(body);
-    return this.tx(() => auth.register(this.c, email, hash));
-  }
-
-  /** Creates a user with the starting credits and a welcome notification; inside a transaction. */
-  createUser(email: string, passwordHash: string): number {
-    return auth.createUser(this.c, email, passwordHash);
+    try {
+      return await this.write((c) => auth.register(c, email, hash));
+    } catch (error) {
+      // Two registrations of one address at once, in two processes: the second finds it taken.
+      if (isUniqueViolation(error)) throw new HttpError(409, TAKEN);
+      throw error;
+    }
   }
 
   async login(body: Body): Promise<{ token: string; account: Account }> {
-    const userId = await auth.checkLogin(this.c, body);
-    return this.tx(() => auth.signIn(this.c, userId));
+    // The password is checked outside any transaction: hashing it takes a while.
+    const userId = await this.read((c) => auth.checkLogin(c, body));
+    return this.player(userId, (c) => auth.signIn(c, userId));
   }
 
   async seedUser(email: string, password: string): Promise<number> {
     const normal = email.trim().toLowerCase();
-    const existing = auth.userIdOfEmail(this.c, normal);
+    const existing = await this.read((c) => auth.userIdOfEmail(c, normal));
     if (existing !== undefined) return existing;
     const hash = await auth.hashPassword(password);
-    return this.tx(() => auth.createUser(this.c, normal, hash));
+    try {
+      return await this.write((c) => auth.createUser(c, normal, hash));
+    } catch (error) {
+      // Another process seeded it in the meantime.
+      if (!isUniqueViolation(error)) throw error;
+      return (await this.read((c) => auth.userIdOfEmail(c, normal)))!;
+    }
   }
 
   /** The user of a bearer token, or null; reads only (the check before a body is read). */
-  sessionUser(token: string | null): number | null {
-    return auth.sessionUser(this.c, token);
+  sessionUser(token: string | null): Promise<number | null> {
+    return this.read((c) => auth.sessionUser(c, token));
   }
 
-  /** The user of a bearer token, its use noted; 401 for a missing, unknown, revoked or expired one. */
-  authenticate(token: string | null): number {
-    return auth.authenticate(this.c, token);
-  }
-
-  logout(token: string): { ok: true } {
-    return auth.logout(this.c, token);
+  logout(token: string): Promise<{ ok: true }> {
+    return this.write((c) => auth.logout(c, token));
   }
 
   /** Ends every session of the user, this one included. */
-  logoutAll(userId: number): { ok: true; ended: number } {
-    return auth.logoutAll(this.c, userId);
+  logoutAll(userId: number): Promise<{ ok: true; ended: number }> {
+    return this.player(userId, (c) => auth.logoutAll(c, userId));
   }
 
   /** Drops sessions that can never be used again. */
-  pruneSessions(): void {
-    auth.pruneSessions(this.c);
+  pruneSessions(): Promise<void> {
+    return this.write((c) => auth.pruneSessions(c));
   }
 
   // --- account ---
 
   /** The whole account snapshot. */
-  account(userId: number): Account {
-    return account(this.c, userId);
+  account(userId: number): Promise<Account> {
+    return this.read((c) => account(c, userId));
   }
 
   /** The answer of GET /me and GET /rounds/active (flights are settled by the caller first). */
-  me(userId: number): { account: Account } {
-    return { account: this.account(userId) };
+  async me(userId: number): Promise<{ account: Account }> {
+    return { account: await this.account(userId) };
   }
 
-  refill(userId: number, body: Body): Body {
-    return refill(this.c, userId, body);
+  refill(userId: number, body: Body): Promise<Body> {
+    return this.player(userId, (c) => refill(c, userId, body));
   }
 
-  favorite(userId: number, body: Body): { account: Account } {
-    return favorite(this.c, userId, body);
+  favorite(userId: number, body: Body): Promise<{ account: Account }> {
+    return this.player(userId, (c) => favorite(c, userId, body));
   }
 
-  pruneIdempotency(): void {
-    pruneIdempotency(this.c);
+  pruneIdempotency(): Promise<void> {
+    return this.write((c) => pruneIdempotency(c));
   }
 
   // --- bets and live rounds ---
 
+  /** Queues an outcome for the next round of a game in this process (test hooks). */
   forceOutcome(gameId: string, forced: Forced): void {
-    forceOutcome(this.c, gameId, forced);
+    forceOutcome(this.env, gameId, forced);
   }
 
   quote(body: Body): { quote: Quote } {
     return quote(body);
   }
 
-  bet(userId: number, body: Body): Body {
-    return bet(this.c, userId, body);
+  bet(userId: number, body: Body): Promise<Body> {
+    return this.player(userId, (c) => bet(c, userId, body));
   }
 
   /** Flights end by the clock; every request of the user settles them first. */
-  settle(userId: number): void {
-    settle(this.c, userId);
+  settle(userId: number): Promise<void> {
+    return this.player(userId, (c) => settle(c, userId));
   }
 
-  action(userId: number, body: Body): Body {
-    return { ...action(this.c, userId, body), account: this.account(userId) };
+  action(userId: number, body: Body): Promise<Body> {
+    return this.player(userId, async (c) => ({
+      ...(await action(c, userId, body)),
+      account: await account(c, userId),
+    }));
   }
 
   // --- wallet and payments ---
 
-  wallet(userId: number, before: string | null): WalletPage {
-    return wallet(this.c, userId, before);
+  wallet(userId: number, before: string | null): Promise<WalletPage> {
+    return this.read((c) => wallet(c, userId, before));
   }
 
-  createPayment(userId: number, body: Body): Body {
-    return createPayment(this.c, userId, body);
+  createPayment(userId: number, body: Body): Promise<Body> {
+    return this.player(userId, (c) => createPayment(c, userId, body));
   }
 
-  cancelPayment(userId: number, body: Body): Body {
-    return cancelPayment(this.c, userId, body);
+  cancelPayment(userId: number, body: Body): Promise<Body> {
+    return this.player(userId, (c) => cancelPayment(c, userId, body));
   }
 
-  uploadProof(userId: number, id: number, body: Body): { account: Account } {
-    return uploadProof(this.c, userId, id, body);
+  uploadProof(userId: number, id: number, body: Body): Promise<{ account: Account }> {
+    return this.player(userId, (c) => uploadProof(c, userId, id, body));
   }
 
-  proof(userId: number, id: number): { mime: string; data: Buffer } {
-    return proof(this.c, userId, id);
+  proof(userId: number, id: number): Promise<{ mime: string; data: Buffer }> {
+    return this.read((c) => proof(c, userId, id));
   }
 
   /** Approves or rejects a payment request (command line, demo timer, test hook). */
-  review(id: number, decision: 'approve' | 'reject', comment?: string): PaymentRequest {
-    return review(this.c, id, decision, comment);
+  review(id: number, decision: 'approve' | 'reject', comment?: string): Promise<PaymentRequest> {
+    return this.write((c) => review(c, id, decision, comment));
   }
 
   /** Demo mode: approves the requests whose review time has come. */
-  runDueReviews(now = Date.now()): number {
-    const due = dueReviews(this.c, now);
-    for (const id of due) this.tx(() => reviewDue(this.c, id));
+  async runDueReviews(now = Date.now()): Promise<number> {
+    const due = await this.read((c) => dueReviews(c, now));
+    for (const id of due) await this.write((c) => reviewDue(c, id));
     return due.length;
   }
 
   // --- notifications ---
 
-  notify(userId: number, title: string, message: string): number {
-    return notify(this.c, userId, title, message);
+  notify(userId: number, title: string, message: string): Promise<number> {
+    return this.write((c) => notify(c, userId, title, message));
   }
 
-  notifications(userId: number, before: string | null): NotificationPage {
-    return notifications(this.c, userId, before);
+  notifications(userId: number, before: string | null): Promise<NotificationPage> {
+    return this.read((c) => notifications(c, userId, before));
   }
 
-  readNotifications(userId: number, body: Body): { ok: true; unread: number } {
-    return readNotifications(this.c, userId, body);
+  readNotifications(userId: number, body: Body): Promise<{ ok: true; unread: number }> {
+    return this.write((c) => readNotifications(c, userId, body));
   }
 
   // --- test support ---
 
-  userIdByEmail(email: string): number {
-    return userIdByEmail(this.c, email);
+  userIdByEmail(email: string): Promise<number> {
+    return this.read((c) => userIdByEmail(c, email));
   }
 
   /** The id of an existing user; 404 otherwise. */
-  userIdById(userId: number): number {
-    return userIdById(this.c, userId);
+  userIdById(userId: number): Promise<number> {
+    return this.read((c) => userIdById(c, userId));
   }
 
   /** Moves a balance by a ledger entry (test hooks). */
-  adjust(userId: number, cents: number): void {
-    adjust(this.c, userId, cents);
+  adjust(userId: number, cents: number): Promise<void> {
+    return this.player(userId, (c) => adjust(c, userId, cents));
   }
 
+  /** Every balance against its ledger, from one snapshot. */
   audit() {
-    return audit(this.c);
+    return this.store.tx((db) => audit({ ...this.env, db }), { snapshot: true });
   }
 }

@@ -19,30 +19,30 @@ export type UserRow = {
   net_total: number;
 };
 
-export function user(c: Ctx, userId: number): UserRow {
-  return c.db.one<UserRow>('SELECT * FROM users WHERE id = ?', userId)!;
+export async function user(c: Ctx, userId: number): Promise<UserRow> {
+  return (await c.db.one<UserRow>('SELECT * FROM users WHERE id = ?', userId))!;
 }
 
 /** Marks the account changed. */
-export function bump(c: Ctx, userId: number): void {
-  c.db.run('UPDATE users SET revision = revision + 1 WHERE id = ?', userId);
+export async function bump(c: Ctx, userId: number): Promise<void> {
+  await c.db.run('UPDATE users SET revision = revision + 1 WHERE id = ?', userId);
 }
 
 /** Moves the balance and writes the ledger entry; refuses to go below zero. */
-export function ledger(
+export async function ledger(
   c: Ctx,
   userId: number,
   amount: number,
   label: string,
   detail: string,
   requestId: string | null,
-): void {
-  const row = c.db.one<{ balance: number }>(
+): Promise<void> {
+  const row = (await c.db.one<{ balance: number }>(
     'UPDATE users SET balance = balance + ?, revision = revision + 1 WHERE id = ? RETURNING balance',
     amount,
     userId,
-  )!;
-  c.db.run(
+  ))!;
+  await c.db.run(
     'INSERT INTO ledger (user_id, amount, balance_after, label, detail, request_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     userId,
     amount,
@@ -59,16 +59,16 @@ export function ledger(
  * same payload gets the stored answer; another payload under the same id is
  * refused. The caller adds the current account.
  */
-export function once(
+export async function once(
   c: Ctx,
   userId: number,
   body: Body,
   endpoint: string,
-  effect: (requestId: string) => Body,
-): Body {
+  effect: (requestId: string) => Promise<Body>,
+): Promise<Body> {
   const requestId = requestIdOf(body);
   const hash = sha256(`${endpoint}\n${canonical(body)}`);
-  const row = c.db.one<{ payload_hash: string; answer: string }>(
+  const row = await c.db.one<{ payload_hash: string; answer: string }>(
     'SELECT payload_hash, answer FROM idempotency WHERE user_id = ? AND request_id = ?',
     userId,
     requestId,
@@ -79,9 +79,9 @@ export function once(
     }
     return JSON.parse(row.answer) as Body;
   }
-  const answer = effect(requestId);
+  const answer = await effect(requestId);
   const now = Date.now();
-  c.db.run(
+  await c.db.run(
     'INSERT INTO idempotency (user_id, request_id, endpoint, payload_hash, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     userId,
     requestId,
@@ -90,7 +90,7 @@ export function once(
     JSON.stringify(answer),
     now,
   );
-  c.db.run(
+  await c.db.run(
     'INSERT INTO effects (user_id, request_id, endpoint, created_at) VALUES (?, ?, ?, ?)',
     userId,
     requestId,
@@ -100,14 +100,15 @@ export function once(
   return answer;
 }
 
-export function pruneIdempotency(c: Ctx): void {
+export async function pruneIdempotency(c: Ctx): Promise<void> {
   const cutoff = Date.now() - IDEMPOTENCY_KEEP_MS;
-  c.db.run('DELETE FROM idempotency WHERE created_at < ?', cutoff);
-  c.db.run('DELETE FROM effects WHERE created_at < ?', cutoff);
+  await c.db.run('DELETE FROM idempotency WHERE created_at < ?', cutoff);
+  await c.db.run('DELETE FROM effects WHERE created_at < ?', cutoff);
 }
 
 /** Moves a balance by a ledger entry (test hooks). */
-export function adjust(c: Ctx, userId: number, cents: number): void {
-  if (user(c, userId).balance + cents < 0) throw new HttpError(400, 'The balance cannot go below zero.');
-  ledger(c, userId, cents, 'Adjustment', 'Test adjustment', null);
+export async function adjust(c: Ctx, userId: number, cents: number): Promise<void> {
+  if ((await user(c, userId)).balance + cents < 0)
+    throw new HttpError(400, 'The balance cannot go below zero.');
+  await ledger(c, userId, cents, 'Adjustment', 'Test adjustment', null);
 }

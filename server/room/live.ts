@@ -75,7 +75,7 @@ export function activeRecord(c: Ctx, row: RoundRow): ActiveRound {
 }
 
 /** Settles a flight that reached its auto target or crashed; returns the round when it ended. */
-export function settleFlight(c: Ctx, row: RoundRow, requestId: string | null): Round | null {
+export async function settleFlight(c: Ctx, row: RoundRow, requestId: string | null): Promise<Round | null> {
   const state = JSON.parse(row.state) as FlightState;
   const now = c.clock.now();
   const crashAt = flightTimeTo(state.crashPoint);
@@ -87,7 +87,7 @@ export function settleFlight(c: Ctx, row: RoundRow, requestId: string | null): R
   ) {
     for (const ticket of state.tickets) {
       if (ticket.status !== 'active') continue;
-      cashTicket(c, row, state, ticket, state.target, requestId);
+      await cashTicket(c, row, state, ticket, state.target, requestId);
       changed = true;
     }
   }
@@ -101,11 +101,11 @@ export function settleFlight(c: Ctx, row: RoundRow, requestId: string | null): R
     }
   }
   if (!changed) return null;
-  saveState(c, row.id, state);
-  return finishFlightIfDone(c, row, state);
+  await saveState(c, row.id, state);
+  return await finishFlightIfDone(c, row, state);
 }
 
-function cashTicket(
+async function cashTicket(
   c: Ctx,
   row: RoundRow,
   state: FlightState,
@@ -118,10 +118,11 @@ function cashTicket(
   ticket.payout = applyMultiplier(state.unitStake, multiplier);
   const game = findGame(row.game)!;
   const detail = state.multi ? `Round ${row.id} · ticket ${ticket.id}` : `Round ${row.id}`;
-  if (ticket.payout > 0) ledger(c, row.user_id, ticket.payout, `Cash-out · ${game.name}`, detail, requestId);
+  if (ticket.payout > 0)
+    await ledger(c, row.user_id, ticket.payout, `Cash-out · ${game.name}`, detail, requestId);
 }
 
-function finishFlightIfDone(c: Ctx, row: RoundRow, state: FlightState): Round | null {
+async function finishFlightIfDone(c: Ctx, row: RoundRow, state: FlightState): Promise<Round | null> {
   if (state.tickets.some((t) => t.status === 'active')) return null;
   const payout = state.tickets.reduce((sum, t) => sum + t.payout, 0);
   const crashed = state.tickets.some((t) => t.status === 'crashed');
@@ -145,7 +146,7 @@ function finishFlightIfDone(c: Ctx, row: RoundRow, state: FlightState): Round | 
       ? `The flight crashed at ${formatMultiplier(state.crashPoint)} before a cash-out.`
       : `You cashed out at ${formatMultiplier(best)}.`;
   }
-  return finishRound(
+  return await finishRound(
     c,
     row,
     payout,
@@ -159,14 +160,14 @@ function finishFlightIfDone(c: Ctx, row: RoundRow, state: FlightState): Round | 
 }
 
 /** Flights end by the clock; every request of the user settles them first. */
-export function settle(c: Ctx, userId: number): void {
-  const row = activeRow(c, userId);
-  if (row && (JSON.parse(row.state) as LiveState).kind === 'flight') settleFlight(c, row, null);
+export async function settle(c: Ctx, userId: number): Promise<void> {
+  const row = await activeRow(c, userId);
+  if (row && (JSON.parse(row.state) as LiveState).kind === 'flight') await settleFlight(c, row, null);
 }
 
 /** A pick or cash-out on the live round; the caller adds the current account. */
-export function action(c: Ctx, userId: number, body: Body): Body {
-  return once(c, userId, body, 'rounds/action', (requestId) => {
+export async function action(c: Ctx, userId: number, body: Body): Promise<Body> {
+  return await once(c, userId, body, 'rounds/action', async (requestId) => {
     const roundId = idMember(body, 'roundId');
     const act = member<string>(body, 'action', 'string');
     if (act !== 'pick' && act !== 'cashout' && act !== 'cashout-all') {
@@ -174,9 +175,9 @@ export function action(c: Ctx, userId: number, body: Body): Body {
     }
     const tile = member<number>(body, 'tile', 'integer', true);
     const ticketId = idMember(body, 'ticketId', true);
-    const row = activeRow(c, userId);
+    const row = await activeRow(c, userId);
     if (!row || row.id !== roundId) {
-      const own = c.db.one('SELECT status FROM rounds WHERE id = ? AND user_id = ?', roundId, userId);
+      const own = await c.db.one('SELECT status FROM rounds WHERE id = ? AND user_id = ?', roundId, userId);
       throw own
         ? new HttpError(409, 'This round has already ended.')
         : new HttpError(404, 'This round was not found.');
@@ -190,9 +191,9 @@ export function action(c: Ctx, userId: number, body: Body): Body {
         }
         if (state.revealed.includes(tile)) throw new HttpError(400, 'That tile is already open.');
         if (state.mines.includes(tile)) {
-          saveState(c, row.id, state);
+          await saveState(c, row.id, state);
           const gems = state.revealed.length;
-          const round = finishRound(
+          const round = await finishRound(
             c,
             row,
             0,
@@ -205,8 +206,8 @@ export function action(c: Ctx, userId: number, body: Body): Body {
           return { round };
         }
         state.revealed.push(tile);
-        saveState(c, row.id, state);
-        bump(c, userId);
+        await saveState(c, row.id, state);
+        await bump(c, userId);
         if (state.revealed.length < MINES_TILES - state.count) return {};
       } else if (state.revealed.length === 0) {
         throw new HttpError(400, 'Open at least one tile before cashing out.');
@@ -215,8 +216,8 @@ export function action(c: Ctx, userId: number, body: Body): Body {
       const gems = state.revealed.length;
       const multiplier = minesMultiplier(state.count, gems);
       const payout = applyMultiplier(row.stake, multiplier);
-      ledger(c, userId, payout, `Cash-out · ${game.name}`, `Round ${row.id}`, requestId);
-      const round = finishRound(
+      await ledger(c, userId, payout, `Cash-out · ${game.name}`, `Round ${row.id}`, requestId);
+      const round = await finishRound(
         c,
         row,
         payout,
@@ -239,10 +240,10 @@ export function action(c: Ctx, userId: number, body: Body): Body {
       if (targets.length === 0) throw new HttpError(404, 'This ticket was not found.');
       if (targets[0].status !== 'active') throw new HttpError(409, 'This ticket has already been settled.');
     }
-    for (const ticket of targets) cashTicket(c, row, state, ticket, multiplier, requestId);
-    saveState(c, row.id, state);
-    bump(c, userId);
-    const round = finishFlightIfDone(c, row, state);
+    for (const ticket of targets) await cashTicket(c, row, state, ticket, multiplier, requestId);
+    await saveState(c, row.id, state);
+    await bump(c, userId);
+    const round = await finishFlightIfDone(c, row, state);
     return round ? { round } : {};
   });
 }

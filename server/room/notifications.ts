@@ -5,8 +5,8 @@ import { type Body, type Ctx, isoNow, parseCursor } from './context';
 
 const NOTIFICATION_PAGE = 50;
 
-export function notify(c: Ctx, userId: number, title: string, message: string): number {
-  return c.db.insert(
+export async function notify(c: Ctx, userId: number, title: string, message: string): Promise<number> {
+  return await c.db.insert(
     'INSERT INTO notifications (user_id, title, message, created_at) VALUES (?, ?, ?, ?)',
     userId,
     title,
@@ -15,9 +15,13 @@ export function notify(c: Ctx, userId: number, title: string, message: string): 
   );
 }
 
-export function notifications(c: Ctx, userId: number, before: string | null): NotificationPage {
+export async function notifications(
+  c: Ctx,
+  userId: number,
+  before: string | null,
+): Promise<NotificationPage> {
   const cursor = parseCursor(before);
-  const rows = c.db.all<{
+  const rows = await c.db.all<{
     id: number;
     title: string;
     message: string;
@@ -39,25 +43,29 @@ export function notifications(c: Ctx, userId: number, before: string | null): No
   }));
   return {
     notifications: items,
-    unread: unread(c, userId),
+    unread: await unread(c, userId),
     nextCursor: rows.length > NOTIFICATION_PAGE ? String(page[page.length - 1].id) : null,
   };
 }
 
-function unread(c: Ctx, userId: number): number {
-  return c.db.one<{ n: number }>(
+async function unread(c: Ctx, userId: number): Promise<number> {
+  return (await c.db.one<{ n: number }>(
     'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL',
     userId,
-  )!.n;
+  ))!.n;
 }
 
-export function readNotifications(c: Ctx, userId: number, body: Body): { ok: true; unread: number } {
+export async function readNotifications(
+  c: Ctx,
+  userId: number,
+  body: Body,
+): Promise<{ ok: true; unread: number }> {
   const through = member<number>(body, 'through', 'integer');
-  c.db.run(
+  await c.db.run(
     'UPDATE notifications SET read_at = ? WHERE user_id = ? AND id <= ? AND read_at IS NULL',
     isoNow(),
     userId,
     through,
   );
-  return { ok: true, unread: unread(c, userId) };
+  return { ok: true, unread: await unread(c, userId) };
 }

@@ -30,11 +30,11 @@ type PaymentRow = {
 };
 
 const PAYMENT_COLUMNS =
-  'id, user_id, kind, amount, status, full_name, bank_name, holder_name, account_number, reference, comment, proof_mime, proof IS NOT NULL AS has_proof';
+  'id, user_id, kind, amount, status, full_name, bank_name, holder_name, account_number, reference, comment, proof_mime, CASE WHEN proof IS NULL THEN 0 ELSE 1 END AS has_proof';
 
-export function wallet(c: Ctx, userId: number, before: string | null): WalletPage {
+export async function wallet(c: Ctx, userId: number, before: string | null): Promise<WalletPage> {
   const cursor = parseCursor(before);
-  const rows = c.db.all<{
+  const rows = await c.db.all<{
     id: number;
     amount: number;
     balance_after: number;
@@ -58,16 +58,16 @@ export function wallet(c: Ctx, userId: number, before: string | null): WalletPag
     balanceAfterText: formatCents(row.balance_after),
   }));
   return {
-    account: account(c, userId),
+    account: await account(c, userId),
     settings: { currency: CURRENCY, increment: DEPOSIT_STEP },
-    requests: paymentRequests(c, userId),
+    requests: await paymentRequests(c, userId),
     transactions,
     nextCursor: rows.length > WALLET_PAGE ? String(page[page.length - 1].id) : null,
   };
 }
 
-function paymentRequests(c: Ctx, userId: number): PaymentRequest[] {
-  const rows = c.db.all<PaymentRow>(
+async function paymentRequests(c: Ctx, userId: number): Promise<PaymentRequest[]> {
+  const rows = await c.db.all<PaymentRow>(
     `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE user_id = ? ORDER BY id DESC LIMIT 50`,
     userId,
   );
@@ -83,8 +83,8 @@ function paymentRequests(c: Ctx, userId: number): PaymentRequest[] {
   }));
 }
 
-function payment(c: Ctx, userId: number, id: number): PaymentRow {
-  const row = c.db.one<PaymentRow>(
+async function payment(c: Ctx, userId: number, id: number): Promise<PaymentRow> {
+  const row = await c.db.one<PaymentRow>(
     `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE id = ? AND user_id = ?`,
     id,
     userId,
@@ -93,8 +93,8 @@ function payment(c: Ctx, userId: number, id: number): PaymentRow {
   return row;
 }
 
-export function createPayment(c: Ctx, userId: number, body: Body): Body {
-  const answer = once(c, userId, body, 'payments', (requestId) => {
+export async function createPayment(c: Ctx, userId: number, body: Body): Promise<Body> {
+  const answer = await once(c, userId, body, 'payments', async (requestId) => {
     const kind = member<string>(body, 'kind', 'string');
     if (kind !== 'deposit' && kind !== 'withdrawal')
       throw new HttpError(400, 'The kind must be "deposit" or "withdrawal".');
@@ -110,14 +110,14 @@ export function createPayment(c: Ctx, userId: number, body: Body): Body {
     const cents = amount * 100;
     const now = isoNow();
     if (kind === 'deposit') {
-      const id = insertPayment(c, userId, 'deposit', cents, 'awaiting-proof', fullName, c.bank, now);
-      notify(
+      const id = await insertPayment(c, userId, 'deposit', cents, 'awaiting-proof', fullName, c.bank, now);
+      await notify(
         c,
         userId,
         'Deposit requested',
         `Request ${id}: transfer ${formatCents(cents)} credits, then upload the screenshot.`,
       );
-      bump(c, userId);
+      await bump(c, userId);
       return {
         message:
           'Deposit requested. Transfer the amount with the reference shown, then upload the screenshot.',
@@ -128,15 +128,15 @@ export function createPayment(c: Ctx, userId: number, body: Body): Body {
       holderName: text(body, 'holderName', 100),
       accountNumber: text(body, 'accountNumber', 64),
     };
-    if (cents > Math.floor(user(c, userId).balance / 100) * 100) {
+    if (cents > Math.floor((await user(c, userId)).balance / 100) * 100) {
       throw new HttpError(400, 'This exceeds your withdrawable balance.');
     }
-    const id = insertPayment(c, userId, 'withdrawal', cents, 'pending', fullName, bank, now);
-    ledger(c, userId, -cents, 'Withdrawal reserved', `Request ${id}`, requestId);
+    const id = await insertPayment(c, userId, 'withdrawal', cents, 'pending', fullName, bank, now);
+    await ledger(c, userId, -cents, 'Withdrawal reserved', `Request ${id}`, requestId);
     if (c.autoReviewMs !== null) {
-      c.db.run('UPDATE payments SET review_due_at = ? WHERE id = ?', Date.now() + c.autoReviewMs, id);
+      await c.db.run('UPDATE payments SET review_due_at = ? WHERE id = ?', Date.now() + c.autoReviewMs, id);
     }
-    notify(
+    await notify(
       c,
       userId,
       'Withdrawal requested',
@@ -144,10 +144,10 @@ export function createPayment(c: Ctx, userId: number, body: Body): Body {
     );
     return { message: 'Withdrawal requested. The amount is reserved until the review.' };
   });
-  return { ...answer, account: account(c, userId) };
+  return { ...answer, account: await account(c, userId) };
 }
 
-function insertPayment(
+async function insertPayment(
   c: Ctx,
   userId: number,
   kind: string,
@@ -156,8 +156,8 @@ function insertPayment(
   fullName: string,
   bank: BankDetails,
   now: string,
-): number {
-  const id = c.db.insert(
+): Promise<number> {
+  const id = await c.db.insert(
     "INSERT INTO payments (user_id, kind, amount, status, full_name, bank_name, holder_name, account_number, reference, comment, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?)",
     userId,
     kind,
@@ -171,21 +171,21 @@ function insertPayment(
     now,
     now,
   );
-  c.db.run('UPDATE payments SET reference = ? WHERE id = ?', `TAV-${String(id).padStart(6, '0')}`, id);
+  await c.db.run('UPDATE payments SET reference = ? WHERE id = ?', `TAV-${String(id).padStart(6, '0')}`, id);
   return id;
 }
 
-export function cancelPayment(c: Ctx, userId: number, body: Body): Body {
-  const answer = once(c, userId, body, 'payments/cancel', (requestId) => {
+export async function cancelPayment(c: Ctx, userId: number, body: Body): Promise<Body> {
+  const answer = await once(c, userId, body, 'payments/cancel', async (requestId) => {
     const id = idMember(body, 'id')!;
-    const row = payment(c, userId, id);
+    const row = await payment(c, userId, id);
     if (row.status !== 'awaiting-proof' && row.status !== 'pending') {
       throw new HttpError(409, 'This request can no longer be cancelled.');
     }
-    setPaymentStatus(c, row, 'cancelled', null);
+    await setPaymentStatus(c, row, 'cancelled', null);
     if (row.kind === 'withdrawal')
-      ledger(c, userId, row.amount, 'Withdrawal released', `Request ${id} cancelled`, requestId);
-    notify(
+      await ledger(c, userId, row.amount, 'Withdrawal released', `Request ${id} cancelled`, requestId);
+    await notify(
       c,
       userId,
       'Request cancelled',
@@ -193,17 +193,17 @@ export function cancelPayment(c: Ctx, userId: number, body: Body): Body {
     );
     return { message: `Request ${id} cancelled.` };
   });
-  return { ...answer, account: account(c, userId) };
+  return { ...answer, account: await account(c, userId) };
 }
 
-function setPaymentStatus(
+async function setPaymentStatus(
   c: Ctx,
   row: PaymentRow,
   status: string,
   comment: string | null,
   dueAt: number | null = null,
-): void {
-  c.db.run(
+): Promise<void> {
+  await c.db.run(
     'UPDATE payments SET status = ?, comment = COALESCE(?, comment), review_due_at = ?, updated_at = ? WHERE id = ?',
     status,
     comment,
@@ -211,11 +211,16 @@ function setPaymentStatus(
     isoNow(),
     row.id,
   );
-  bump(c, row.user_id);
+  await bump(c, row.user_id);
 }
 
-export function uploadProof(c: Ctx, userId: number, id: number, body: Body): { account: Account } {
-  const row = payment(c, userId, id);
+export async function uploadProof(
+  c: Ctx,
+  userId: number,
+  id: number,
+  body: Body,
+): Promise<{ account: Account }> {
+  const row = await payment(c, userId, id);
   const data = member<string>(body, 'data', 'string');
   const mime = member<string>(body, 'mime', 'string', true);
   if (mime !== undefined && mime.length > 100) throw new HttpError(400, 'The member "mime" is too long.');
@@ -233,22 +238,22 @@ export function uploadProof(c: Ctx, userId: number, id: number, body: Body): { a
   if (row.kind !== 'deposit' || (row.status !== 'awaiting-proof' && row.status !== 'in-review')) {
     throw new HttpError(409, 'This request does not take a screenshot.');
   }
-  c.db.run('UPDATE payments SET proof = ?, proof_mime = ? WHERE id = ?', bytes, type, id);
+  await c.db.run('UPDATE payments SET proof = ?, proof_mime = ? WHERE id = ?', bytes, type, id);
   const due = c.autoReviewMs !== null ? Date.now() + c.autoReviewMs : null;
-  setPaymentStatus(c, row, 'in-review', 'Screenshot received; the transfer is being checked.', due);
+  await setPaymentStatus(c, row, 'in-review', 'Screenshot received; the transfer is being checked.', due);
   if (row.status !== 'in-review') {
-    notify(
+    await notify(
       c,
       userId,
       'Deposit in review',
       `Request ${id}: your screenshot was received and is being checked.`,
     );
   }
-  return { account: account(c, userId) };
+  return { account: await account(c, userId) };
 }
 
-export function proof(c: Ctx, userId: number, id: number): { mime: string; data: Buffer } {
-  const row = c.db.one<{ proof: Buffer | null; proof_mime: string | null }>(
+export async function proof(c: Ctx, userId: number, id: number): Promise<{ mime: string; data: Buffer }> {
+  const row = await c.db.one<{ proof: Buffer | null; proof_mime: string | null }>(
     'SELECT proof, proof_mime FROM payments WHERE id = ? AND user_id = ?',
     id,
     userId,
@@ -259,10 +264,17 @@ export function proof(c: Ctx, userId: number, id: number): { mime: string; data:
 }
 
 /** Approves or rejects a payment request (command line, demo timer, test hook). */
-export function review(c: Ctx, id: number, decision: 'approve' | 'reject', comment?: string): PaymentRequest {
-  const owner = c.db.one<{ user_id: number }>('SELECT user_id FROM payments WHERE id = ?', id);
+export async function review(
+  c: Ctx,
+  id: number,
+  decision: 'approve' | 'reject',
+  comment?: string,
+): Promise<PaymentRequest> {
+  const owner = await c.db.one<{ user_id: number }>('SELECT user_id FROM payments WHERE id = ?', id);
   if (!owner) throw new HttpError(404, 'This payment request was not found.');
-  const row = payment(c, owner.user_id, id);
+  // The owner's row first: a review races the player's own cancel, or another process's review.
+  await c.db.lock('users', owner.user_id);
+  const row = await payment(c, owner.user_id, id);
   const amount = formatCents(row.amount);
   if (row.kind === 'deposit') {
     const reviewable =
@@ -271,17 +283,17 @@ export function review(c: Ctx, id: number, decision: 'approve' | 'reject', comme
         : ['awaiting-proof', 'in-review'].includes(row.status);
     if (!reviewable) throw new HttpError(409, `Request ${id} is ${row.status} and cannot be reviewed.`);
     if (decision === 'approve') {
-      setPaymentStatus(c, row, 'approved', comment ?? 'Transfer received.');
-      ledger(c, row.user_id, row.amount, 'Deposit credited', `Request ${id}`, null);
-      notify(
+      await setPaymentStatus(c, row, 'approved', comment ?? 'Transfer received.');
+      await ledger(c, row.user_id, row.amount, 'Deposit credited', `Request ${id}`, null);
+      await notify(
         c,
         row.user_id,
         'Deposit approved',
         `Request ${id}: ${amount} credits were added to your wallet.`,
       );
     } else {
-      setPaymentStatus(c, row, 'rejected', comment ?? 'The transfer could not be matched.');
-      notify(
+      await setPaymentStatus(c, row, 'rejected', comment ?? 'The transfer could not be matched.');
+      await notify(
         c,
         row.user_id,
         'Deposit rejected',
@@ -292,17 +304,17 @@ export function review(c: Ctx, id: number, decision: 'approve' | 'reject', comme
     if (row.status !== 'pending')
       throw new HttpError(409, `Request ${id} is ${row.status} and cannot be reviewed.`);
     if (decision === 'approve') {
-      setPaymentStatus(c, row, 'approved', comment ?? 'Paid out to your bank account.');
-      notify(
+      await setPaymentStatus(c, row, 'approved', comment ?? 'Paid out to your bank account.');
+      await notify(
         c,
         row.user_id,
         'Withdrawal paid out',
         `Request ${id}: ${amount} credits were sent to your bank.`,
       );
     } else {
-      setPaymentStatus(c, row, 'rejected', comment ?? 'The withdrawal was declined.');
-      ledger(c, row.user_id, row.amount, 'Withdrawal released', `Request ${id} rejected`, null);
-      notify(
+      await setPaymentStatus(c, row, 'rejected', comment ?? 'The withdrawal was declined.');
+      await ledger(c, row.user_id, row.amount, 'Withdrawal released', `Request ${id} rejected`, null);
+      await notify(
         c,
         row.user_id,
         'Withdrawal rejected',
@@ -310,24 +322,26 @@ export function review(c: Ctx, id: number, decision: 'approve' | 'reject', comme
       );
     }
   }
-  return paymentRequests(c, row.user_id).find((request) => request.id === id)!;
+  return (await paymentRequests(c, row.user_id)).find((request) => request.id === id)!;
 }
 
 /** The requests whose demo review time has come. */
-export function dueReviews(c: Ctx, now: number): number[] {
-  return c.db
-    .all<{ id: number }>(
+export async function dueReviews(c: Ctx, now: number): Promise<number[]> {
+  return (
+    await c.db.all<{ id: number }>(
       'SELECT id FROM payments WHERE review_due_at IS NOT NULL AND review_due_at <= ?',
       now,
     )
-    .map((row) => row.id);
+  ).map((row) => row.id);
 }
 
 /** Approves a request in demo mode; one that can no longer be approved is taken off the timer. */
-export function reviewDue(c: Ctx, id: number): void {
+export async function reviewDue(c: Ctx, id: number): Promise<void> {
   try {
-    review(c, id, 'approve', 'Approved automatically in demo mode.');
-  } catch {
-    c.db.run('UPDATE payments SET review_due_at = NULL WHERE id = ?', id);
+    await review(c, id, 'approve', 'Approved automatically in demo mode.');
+  } catch (error) {
+    // A refusal (cancelled meanwhile, already reviewed); a database failure ends the transaction.
+    if (!(error instanceof HttpError)) throw error;
+    await c.db.run('UPDATE payments SET review_due_at = NULL WHERE id = ?', id);
   }
 }

@@ -33,8 +33,14 @@ export type FlightState = {
 };
 export type LiveState = MinesState | FlightState;
 
-export function insertRound(c: Ctx, userId: number, game: string, choice: string, stake: number): number {
-  return c.db.insert(
+export async function insertRound(
+  c: Ctx,
+  userId: number,
+  game: string,
+  choice: string,
+  stake: number,
+): Promise<number> {
+  return await c.db.insert(
     "INSERT INTO rounds (user_id, game, choice, stake, status, state, created_at) VALUES (?, ?, ?, ?, 'active', '{}', ?)",
     userId,
     game,
@@ -44,26 +50,29 @@ export function insertRound(c: Ctx, userId: number, game: string, choice: string
   );
 }
 
-export function saveState(c: Ctx, roundId: number, state: LiveState): void {
-  c.db.run('UPDATE rounds SET state = ? WHERE id = ?', JSON.stringify(state), roundId);
+export async function saveState(c: Ctx, roundId: number, state: LiveState): Promise<void> {
+  await c.db.run('UPDATE rounds SET state = ? WHERE id = ?', JSON.stringify(state), roundId);
 }
 
-export function roundRow(c: Ctx, roundId: number): RoundRow {
-  return c.db.one<RoundRow>('SELECT * FROM rounds WHERE id = ?', roundId)!;
+export async function roundRow(c: Ctx, roundId: number): Promise<RoundRow> {
+  return (await c.db.one<RoundRow>('SELECT * FROM rounds WHERE id = ?', roundId))!;
 }
 
-export function activeRow(c: Ctx, userId: number): RoundRow | undefined {
-  return c.db.one<RoundRow>("SELECT * FROM rounds WHERE user_id = ? AND status = 'active' LIMIT 1", userId);
+export async function activeRow(c: Ctx, userId: number): Promise<RoundRow | undefined> {
+  return await c.db.one<RoundRow>(
+    "SELECT * FROM rounds WHERE user_id = ? AND status = 'active' LIMIT 1",
+    userId,
+  );
 }
 
 /** Ends a round: stores its record, adds it to the statistics and the history. */
-export function finishRound(
+export async function finishRound(
   c: Ctx,
   row: RoundRow,
   payout: number,
   fields: Body,
   texts: { outcome: string; description: string; choice?: string },
-): Round {
+): Promise<Round> {
   const game = findGame(row.game)!;
   const net = payout - row.stake;
   const won = net > 0;
@@ -92,14 +101,14 @@ export function finishRound(
       net: formatSignedCents(net),
     },
   } as Round;
-  c.finishedSeq += 1;
-  c.db.run(
-    "UPDATE rounds SET status = 'finished', record = ?, finished_seq = ? WHERE id = ?",
+  // The history's order, per player: the caller holds the player's row, so no two processes take one number.
+  await c.db.run(
+    "UPDATE rounds SET status = 'finished', record = ?, finished_seq = (SELECT COALESCE(MAX(finished_seq), 0) + 1 FROM rounds WHERE user_id = ?) WHERE id = ?",
     JSON.stringify(round),
-    c.finishedSeq,
+    row.user_id,
     row.id,
   );
-  c.db.run(
+  await c.db.run(
     'UPDATE users SET rounds_count = rounds_count + 1, wins_count = wins_count + ?, wagered = wagered + ?, net_total = net_total + ?, revision = revision + 1 WHERE id = ?',
     won ? 1 : 0,
     row.stake,
