@@ -63,6 +63,20 @@ export async function startTestRoom({ store, ...options }: TestRoomOptions = {})
     await database?.drop();
     throw error;
   }
+  return {
+    ...room,
+    close: async () => {
+      await room.close();
+      await database?.drop();
+    },
+    ...clientOf(room.url),
+  };
+}
+
+export type TestClient = Pick<TestRoom, 'call' | 'player' | 'hook'>;
+
+/** The JSON client of a game room at this address (in this process or another). */
+export function clientOf(url: string): TestClient {
   const call = async <T = any>(
     path: string,
     body?: unknown,
@@ -71,7 +85,7 @@ export async function startTestRoom({ store, ...options }: TestRoomOptions = {})
   ): Promise<Reply<T>> => {
     const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-Client-Type': 'mobile' };
     if (token) headers.Authorization = `Bearer ${token}`;
-    const response = await fetch(`${room.url}/api${path}`, {
+    const response = await fetch(`${url}/api${path}`, {
       method: body === undefined ? 'GET' : 'POST',
       headers,
       body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
@@ -87,11 +101,6 @@ export async function startTestRoom({ store, ...options }: TestRoomOptions = {})
     return { status: response.status, body: parsed as T, headers: response.headers };
   };
   return {
-    ...room,
-    close: async () => {
-      await room.close();
-      await database?.drop();
-    },
     call,
     async player(email = `player${++counter}@example.com`) {
       const reply = await call('/auth/register', { email, password: 'correct horse battery' });
