@@ -1,5 +1,3 @@
-import { launchImageLibraryAsync } from 'expo-image-picker';
-
 import type { PhotoPicker } from './types';
 
 /** Strips a data-URL prefix, which the web picker puts before the Base64. */
@@ -10,6 +8,8 @@ export function plainBase64(text: string): string {
 
 export const photoPicker: PhotoPicker = {
   async pickImage({ quality }) {
+    // The picker's code comes in a chunk of its own, fetched when a player first picks a screenshot.
+    const { launchImageLibraryAsync } = await import('expo-image-picker');
     const result = await launchImageLibraryAsync({
       mediaTypes: ['images'],
       base64: true,

@@ -5,8 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { API_URL_ERROR } from '../net';
 import { initialSafeAreaMetrics, launchQuery } from '../platform';
-import { SceneGallery } from '../scenes';
 import { font, palette, space } from '../ui';
+import { SceneGallery } from './chunks';
 import { GALLERY_ALLOWED, galleryRequest } from './gallery';
 import { GameApp, type GameRoom } from './GameApp';
 

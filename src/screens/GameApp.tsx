@@ -7,15 +7,13 @@ import { createGameController } from '../controller';
 import type { GameController, GameState } from '../controller';
 import type { Catalog } from '../model';
 import { takeCatalogRequest } from '../net';
-import { ToastLayer } from '../notifications';
 import { devicePlatform } from '../platform';
 import type { PlatformServices } from '../platform';
 import { createSoundController, followScene, type SoundController } from '../sound';
 import { useStore } from '../store';
-import { palette } from '../ui';
-import { BrowseScreen } from './BrowseScreen';
+import { palette, prefetchWhenIdle } from '../ui';
+import { SignedIn, signedIn } from './chunks';
 import { GameRoomProvider, type GameRoomServices } from './GameRoomContext';
-import { PlayScreen } from './play/PlayScreen';
 import { routeOf } from './routing';
 import { SignInScreen } from './SignInScreen';
 import { LoadingScreen, UnableToConnectScreen } from './StartScreens';
@@ -65,13 +63,14 @@ export function GameApp({ room: given }: GameAppProps) {
 
   const services = useMemo<GameRoomServices>(() => ({ platform, sound }), [platform, sound]);
   const route = useStore(controller.store, selectRoute);
+  // Once the first screen after start-up is drawn, the rest of the game room
+  // is fetched while the page is idle, so that opening it seldom waits.
+  const started = route !== 'loading';
+  useEffect(() => (started ? prefetchWhenIdle([signedIn]) : undefined), [started]);
 
   return (
     <GameRoomProvider value={services}>
-      {/* The notification toast floats over whichever screen shows. */}
-      <ToastLayer>
-        <Screen route={route} controller={controller} />
-      </ToastLayer>
+      <Screen route={route} controller={controller} />
     </GameRoomProvider>
   );
 }
@@ -88,9 +87,8 @@ function Screen({
     case 'signIn':
       return <SignInScreen controller={controller} />;
     case 'browse':
-      return <BrowseScreen controller={controller} />;
     case 'play':
-      return <PlayScreen controller={controller} />;
+      return <SignedIn route={route} controller={controller} />;
     case 'empty':
       return <View style={{ flex: 1, backgroundColor: palette.bg }} testID="empty-game-room" />;
   }

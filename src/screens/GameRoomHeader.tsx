@@ -9,6 +9,7 @@ import { Notifications } from '../notifications';
 import { useSound } from '../sound';
 import { useStore } from '../store';
 import { Button, EYEBROW_SPACING, font, palette, radius, space, webLandmark } from '../ui';
+import { Brand } from './Brand';
 import { useGameRoomServices } from './GameRoomContext';
 
 export type GameRoomHeaderProps = Readonly<{ controller: GameController }>;
@@ -19,15 +20,6 @@ const selectHeader = (s: GameState) => ({
   token: s.token,
   busy: s.busy,
   motionReduced: s.motionReduced,
-});
-
-/** "Tavrin" with its accent dot. */
-export const Brand = memo(function Brand({ size = font.title }: { size?: number }) {
-  return (
-    <Text style={[styles.brand, { fontSize: size }]} accessibilityRole="header">
-      Tavrin<Text style={styles.dot}>.</Text>
-    </Text>
-  );
 });
 
 // A bet's start and end lock the Motion switch alone: the feed (with its
@@ -89,8 +81,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: space.sm,
   },
-  brand: { color: palette.text, fontWeight: '900', letterSpacing: -0.5 },
-  dot: { color: palette.accent },
   chip: {
     flexDirection: 'row',
     alignItems: 'baseline',

@@ -18,7 +18,7 @@ import {
   webLandmark,
   webPageTitle,
 } from '../ui';
-import { Brand } from './GameRoomHeader';
+import { Brand } from './Brand';
 
 export const EMAIL_MAX_LENGTH = 254;
 export const PASSWORD_MAX_LENGTH = 128;

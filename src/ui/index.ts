@@ -10,3 +10,12 @@ export {
 } from './controls';
 export { useHardwareBack } from './useHardwareBack';
 export { webCurrent, webLandmark, webPageTitle, webPressed } from './web';
+export {
+  chunk,
+  type Chunk,
+  lazyView,
+  LoadingPlaceholder,
+  NoPlaceholder,
+  type PlaceholderProps,
+  prefetchWhenIdle,
+} from './lazy';

@@ -1,0 +1,23 @@
+// The signed-in game room: the browse screens and the play screen under the
+// floating notification toast. It is a chunk of its own, with everything it
+// draws (the scenes, the wallet, the notification panel), fetched once the
+// first screen has been drawn, so the start-up script holds only the screens
+// before sign-in.
+import type { GameController } from '../controller';
+import { ToastLayer } from '../notifications';
+import { BrowseScreen } from './BrowseScreen';
+import { PlayScreen } from './play/PlayScreen';
+
+export type SignedInProps = Readonly<{ route: 'browse' | 'play'; controller: GameController }>;
+
+export function SignedIn({ route, controller }: SignedInProps) {
+  return (
+    // The notification toast floats over whichever screen shows.
+    <ToastLayer>
+      {route === 'play' ? <PlayScreen controller={controller} /> : <BrowseScreen controller={controller} />}
+    </ToastLayer>
+  );
+}
+
+// The development scene gallery draws the same scenes: it comes with them.
+export { SceneGallery } from '../scenes';
