@@ -326,6 +326,8 @@ export async function postgresBare(url: string, load: Load): Promise<RunFigures>
     await setup.end();
   }
   const pool = new Pool({ connectionString: url, max: load.players });
+  // An idle connection ended by the cluster's shutdown is no failure of the run.
+  pool.on('error', () => undefined);
   try {
     const latencies: number[] = [];
     const started = performance.now();

@@ -194,8 +194,10 @@ export async function startThrowawayPostgres(options: ThrowawayOptions = {}): Pr
   const bin = findPostgresBinaries();
   if (!bin) throw new Error(`No PostgreSQL binaries found (looked in ${LOOKED_IN}).`);
   const user = unprivilegedUser();
-  // Short: the socket path (folder + "/.s.PGSQL.port") must fit in 107 bytes.
-  const dir = mkdtempSync(path.join(tmpdir(), 'pg-'));
+  // The socket path (folder + "/.s.PGSQL.port") must fit in 107 bytes: a deep
+  // temporary folder gives way to /tmp.
+  const base = tmpdir().length > 80 ? '/tmp' : tmpdir();
+  const dir = mkdtempSync(path.join(base, 'pg-'));
   let watchdog: ChildProcess | undefined;
   try {
     if (user) chownSync(dir, user.uid, user.gid);
