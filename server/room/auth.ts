@@ -64,17 +64,27 @@ export async function createUser(c: Ctx, email: string, passwordHash: string): P
   return userId;
 }
 
-/** The user whose credentials these are; 401 otherwise. */
-export async function checkLogin(c: Ctx, body: Body): Promise<number> {
+type Login = { id: number; password_hash: string };
+
+/**
+ * The user whose credentials these are; 401 otherwise. The row is looked up
+ * by `lookup`, in a read of its own: the hashing after it holds no database.
+ */
+export async function checkLogin(
+  body: Body,
+  lookup: (email: string) => Promise<Login | undefined>,
+  dummyHash: Promise<string>,
+): Promise<number> {
   const { email, password } = credentials(body);
-  const row = await c.db.one<{ id: number; password_hash: string }>(
-    'SELECT id, password_hash FROM users WHERE email = ?',
-    email,
-  );
+  const row = await lookup(email);
   // An unknown e-mail costs the same work as a wrong password.
-  const ok = await verifyPassword(password, row?.password_hash ?? (await c.dummyHash));
+  const ok = await verifyPassword(password, row?.password_hash ?? (await dummyHash));
   if (!row || !ok) throw new HttpError(401, 'The e-mail address or password is not correct.');
   return row.id;
+}
+
+export function loginOf(c: Ctx, email: string): Promise<Login | undefined> {
+  return c.db.one<Login>('SELECT id, password_hash FROM users WHERE email = ?', email);
 }
 
 /** A signed-in answer for the user; inside a transaction. */

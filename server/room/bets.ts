@@ -34,7 +34,9 @@ export function forceOutcome(c: Pick<Ctx, 'forced'>, gameId: string, forced: For
 }
 
 function takeForced(c: Ctx, gameId: string): Forced | undefined {
-  return c.forced.get(gameId)?.shift();
+  const forced = c.forced.get(gameId)?.shift();
+  if (forced) c.taken.push([gameId, forced]);
+  return forced;
 }
 
 function betInput(body: Body): { game: Game; choice: string; unit: number; count: number } {

@@ -60,6 +60,8 @@ export type Ctx = {
   sessions: SessionPolicy;
   /** Outcomes the test hooks forced, per game, taken in order. */
   forced: Map<string, Forced[]>;
+  /** Those this transaction took, put back when it fails (the store may run it again). */
+  taken: [game: string, forced: Forced][];
   /** Hashed once, so an unknown e-mail costs the same work as a wrong password. */
   dummyHash: Promise<string>;
 };

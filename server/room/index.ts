@@ -53,7 +53,7 @@ const TAKEN = 'An account with this e-mail address already exists. Sign in inste
 
 export class Room {
   readonly clock: FlightClock;
-  private readonly env: Omit<Ctx, 'db'>;
+  private readonly env: Omit<Ctx, 'db' | 'taken'>;
 
   constructor(
     readonly store: Store,
@@ -82,11 +82,22 @@ export class Room {
   }
 
   private write<T>(fn: (c: Ctx) => Promise<T>): Promise<T> {
-    return this.store.tx((db) => fn({ ...this.env, db }));
+    return this.store.tx(async (db) => {
+      const c: Ctx = { ...this.env, db, taken: [] };
+      try {
+        return await fn(c);
+      } catch (error) {
+        // Nothing of this attempt stays, so neither does the outcome it used up.
+        for (const [game, forced] of c.taken.reverse()) {
+          this.env.forced.set(game, [forced, ...(this.env.forced.get(game) ?? [])]);
+        }
+        throw error;
+      }
+    });
   }
 
   private read<T>(fn: (c: Ctx) => Promise<T>): Promise<T> {
-    return this.store.read((db) => fn({ ...this.env, db }));
+    return this.store.read((db) => fn({ ...this.env, db, taken: [] }));
   }
 
   /** A transaction holding the player's row, so their money changes never interleave. */
@@ -126,7 +137,11 @@ export class Room {
 
   async login(body: Body): Promise<{ token: string; account: Account }> {
     // The password is checked outside any transaction: hashing it takes a while.
-    const userId = await this.read((c) => auth.checkLogin(c, body));
+    const userId = await auth.checkLogin(
+      body,
+      (email) => this.read((c) => auth.loginOf(c, email)),
+      this.env.dummyHash,
+    );
     return this.player(userId, (c) => auth.signIn(c, userId));
   }
 
@@ -280,6 +295,6 @@ export class Room {
 
   /** Every balance against its ledger, from one snapshot. */
   audit() {
-    return this.store.tx((db) => audit({ ...this.env, db }), { snapshot: true });
+    return this.store.tx((db) => audit({ ...this.env, db, taken: [] }), { snapshot: true });
   }
 }
