@@ -11,6 +11,7 @@ import Svg from 'react-native-svg';
 import {
   cornerPoints,
   cornersOnScreen,
+  dieCorners,
   dieDrawing,
   dieEdges,
   dieFaces,
@@ -86,6 +87,9 @@ type Look = Readonly<{
   corners: readonly { transform: string; shown: boolean }[];
 }>;
 
+/** A part turned away keeps the transform it last had: only what shows is placed. */
+const AWAY = { transform: '', shown: false } as const;
+
 function lookAt(round: DieBodyProps['round'], p: number, reduced: boolean, fit: Fit): Look {
   const { angles, lift } = diePose(round, p, reduced);
   const ranks = faceRanks(angles);
@@ -93,25 +97,39 @@ function lookAt(round: DieBodyProps['round'], p: number, reduced: boolean, fit: 
   const points = cornersOnScreen(angles, lift, fit);
   const width = EDGE_WIDTH * fit.scale;
   return {
-    faces: dieFaces.map((face, i) => ({
-      transform: `matrix3d(${fixed(faceMatrix(face, angles, lift, fit))})`,
-      rank: ranks[i],
-    })),
-    edges: dieEdges.map((edge) => ({
-      transform: `matrix(${fixed(segmentMatrix(points[edge.ends[0]], points[edge.ends[1]], width))})`,
-      shown: seen(edge.faces),
-    })),
-    corners: points.map((point, k) => ({
-      transform: `matrix(${fixed([width / DISC, 0, 0, width / DISC, point.x - width / 2, point.y - width / 2])})`,
-      shown: seen(faceCorners.flatMap((corners, face) => (corners.includes(k) ? [face] : []))),
-    })),
+    faces: dieFaces.map((face, i) =>
+      ranks[i] < 0
+        ? { transform: '', rank: -1 }
+        : { transform: `matrix3d(${fixed(faceMatrix(face, angles, lift, fit))})`, rank: ranks[i] },
+    ),
+    edges: dieEdges.map((edge) =>
+      seen(edge.faces)
+        ? {
+            transform: `matrix(${fixed(segmentMatrix(points[edge.ends[0]], points[edge.ends[1]], width))})`,
+            shown: true,
+          }
+        : AWAY,
+    ),
+    corners: points.map((point, k) =>
+      seen(CORNER_FACES[k])
+        ? {
+            transform: `matrix(${fixed([width / DISC, 0, 0, width / DISC, point.x - width / 2, point.y - width / 2])})`,
+            shown: true,
+          }
+        : AWAY,
+    ),
   };
 }
+
+/** The faces that meet at each corner. */
+const CORNER_FACES = dieCorners.map((_, k) =>
+  faceCorners.flatMap((corners, face) => (corners.includes(k) ? [face] : [])),
+);
 
 /** Writes where a part stands: its transform, and whether and where in the painting it shows. */
 function write(element: HTMLElement | null, transform: string, shown: boolean, z?: number): void {
   if (!element) return;
-  element.style.transform = transform;
+  if (shown) element.style.transform = transform;
   const visibility = shown ? 'visible' : 'hidden';
   if (element.style.visibility !== visibility) element.style.visibility = visibility;
   if (z !== undefined && element.style.zIndex !== String(z)) element.style.zIndex = String(z);

@@ -58,15 +58,33 @@ const PocketView = memo(function PocketView({
   disabled: boolean;
   onChoose: (choiceId: string) => void;
 }) {
-  const label = pocketLabel(index);
-  const outline = pocketOutline(chosen);
   const onPress = useCallback(() => {
     if (!disabled) onChoose(pocket.choice);
   }, [disabled, onChoose, pocket.choice]);
-  // One touch target for the sector and its number.
+  // One touch target for the sector and its number. Locking the wheel
+  // redraws this group alone: the drawing inside keeps its props.
   const target = svgButton(pocketA11yLabel(pocket), disabled, chosen, onPress);
   return (
     <G {...target}>
+      <PocketDrawing pocket={pocket} index={index} chosen={chosen} />
+    </G>
+  );
+});
+
+/** A pocket's sector and number: drawn again only when its outline changes (it is chosen or no longer). */
+const PocketDrawing = memo(function PocketDrawing({
+  pocket,
+  index,
+  chosen,
+}: {
+  pocket: Pocket;
+  index: number;
+  chosen: boolean;
+}) {
+  const label = pocketLabel(index);
+  const outline = pocketOutline(chosen);
+  return (
+    <>
       <Path
         d={pocketPath(index)}
         fill={pocketFill(pocket.color)}
@@ -84,7 +102,7 @@ const PocketView = memo(function PocketView({
       >
         {String(pocket.number)}
       </SvgText>
-    </G>
+    </>
   );
 });
 

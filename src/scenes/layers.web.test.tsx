@@ -94,10 +94,13 @@ describe('the tumbling die', () => {
       const { angles, lift } = diePose(round, p, false);
       const ranks = faceRanks(angles);
       faces.forEach((face, i) => {
+        expect(face.style.visibility).toBe(ranks[i] >= 0 ? 'visible' : 'hidden');
+        // A face turned away keeps where it last was; one in view stands where it shows.
+        if (ranks[i] < 0) return;
         const matrix = faceMatrix(dieFaces[i], angles, lift, fitDrawing(270, 260));
         const written = face.style.transform.slice('matrix3d('.length, -1).split(',').map(Number);
+        expect(written).toHaveLength(16);
         written.forEach((n, k) => expect(n).toBeCloseTo(matrix[k], 5));
-        expect(face.style.visibility).toBe(ranks[i] >= 0 ? 'visible' : 'hidden');
       });
       edges.forEach((edge, i) => {
         const seen = dieEdges[i].faces.some((face) => ranks[face] >= 0);

@@ -157,6 +157,16 @@ describe('roulette wheel', () => {
     expect(wheelTurns()[0]).toBeCloseTo(0.936 * (2160 + 360 - 360 / 37), 6);
   });
 
+  test('locking the wheel locks every pocket and draws no sector again', () => {
+    const onChoose = jest.fn();
+    const view = render(scene(rouletteGame, { choice: 'red', onChoose }));
+    const before = sector('Bet on 32, red').props;
+    view.rerender(scene(rouletteGame, { choice: 'red', onChoose, disabled: true }));
+    fireEvent.press(screen.getByLabelText('Bet on 32, red'));
+    expect(onChoose).not.toHaveBeenCalled();
+    expect(sector('Bet on 32, red').props === before).toBe(true);
+  });
+
   test('the latest callback is the one called', () => {
     const first = jest.fn();
     const second = jest.fn();
