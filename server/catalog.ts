@@ -264,7 +264,7 @@ export const CATALOG: Catalog = {
   games: GAMES,
   presets: PRESETS,
   commonRules:
-    'The server decides every outcome with a cryptographic random source; the games keep a house edge of about 1 to 3 per cent. Returns include the stake and are rounded down to a hundredth of a credit. Demo credits have no cash value.',
+    'Every outcome comes from the server’s secret seed, your seed and a round count: rotate the seed on your account to verify your rounds. The games keep a house edge of about 1 to 3 per cent. Returns include the stake and are rounded down to a hundredth of a credit. Demo credits have no cash value.',
 };
 
 export function findGame(id: unknown): Game | undefined {

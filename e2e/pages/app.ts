@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { AccountScreen } from './account';
+import { FairnessScreen } from './fairness';
 import { FeedScreen } from './feed';
 import { Frame } from './frame';
 import { GalleryScreen } from './gallery';
@@ -29,6 +30,7 @@ export class App extends Screen {
   readonly wallet: WalletScreen;
   readonly feed: FeedScreen;
   readonly account: AccountScreen;
+  readonly fairness: FairnessScreen;
   readonly gallery: GalleryScreen;
 
   constructor(page: Page) {
@@ -41,6 +43,7 @@ export class App extends Screen {
     this.wallet = new WalletScreen(page);
     this.feed = new FeedScreen(page);
     this.account = new AccountScreen(page);
+    this.fairness = new FairnessScreen(page);
     this.gallery = new GalleryScreen(page);
   }
 

@@ -112,6 +112,19 @@ export function apiRoutes(room: Room, throttle: AttemptThrottle): Route[] {
         return { binary: data, type: mime };
       },
     },
+    { method: 'GET', path: '/fairness', access: 'player', handler: (c) => room.fairness(c.userId) },
+    {
+      method: 'POST',
+      path: '/fairness/rotate',
+      access: 'player',
+      handler: (c) => room.rotateSeed(c.userId, c.body),
+    },
+    {
+      method: 'POST',
+      path: '/fairness/client-seed',
+      access: 'player',
+      handler: (c) => room.setClientSeed(c.userId, c.body),
+    },
     {
       method: 'GET',
       path: '/notifications',

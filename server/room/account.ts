@@ -4,6 +4,7 @@ import { REFILL_BELOW_CENTS, REFILL_CENTS, findGame } from '../catalog';
 import { HttpError, member } from '../errors';
 import { CURRENCY, formatCents, formatSignedCents } from '../money';
 import type { Body, Ctx } from './context';
+import { revealSeeds } from './fairness';
 import { bump, ledger, once, user } from './ledger';
 import { activeRecord } from './live';
 import { activeRow } from './rounds';
@@ -13,13 +14,15 @@ const HISTORY_SIZE = 30;
 /** The whole account snapshot. */
 export async function account(c: Ctx, userId: number): Promise<Account> {
   const row = await user(c, userId);
-  const history = (
+  const records = (
     await c.db.all<{ record: string }>(
       "SELECT record FROM rounds WHERE user_id = ? AND status = 'finished' ORDER BY finished_seq DESC LIMIT ?",
       userId,
       HISTORY_SIZE,
     )
   ).map((r) => JSON.parse(r.record) as Round);
+  // A round's stored record keeps only the hash; a seed revealed since is added on the way out.
+  const history = await revealSeeds(c, userId, records);
   const recentGames = (
     await c.db.all<{ game: string }>(
       'SELECT game, MAX(id) AS last FROM rounds WHERE user_id = ? GROUP BY game ORDER BY last DESC LIMIT 4',

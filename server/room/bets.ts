@@ -1,5 +1,5 @@
 // Bets and quotes: a stake checked, the round started, an instant game played out.
-import type { Game, Quote } from '../../src/model';
+import type { Game, Quote, RoundFairness } from '../../src/model';
 import {
   MAX_STAKE_CENTS,
   MAX_TICKETS,
@@ -11,9 +11,11 @@ import {
 } from '../catalog';
 import { HttpError, member } from '../errors';
 import { type Forced, drawCrashPoint, drawMines, instantOdds, minesMultiplier, playInstant } from '../games';
+import type { RandomSource } from '../random';
 import { applyMultiplier, creditsToCents, formatCents, formatChance, formatMultiplier } from '../money';
 import { account } from './account';
 import type { Body, Ctx } from './context';
+import { nextRound } from './fairness';
 import { ledger, once, user } from './ledger';
 import { settleFlight } from './live';
 import {
@@ -98,13 +100,18 @@ export async function bet(c: Ctx, userId: number, body: Body): Promise<Body> {
     const roundId = await insertRound(c, userId, game.id, choice, total);
     await ledger(c, userId, -total, `Bet · ${game.name}`, `Round ${roundId}`, requestId);
     const forced = takeForced(c, game.id);
+    // A forced round takes no nonce: its outcome is not the seeds'.
+    const { random, fairness }: { random: RandomSource; fairness: RoundFairness } = forced
+      ? { random: c.random, fairness: { forced: true } }
+      : await nextRound(c, userId);
     if (game.kind === 'mines') {
       const mineCount = Number(choice);
       const state: MinesState = {
         kind: 'mines',
         count: mineCount,
-        mines: drawMines(mineCount, c.random, forced),
+        mines: drawMines(mineCount, random, forced),
         revealed: [],
+        fairness,
       };
       await saveState(c, roundId, state);
       return { startedRoundId: roundId };
@@ -113,7 +120,7 @@ export async function bet(c: Ctx, userId: number, body: Body): Promise<Body> {
       const state: FlightState = {
         kind: 'flight',
         startedAt: c.clock.now(),
-        crashPoint: drawCrashPoint(c.random, forced),
+        crashPoint: drawCrashPoint(random, forced),
         target: flightTarget(choice),
         unitStake: unit,
         multi: game.id === 'skyflight',
@@ -123,20 +130,24 @@ export async function bet(c: Ctx, userId: number, body: Body): Promise<Body> {
           multiplier: 0,
           payout: 0,
         })),
+        fairness,
       };
       await saveState(c, roundId, state);
       // A flight can end at lift-off (a 1.00× crash point).
       const round = await settleFlight(c, await roundRow(c, roundId), requestId);
       return round ? { round, startedRoundId: roundId } : { startedRoundId: roundId };
     }
-    const result = playInstant(game, choice, total, c.random, forced);
+    const result = playInstant(game, choice, total, random, forced);
     if (result.payoutCents > 0) {
       await ledger(c, userId, result.payoutCents, `Win · ${game.name}`, `Round ${roundId}`, requestId);
     }
-    const round = await finishRound(c, await roundRow(c, roundId), result.payoutCents, result.fields, {
-      outcome: result.outcomeText,
-      description: result.descriptionText,
-    });
+    const round = await finishRound(
+      c,
+      await roundRow(c, roundId),
+      result.payoutCents,
+      { ...result.fields, fairness },
+      { outcome: result.outcomeText, description: result.descriptionText },
+    );
     return { round, startedRoundId: roundId };
   });
   return { ...answer, account: await account(c, userId) };

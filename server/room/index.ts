@@ -22,6 +22,7 @@ import { audit, userIdByEmail, userIdById } from './audit';
 import * as auth from './auth';
 import { bet, forceOutcome, quote } from './bets';
 import { type Body, type Ctx, DEFAULT_SESSIONS, FlightClock, type SessionPolicy } from './context';
+import { rotateSeed, seedState, setClientSeed } from './fairness';
 import { adjust, pruneIdempotency } from './ledger';
 import { action, settle } from './live';
 import { notifications, notify, readNotifications } from './notifications';
@@ -227,6 +228,21 @@ export class Room {
       ...(await action(c, userId, body)),
       account: await account(c, userId),
     }));
+  }
+
+  // --- seeds ---
+
+  /** GET /fairness: the published side of the player's seed pairs (made on first use, so a write). */
+  async fairness(userId: number): Promise<Body> {
+    return { fairness: await this.player(userId, (c) => seedState(c, userId)) };
+  }
+
+  rotateSeed(userId: number, body: Body): Promise<Body> {
+    return this.player(userId, (c) => rotateSeed(c, userId, body));
+  }
+
+  setClientSeed(userId: number, body: Body): Promise<Body> {
+    return this.player(userId, (c) => setClientSeed(c, userId, body));
   }
 
   // --- wallet and payments ---

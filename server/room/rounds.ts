@@ -1,5 +1,5 @@
 // Rounds as stored: their rows, the state of a live one, and how one ends.
-import type { Round } from '../../src/model';
+import type { Round, RoundFairness } from '../../src/model';
 import { findChoice, findGame } from '../catalog';
 import { centsToCredits, formatCents, formatSignedCents } from '../money';
 import { type Body, type Ctx, isoNow } from './context';
@@ -21,7 +21,14 @@ export type TicketState = {
   multiplier: number;
   payout: number;
 };
-export type MinesState = { kind: 'mines'; count: number; mines: number[]; revealed: number[] };
+export type MinesState = {
+  kind: 'mines';
+  count: number;
+  mines: number[];
+  revealed: number[];
+  /** The seeds the mines were drawn from (missing on rounds begun before rounds had them). */
+  fairness?: RoundFairness;
+};
 export type FlightState = {
   kind: 'flight';
   startedAt: number;
@@ -30,6 +37,7 @@ export type FlightState = {
   unitStake: number;
   multi: boolean;
   tickets: TicketState[];
+  fairness?: RoundFairness;
 };
 export type LiveState = MinesState | FlightState;
 

@@ -9,6 +9,7 @@ import type {
   BetAnswer,
   Catalog,
   Cursor,
+  FairnessAnswer,
   Id,
   NotificationPage,
   QuoteAnswer,
@@ -20,6 +21,7 @@ import {
   isAuthAnswer,
   isBetAnswer,
   isCatalog,
+  isFairnessAnswer,
   isNotificationPage,
   isPaymentAnswer,
   isQuoteAnswer,
@@ -45,6 +47,9 @@ export const ENDPOINTS = {
   cancelPayment: '/payments/cancel',
   notifications: '/notifications',
   notificationsRead: '/notifications/read',
+  fairness: '/fairness',
+  rotateSeed: '/fairness/rotate',
+  clientSeed: '/fairness/client-seed',
 } as const;
 
 /** Path of a payment request's screenshot (GET shows it, POST uploads it). */
@@ -156,6 +161,19 @@ export const sendRoundAction = (action: ActionRequest, token: string): Promise<A
 
 export const fetchActiveRound = (token: string): Promise<AccountAnswer> =>
   exchange(isAccountAnswer, ENDPOINTS.activeRound, undefined, token);
+
+// --- seeds ---
+
+export const fetchFairness = (token: string): Promise<FairnessAnswer> =>
+  exchange(isFairnessAnswer, ENDPOINTS.fairness, undefined, token);
+
+/** Reveals the active server seed and starts the next pair; a repeat with the same id gets the same answer. */
+export const rotateSeed = (requestId: string, token: string): Promise<FairnessAnswer> =>
+  exchange(isFairnessAnswer, ENDPOINTS.rotateSeed, { requestId }, token);
+
+/** Sets the client seed of the next pair. */
+export const setClientSeed = (clientSeed: string, requestId: string, token: string): Promise<FairnessAnswer> =>
+  exchange(isFairnessAnswer, ENDPOINTS.clientSeed, { clientSeed, requestId }, token);
 
 // --- wallet ---
 

@@ -3,14 +3,17 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { GameController, GameState } from '../controller';
+import { FairnessPanel } from '../fairness';
 import { useStore } from '../store';
 import { Button, EYEBROW_SPACING, font, palette, Panel, space, StatsGrid } from '../ui';
 import { formatMemberDate } from './browse';
+import { useGameRoomServices } from './GameRoomContext';
 
-const selectAccount = (s: GameState) => ({ account: s.account, busy: s.busy });
+const selectAccount = (s: GameState) => ({ account: s.account, busy: s.busy, token: s.token });
 
 export function AccountView({ controller }: Readonly<{ controller: GameController }>) {
-  const { account, busy } = useStore(controller.store, selectAccount);
+  const { account, busy, token } = useStore(controller.store, selectAccount);
+  const { platform } = useGameRoomServices();
   if (!account) return null;
   return (
     <View style={styles.root}>
@@ -33,6 +36,14 @@ export function AccountView({ controller }: Readonly<{ controller: GameControlle
         </View>
       </Panel>
       <StatsGrid stats={account.stats} />
+      {/* Keyed by the player: another player's seeds never show for a moment. */}
+      <FairnessPanel
+        key={String(account.user.id)}
+        token={token}
+        uuid={platform.uuid}
+        onUnauthorized={controller.onUnauthorized}
+        onRotated={() => void controller.refresh()}
+      />
     </View>
   );
 }

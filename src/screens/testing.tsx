@@ -5,7 +5,15 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { sessionKey } from '../controller';
-import { fakeAccount, fakeCatalog, fakeChoices, fakeGame, fakeStats, fakeUser } from '../fixtures';
+import {
+  fakeAccount,
+  fakeCatalog,
+  fakeChoices,
+  fakeFairness,
+  fakeGame,
+  fakeStats,
+  fakeUser,
+} from '../fixtures';
 import type { Account, Catalog, Game } from '../model';
 import { API_URL } from '../net';
 import { FakeServer, installFetch, ok } from '../net/testing';
@@ -61,6 +69,7 @@ export function standardServer(me: Account | null = player, games: Catalog = cat
   server.route('GET', '/games', ok(games));
   if (me) server.route('GET', '/me', ok({ account: me }));
   server.route('GET', '/notifications', ok({ notifications: [], unread: 0, nextCursor: null }));
+  server.route('GET', '/fairness', ok({ fairness: fakeFairness() }));
   server.route(
     'POST',
     '/quote',

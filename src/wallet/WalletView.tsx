@@ -1,6 +1,7 @@
 // The browse frame's wallet view: the wallet screen, then the game history.
 import { StyleSheet, Text, View } from 'react-native';
 
+import { VerifyRound } from '../fairness';
 import type { Round } from '../model';
 import { palette } from '../ui';
 import { BankWallet, type BankWalletProps } from './BankWallet';
@@ -28,12 +29,15 @@ export function WalletView(props: WalletViewProps) {
 function HistoryRow({ round }: { round: Round }) {
   const d = round.display;
   return (
-    <View style={styles.row}>
-      <View style={styles.left}>
-        <Text style={styles.text}>{`${d.game} · ${d.choice}`}</Text>
-        <Text style={styles.small}>{`Bet ${d.stake} · Return ${d.payout}`}</Text>
+    <View style={styles.entry} testID={`history-${String(round.id)}`}>
+      <View style={styles.row}>
+        <View style={styles.left}>
+          <Text style={styles.text}>{`${d.game} · ${d.choice}`}</Text>
+          <Text style={styles.small}>{`Bet ${d.stake} · Return ${d.payout}`}</Text>
+        </View>
+        <Text style={[styles.net, { color: round.won ? palette.accent : palette.red }]}>{d.net}</Text>
       </View>
-      <Text style={[styles.net, { color: round.won ? palette.accent : palette.red }]}>{d.net}</Text>
+      <VerifyRound round={round} />
     </View>
   );
 }
@@ -41,14 +45,12 @@ function HistoryRow({ round }: { round: Round }) {
 const styles = StyleSheet.create({
   root: { gap: 14 },
   title: { color: palette.text, fontSize: 20, fontWeight: '800', marginTop: 8 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
+  entry: {
     paddingVertical: 10,
     borderBottomColor: palette.line,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   left: { flex: 1, gap: 2 },
   text: { color: palette.text, fontSize: 15 },
   small: { color: palette.muted, fontSize: 12 },

@@ -6,6 +6,8 @@ import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { GameController, GameState } from '../../controller';
+import { VerifyRound } from '../../fairness';
+import { sameId } from '../../model';
 import { ArcadeScene, MovingLayer, RevealPosition, RoundScene, WinBurst } from '../../scenes';
 import { follow, useStore } from '../../store';
 import { font, palette, radius, space } from '../../ui';
@@ -29,6 +31,7 @@ export const Arena = memo(function Arena({ controller }: Props) {
       <ProgressBar controller={controller} />
       <StatusLine controller={controller} />
       <HintLine controller={controller} />
+      <ResultVerify controller={controller} />
       <Burst controller={controller} />
     </View>
   );
@@ -171,6 +174,20 @@ const StatusLine = memo(function StatusLine({ controller }: Props) {
       {text}
     </Text>
   );
+});
+
+// The history's copy of the round once it is there: it carries the seed after a rotation.
+const selectVerified = (s: GameState) => {
+  const round = s.round;
+  if (!round || s.animating || s.revealingRound) return null;
+  return s.account?.history.find((r) => sameId(r.id, round.id)) ?? round;
+};
+
+/** The shown result's "Verify" action, once its reveal has ended. */
+const ResultVerify = memo(function ResultVerify({ controller }: Props) {
+  const round = useStore(controller.store, selectVerified);
+  if (!round) return null;
+  return <VerifyRound round={round} testID="play-verify" />;
 });
 
 const selectHint = (s: GameState) => (s.game ? hintText(s.game, s.active, s.round) : '');
