@@ -14,6 +14,8 @@ afterEach(closeRooms);
 async function openAccount(server = standardServer()) {
   const harness = await renderApp({ server });
   fireEvent.press(screen.getByRole('button', { name: 'Account' }));
+  // The Fairness block loads the player's seeds as it opens.
+  await settle();
   return harness;
 }
 

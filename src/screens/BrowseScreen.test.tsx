@@ -171,6 +171,8 @@ describe('bottom navigation', () => {
     expect(screen.getByText('Your account.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Account' })).toBeSelected();
     expect(screen.getByRole('button', { name: 'Games' })).not.toBeSelected();
+    // The account view's Fairness block loads the player's seeds.
+    await settle();
   });
 
   it('is disabled while busy, and cards and stars do nothing then', async () => {
