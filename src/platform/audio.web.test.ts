@@ -175,6 +175,40 @@ describe('web audio player', () => {
     }
   });
 
+  it('resolves a bundled clip with the asset resolver fetched on first use, and plays it only once it has its address', async () => {
+    const { factory, paint, done } = controlled();
+    const fromModule = jest.fn((id: number) => ({ uri: `/assets/clip-${id}.mp3` }));
+    jest.doMock('expo-asset', () => ({ Asset: { fromModule } }));
+    try {
+      BlockedAudio.refuse = false;
+      const played = factory.createPlayer(7, { preload: false });
+      const paused = factory.createPlayer(8, { preload: false });
+      const element = BlockedAudio.made[0];
+      played.play();
+      paused.play();
+      paint();
+      // Asked for, but the address is not there yet: nothing plays on an element without one.
+      expect(element.src).toBeUndefined();
+      expect(element.plays).toBe(0);
+      paused.pause();
+      await drain();
+      expect(element.src).toBe('/assets/clip-7.mp3');
+      expect(element.plays).toBe(1);
+      // Paused before its address came: it has the address but does not play.
+      expect(BlockedAudio.made[1].src).toBe('/assets/clip-8.mp3');
+      expect(BlockedAudio.made[1].plays).toBe(0);
+      // Once the resolver is there, a new clip has its address at once.
+      const later = factory.createPlayer(9, { preload: false });
+      later.play();
+      expect(BlockedAudio.made[2].src).toBe('/assets/clip-9.mp3');
+      expect(BlockedAudio.made[2].plays).toBe(1);
+      for (const player of [played, paused, later]) player.release();
+    } finally {
+      jest.dontMock('expo-asset');
+      done();
+    }
+  });
+
   it('opens on the first contentful paint the browser reports, buffered, not on an earlier paint of nothing', async () => {
     let observed: ((list: { getEntriesByName(name: string): unknown[] }) => void) | undefined;
     let options: unknown;

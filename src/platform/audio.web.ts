@@ -1,11 +1,19 @@
-import { Asset } from 'expo-asset';
-
 import type { AudioPlayerFactory, AudioSource } from './types';
 
-function uriOf(source: AudioSource): string {
+type AssetModule = typeof import('expo-asset');
+
+/** The asset resolver, fetched with the first clip rather than in the start-up script. */
+let assets: AssetModule | null = null;
+
+/** A bundled clip's address: at once, or once the asset resolver has been fetched. */
+function uriOf(source: AudioSource): string | Promise<string> {
   if (typeof source === 'string') return source;
   if (typeof source === 'object') return source.uri;
-  return Asset.fromModule(source).uri;
+  if (assets) return assets.Asset.fromModule(source).uri;
+  return import('expo-asset').then((loaded) => {
+    assets = loaded;
+    return loaded.Asset.fromModule(source).uri;
+  });
 }
 
 // No clip is fetched before the first screen has painted: the browser has
@@ -96,33 +104,59 @@ export function webAudioPlayerFactory(afterPaint: PaintGate = firstPaintGate()):
       element.preload = preload ? 'auto' : 'none';
       let loaded = false;
       let released = false;
-      /** A play asked for before the first paint, to run once the clip may load. */
-      let playAfterPaint = false;
+      /** Set while the clip's address is still being resolved: a play waits for it. */
+      let addressed: Promise<void> | null = null;
+      /** A play asked for before the clip could start (before the paint, or before its address). */
+      let playWanted = false;
       const load = () => {
         idleLoads.delete(load);
         if (loaded || released) return;
         loaded = true;
-        element.src = uriOf(source);
+        const uri = uriOf(source);
+        if (typeof uri === 'string') {
+          element.src = uri;
+          return;
+        }
+        addressed = uri.then(
+          (address) => {
+            addressed = null;
+            if (!released) element.src = address;
+          },
+          () => undefined,
+        );
+      };
+      // A play on an element whose address comes later would be cut off when it comes.
+      const start = () => {
+        if (addressed) {
+          playWanted = true;
+          void addressed.then(() => {
+            if (!playWanted || released) return;
+            playWanted = false;
+            element.play().catch(() => undefined);
+          });
+          return;
+        }
+        element.play().catch(() => undefined);
       };
       if (preload) loadWhenIdle(load);
       return {
         play() {
           if (released) return;
           if (loaded) {
-            element.play().catch(() => undefined);
+            start();
             return;
           }
           // A clip wanted before its idle load comes loads at once, but never before the paint.
-          playAfterPaint = true;
+          playWanted = true;
           afterPaint(() => {
-            if (!playAfterPaint || released) return;
-            playAfterPaint = false;
+            if (!playWanted || released) return;
+            playWanted = false;
             load();
-            element.play().catch(() => undefined);
+            start();
           });
         },
         pause() {
-          playAfterPaint = false;
+          playWanted = false;
           element.pause();
         },
         seekToStart: async () => {
@@ -137,7 +171,7 @@ export function webAudioPlayerFactory(afterPaint: PaintGate = firstPaintGate()):
         release() {
           idleLoads.delete(load);
           released = true;
-          playAfterPaint = false;
+          playWanted = false;
           element.pause();
           element.removeAttribute('src');
           element.load();
