@@ -13,8 +13,11 @@ export const CAUSES: Readonly<Record<string, string>> = {
   'longest-frame': 'the press of a bet locks every control in one commit of the whole play screen',
   'dice-layout': 'the dice scene rewrites polygon points and paths every frame, which forces a layout',
   'startup-js':
-    'the play screen, the scenes, the wallet and the notification panel are in the start-up bundle, with the Animated module the win burst uses',
-  'signin-painted': 'the start-up bundle holds code of screens shown only later (see start-up JS)',
+    "what the sign-in screen itself needs is in the start-up script: the toolkit's scroll view, text input, press handling and safe area, the game-room controller, the sound controller and the record checks with the fairness hashing of the shared records",
+  'signin-painted':
+    "the start-up script is larger than the template's and all of it runs before the sign-in screen paints (see start-up JS)",
+  'game-opening':
+    'the first drawing of a play screen in a page: a second opening in the same page takes about half as long; the code is already fetched by then, and evaluating every module at load instead of at first use did not shorten it',
   compression: 'the bundled server sends no compression',
   validators:
     'the bundled server sends the page and the audio without a validator, and the audio with no-cache, so every visit downloads it again',
