@@ -3,6 +3,8 @@ import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { PendingBet } from '../../controller';
+import { VERDICT_TEXTS } from '../../fairness';
+import { FAIR_CASES } from '../../fixtures';
 import type { ActiveRound } from '../../model';
 import { RoundScene, WinBurst } from '../../scenes';
 import { palette } from '../../ui';
@@ -15,6 +17,7 @@ import {
   fakeController,
   flyingTicket,
   games,
+  player,
   quote,
   renderInGameRoom,
   rolledTwo,
@@ -481,5 +484,29 @@ describe('arena', () => {
     expect(screen.UNSAFE_queryByType(RoundScene)).toBeNull();
     fireEvent.press(button(/^Tile 3$/));
     expect(controller.liveAction).toHaveBeenCalledWith('pick', 2);
+  });
+});
+
+describe("the result's Verify", () => {
+  const c = FAIR_CASES[0];
+  const sealed = { serverSeedHash: c.serverSeedHash, clientSeed: c.clientSeed, nonce: c.nonce };
+  const shown = { ...rolledTwo, game: 'dice', outcome: c.dice, fairness: sealed };
+  const verdict = () => screen.getByTestId('verify-verdict');
+
+  it('waits for a rotation, then verifies from the history copy that carries the seed', async () => {
+    const controller = await show({ round: shown });
+    fireEvent.press(button('Verify Dice round'));
+    expect(verdict()).toHaveTextContent(VERDICT_TEXTS.sealed);
+
+    const revealed = { ...shown, fairness: { ...sealed, serverSeed: c.serverSeed } };
+    act(() => controller.set({ account: { ...player, history: [revealed] } }));
+    fireEvent.press(button('Verify Dice round'));
+    expect(verdict()).toHaveTextContent(VERDICT_TEXTS.verified);
+  });
+
+  it('is not offered while a reveal runs', async () => {
+    const controller = await show({ round: shown });
+    act(() => controller.set({ animating: true, revealingRound: { ...shown, id: 99 } }));
+    expect(screen.queryByRole('button', { name: 'Verify Dice round' })).toBeNull();
   });
 });
