@@ -128,6 +128,35 @@ const skip = postgresSkipReason();
       await expectSound();
     });
 
+    test('picks of a mines board raced across both: none is lost, and the cash-out counts them all', async () => {
+      const { token } = await a.player();
+      await a.hook('/outcome', { game: 'mines', mines: [0, 1, 2] });
+      const bet = await a.call('/bets', { game: 'mines', choice: '3', stake: 10, requestId: 'board' }, token);
+      const roundId = bet.body.startedRoundId;
+      // Twenty gems of the twenty-two, so the board does not cash out by itself.
+      const tiles = Array.from({ length: 20 }, (_, i) => i + 3);
+      const replies = await Promise.all(
+        tiles.map((tile, i) =>
+          either(i).call(
+            '/rounds/action',
+            { roundId, action: 'pick', tile, requestId: `pick-${tile}` },
+            token,
+          ),
+        ),
+      );
+      expect(statuses(replies)).toEqual({ 200: 20 });
+      const live = (await b.call('/rounds/active', undefined, token)).body.account.active;
+      expect([...live.revealed].sort((x: number, y: number) => x - y)).toEqual(tiles);
+      const out = await b.call(
+        '/rounds/action',
+        { roundId, action: 'cashout', requestId: 'board-out' },
+        token,
+      );
+      expect(out.body.round).toMatchObject({ won: true, revealed: expect.arrayContaining(tiles) });
+      expect(out.body.round.revealed).toHaveLength(20);
+      await expectSound();
+    });
+
     test('50 withdrawals beyond the balance across both: ten of 100 reserve it all', async () => {
       const { token } = await a.player();
       const body = {
