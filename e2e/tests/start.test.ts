@@ -25,6 +25,41 @@ for (const width of [360, 430]) {
   });
 }
 
+test('the signed-in screens are fetched after the first paint, at an idle moment, without waiting for a tap', async () => {
+  const { context, page } = await phonePage(browser, 360);
+  await page.goto(origin);
+  await new App(page).signIn.signInButton().waitFor({ timeout: 15000 });
+  /** The first contentful paint and the scripts fetched so far, by file name without its hash. */
+  const fetched = () =>
+    page.evaluate(() => ({
+      paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity,
+      scripts: performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.js'))
+        .map((entry) => ({
+          file: (entry.name.split('/').pop() ?? '').replace(/-[0-9a-f]{32}\.js$/, ''),
+          at: entry.startTime,
+        })),
+    }));
+  // Left alone on the sign-in screen, the page fetches them at an idle moment.
+  let seen = await fetched();
+  for (let waited = 0; !seen.scripts.some((s) => s.file === 'SignedIn') && waited < 10000; waited += 250) {
+    await page.waitForTimeout(250);
+    seen = await fetched();
+  }
+  const chunk = seen.scripts.find((s) => s.file === 'SignedIn');
+  assert.ok(
+    chunk,
+    `the signed-in chunk was fetched (scripts: ${seen.scripts.map((s) => s.file).join(', ')})`,
+  );
+  assert.ok(Number.isFinite(seen.paint), 'the page reports its first contentful paint');
+  assert.ok(
+    chunk.at > seen.paint,
+    `the chunk was fetched at ${chunk.at} ms, after the paint at ${seen.paint} ms`,
+  );
+  await context.close();
+});
+
 test('the sign-in screen shows the server’s message when sign-in attempts are throttled', async () => {
   const email = 'throttled@example.com';
   const made = await fetch(`${origin}/api/auth/register`, {
