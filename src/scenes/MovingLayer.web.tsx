@@ -2,7 +2,7 @@
 // once, so that a reveal frame runs none of the web toolkit's style
 // resolution. It follows the reveal position by setting its transform (and
 // opacity) on the element itself: a frame redraws nothing.
-import { createElement, useCallback, useMemo } from 'react';
+import { createElement, useCallback, useLayoutEffect, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { cssTransform, type Move, type MovingLayerProps, moveOf, useFollow, useHeld } from './layer';
@@ -20,11 +20,19 @@ export function cssOf(frame: object): Record<string, string | number> {
   return css;
 }
 
+/** What each element was last given, so a frame that leaves a layer where it was writes nothing. */
+const written = new WeakMap<HTMLElement, string>();
+
 /** Writes a move to the element: what a frame does, instead of a redraw. */
 export function writeMove(element: HTMLElement | null, move: Move): void {
   if (!element) return;
-  element.style.transform = cssTransform(move);
-  if (move.opacity !== undefined) element.style.opacity = String(move.opacity);
+  const transform = cssTransform(move);
+  const opacity = move.opacity === undefined ? '' : String(move.opacity);
+  const key = `${transform};${opacity}`;
+  if (written.get(element) === key) return;
+  written.set(element, key);
+  element.style.transform = transform;
+  if (opacity !== '') element.style.opacity = opacity;
 }
 
 export function MovingLayer({ frame, move, moving, testID, children }: MovingLayerProps) {
@@ -32,6 +40,11 @@ export function MovingLayer({ frame, move, moving, testID, children }: MovingLay
   const base = useMemo(() => cssOf(frame), [frame]);
   const apply = useCallback((at: Move) => writeMove(element.at(0), at), [element]);
   const at = useFollow(moveOf(move), apply);
+  // A drawing sets the element's style itself: what a frame wrote before is no longer there.
+  useLayoutEffect(() => {
+    const drawn = element.at(0);
+    if (drawn) written.delete(drawn);
+  });
   const style = {
     ...base,
     transform: cssTransform(at),
