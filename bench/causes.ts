@@ -5,13 +5,13 @@
 // looked into, which is better than a guess.
 export const CAUSES: Readonly<Record<string, string>> = {
   'script-median':
-    'every reveal frame is a React commit of the arena, and the dice scene rewrites its polygon points and paths each frame',
+    "each reveal frame runs the listeners of every view on the play screen that reads the game room's store, and the motion sounds rewind an audio element for each roulette click (about a third of a roulette frame's script); the tumbling die places up to twenty parts a frame",
   'script-p95':
-    'every reveal frame is a React commit of the arena, and the dice scene rewrites its polygon points and paths each frame',
+    "each reveal frame runs the listeners of every view on the play screen that reads the game room's store, and the motion sounds rewind an audio element for each roulette click; the bar's spoken value redraws at each tenth and the coin's lettering at each turn over",
   dropped:
-    'the dice scene lays its faces out again every frame; the other scenes commit the arena each frame',
-  'longest-frame': 'the press of a bet locks every control in one commit of the whole play screen',
-  'dice-layout': 'the dice scene rewrites polygon points and paths every frame, which forces a layout',
+    "the long frames of the bet press and of the reveal's start and end (see the longest frame); the coin's face changes its drawing's attributes every frame, which lays out its drawing",
+  'longest-frame':
+    "the press of a bet locks every control of the play screen in one commit (bet panel, game tabs, header, the roulette's pockets), and the reveal's end unlocks them in the same frame as the new account and round; the die's tumbling layer is built when the answer arrives",
   'startup-js':
     "what the sign-in screen itself needs is in the start-up script: the toolkit's scroll view, text input, press handling and safe area, the game-room controller, the sound controller and the record checks with the fairness hashing of the shared records",
   'signin-painted':
