@@ -19,8 +19,16 @@ class BlockedAudio {
   }
   play(): Promise<void> {
     this.plays += 1;
+    // As the browser refuses an autoplay: a DOMException named NotAllowedError.
     return BlockedAudio.refuse
-      ? Promise.reject(new Error('NotAllowedError: play() failed because the user did not interact'))
+      ? Promise.reject(
+          Object.assign(
+            new Error("play() failed because the user didn't interact with the document first."),
+            {
+              name: 'NotAllowedError',
+            },
+          ),
+        )
       : Promise.resolve();
   }
   pause(): void {}
@@ -253,6 +261,87 @@ describe('web audio player', () => {
     await loaded(BlockedAudio.made[0]);
     expect(BlockedAudio.made[0].src).toBe('/clips/win.mp3');
     player.release();
+  });
+
+  describe('a loop the browser refused to autoplay', () => {
+    /** A page whose next tap is given by hand. */
+    function tappable() {
+      const waiting = new Set<() => void>();
+      const tap = () => {
+        const runs = [...waiting];
+        waiting.clear();
+        for (const run of runs) run();
+      };
+      const factory = webAudioPlayerFactory(
+        (then) => then(),
+        (then) => {
+          waiting.add(then);
+          return () => waiting.delete(then);
+        },
+      );
+      return { factory, tap, waiting };
+    }
+
+    it('starts at the first tap, and is tried again at the next one if that is refused too', async () => {
+      const { factory, tap } = tappable();
+      const track = factory.createPlayer('/music/lobby.mp3', { preload: false });
+      const element = BlockedAudio.made[0];
+      track.setLoop(true);
+      track.play();
+      await drain();
+      expect(element.src).toBe('/music/lobby.mp3');
+      expect(element.plays).toBe(1);
+      tap();
+      await drain();
+      expect(element.plays).toBe(2);
+      BlockedAudio.refuse = false;
+      tap();
+      await drain();
+      expect(element.plays).toBe(3);
+      // Playing now: later taps start nothing.
+      tap();
+      await drain();
+      expect(element.plays).toBe(3);
+      expect(unhandled).toEqual([]);
+      track.release();
+    });
+
+    it.each([
+      ['paused', (p: { pause(): void }) => p.pause()],
+      ['released', (p: { release(): void }) => p.release()],
+    ])('stays silent at the tap once %s', async (_name, end) => {
+      const { factory, tap, waiting } = tappable();
+      const track = factory.createPlayer('/music/lobby.mp3', { preload: false });
+      track.setLoop(true);
+      track.play();
+      await drain();
+      expect(waiting.size).toBe(1);
+      end(track);
+      BlockedAudio.refuse = false;
+      tap();
+      await drain();
+      expect(BlockedAudio.made[0].plays).toBe(1);
+    });
+
+    it('a pause before the refusal arrives leaves nothing waiting for a tap', async () => {
+      const { factory, waiting } = tappable();
+      const track = factory.createPlayer('/music/lobby.mp3', { preload: false });
+      track.setLoop(true);
+      track.play();
+      track.pause();
+      await drain();
+      expect(waiting.size).toBe(0);
+      track.release();
+    });
+
+    it('a one-shot cue is not sounded late at the tap', async () => {
+      const { factory, waiting } = tappable();
+      const cue = factory.createPlayer('/clips/win.mp3');
+      cue.play();
+      await drain();
+      expect(waiting.size).toBe(0);
+      cue.release();
+    });
   });
 
   it('clamps the volume and frees the element on release', () => {

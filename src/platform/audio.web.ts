@@ -71,8 +71,34 @@ function firstPaintGate(): PaintGate {
   };
 }
 
+/** Runs what waits for the page's next user activation; returns the cancel. */
+type ActivationGate = (then: () => void) => () => void;
+
+/** Events that give the page user activation, on which a blocked play() may be tried again. */
+const ACTIVATION_EVENTS = ['pointerdown', 'pointerup', 'touchend', 'keydown', 'click'] as const;
+
+/** The next tap, click or key press anywhere on the page (captured, so no control can swallow it). */
+function nextActivation(): ActivationGate {
+  const waiting = new Set<() => void>();
+  const fire = () => {
+    for (const name of ACTIVATION_EVENTS) document.removeEventListener(name, fire, true);
+    const runs = [...waiting];
+    waiting.clear();
+    for (const run of runs) run();
+  };
+  return (then) => {
+    if (typeof document === 'undefined') return () => undefined;
+    if (waiting.size === 0) for (const name of ACTIVATION_EVENTS) document.addEventListener(name, fire, true);
+    waiting.add(then);
+    return () => waiting.delete(then);
+  };
+}
+
 /** The browser's media elements behind the platform's audio players. */
-export function webAudioPlayerFactory(afterPaint: PaintGate = firstPaintGate()): AudioPlayerFactory {
+export function webAudioPlayerFactory(
+  afterPaint: PaintGate = firstPaintGate(),
+  onActivation: ActivationGate = nextActivation(),
+): AudioPlayerFactory {
   const idleLoads = new Set<() => void>();
   let idleScheduled = false;
 
@@ -108,6 +134,31 @@ export function webAudioPlayerFactory(afterPaint: PaintGate = firstPaintGate()):
       let addressed: Promise<void> | null = null;
       /** A play asked for before the clip could start (before the paint, or before its address). */
       let playWanted = false;
+      /** Cancels the retry of a loop whose play() the browser refused for want of a user gesture. */
+      let cancelRetry: (() => void) | null = null;
+      /** Counts plays, pauses and the release: a refusal answers only the play that is still the last. */
+      let generation = 0;
+      const stopRetry = () => {
+        generation += 1;
+        cancelRetry?.();
+        cancelRetry = null;
+      };
+      const playNow = () => {
+        stopRetry();
+        const asked = generation;
+        element.play().catch((error: unknown) => {
+          if (asked !== generation) return;
+          // A loop (the music) refused before the player has touched the page starts at the first
+          // touch; a one-shot cue is not worth sounding late.
+          if ((error as { name?: unknown } | null)?.name !== 'NotAllowedError' || !element.loop || released)
+            return;
+          stopRetry();
+          cancelRetry = onActivation(() => {
+            cancelRetry = null;
+            if (!released) playNow();
+          });
+        });
+      };
       const load = () => {
         idleLoads.delete(load);
         if (loaded || released) return;
@@ -132,11 +183,11 @@ export function webAudioPlayerFactory(afterPaint: PaintGate = firstPaintGate()):
           void addressed.then(() => {
             if (!playWanted || released) return;
             playWanted = false;
-            element.play().catch(() => undefined);
+            playNow();
           });
           return;
         }
-        element.play().catch(() => undefined);
+        playNow();
       };
       if (preload) loadWhenIdle(load);
       return {
@@ -157,6 +208,7 @@ export function webAudioPlayerFactory(afterPaint: PaintGate = firstPaintGate()):
         },
         pause() {
           playWanted = false;
+          stopRetry();
           element.pause();
         },
         seekToStart: async () => {
@@ -172,6 +224,7 @@ export function webAudioPlayerFactory(afterPaint: PaintGate = firstPaintGate()):
           idleLoads.delete(load);
           released = true;
           playWanted = false;
+          stopRetry();
           element.pause();
           element.removeAttribute('src');
           element.load();
