@@ -129,7 +129,8 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
       options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     );
   }
-  const site = options.web ? staticSite(options.web) : null;
+  // The app asks for the catalogue before anything else; the page names it so it loads beside the script.
+  const site = options.web ? staticSite(options.web, { preloads: ['/api/games'] }) : null;
   if (options.testFaultsFile && !options.testHooks)
     throw new Error('A shared fault file needs the test hooks.');
   const faults = new Faults(options.testFaultsFile);

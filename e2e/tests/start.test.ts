@@ -105,3 +105,27 @@ test('the page runs under the server’s policy, and a violation is caught', asy
   );
   await context.close();
 });
+
+test('a first visit gets the script compressed and the catalogue once, loaded beside the script', async () => {
+  const { context, page } = await phonePage(browser, 360);
+  const catalogue: string[] = [];
+  const encodings: string[] = [];
+  const unused: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/games') catalogue.push(request.resourceType());
+  });
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script')
+      encodings.push(response.headers()['content-encoding'] ?? 'none');
+  });
+  page.on('console', (message) => {
+    if (/preload/i.test(message.text())) unused.push(message.text());
+  });
+  await page.goto(origin);
+  await new App(page).signIn.signInButton().waitFor({ timeout: 15000 });
+  assert.ok(encodings.length > 0);
+  assert.deepEqual([...new Set(encodings)], ['br']);
+  assert.deepEqual(unused, []);
+  assert.equal(catalogue.length, 1, `catalogue requests: ${catalogue.join(', ')}`);
+  await context.close();
+});

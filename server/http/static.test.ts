@@ -247,6 +247,16 @@ describe('compressed and cached transfers', () => {
     }
   });
 
+  test.each([
+    ['/', true],
+    ['/wallet/some/route', true],
+    [SCRIPT_PATH, false],
+    [CLIP_PATH, false],
+  ])('%s names the catalogue for preloading: %s', async (pathname, named) => {
+    const { headers } = await raw(pathname);
+    expect(headers.link).toBe(named ? '</api/games>; rel=preload; as=fetch; crossorigin' : undefined);
+  });
+
   test('a file changed on disk is read again, with a new tag', async () => {
     const pagePath = path.join(web, 'index.html');
     const before = await raw('/', { 'accept-encoding': 'gzip' });

@@ -89,7 +89,19 @@ export type StaticSite = {
   warm: Promise<void>;
 };
 
-export function staticSite(dir: string): StaticSite {
+export type StaticOptions = {
+  /**
+   * Same-origin URLs the app page fetches first thing: named in a preload Link
+   * header of the page, so the browser fetches them while the script loads.
+   */
+  preloads?: readonly string[];
+};
+
+export function staticSite(dir: string, options: StaticOptions = {}): StaticSite {
+  // "crossorigin": the page's fetch() is in CORS mode with same-origin credentials; without it the preload goes unused.
+  const link = (options.preloads ?? [])
+    .map((url) => `<${url}>; rel=preload; as=fetch; crossorigin`)
+    .join(', ');
   const root = realpathSync(path.resolve(dir));
   const index = path.join(root, 'index.html');
   const entries = new Map<string, Entry>();
@@ -249,6 +261,7 @@ export function staticSite(dir: string): StaticSite {
         'Cache-Control': caching,
         ETag: form.etag,
         ...(encoded ? { Vary: 'Accept-Encoding' } : { 'Accept-Ranges': 'bytes' }),
+        ...(file === index && link ? { Link: link } : {}),
         ...WEB_HEADERS,
       };
       if (noneMatch(req.headers['if-none-match'], form.etag)) {
