@@ -22,6 +22,12 @@ export const CAUSES: Readonly<Record<string, string>> = {
   validators:
     'the bundled server sends the page and the audio without a validator, and the audio with no-cache, so every visit downloads it again',
   'api-compression': 'the bundled server sends no compression',
+  lighthouse:
+    'nothing paints before the start-up script (about 188 kB brotli) has arrived and run; see the start-up JS figure',
+  'lighthouse:sign-in-devtools':
+    'nothing paints before the start-up script (about 188 kB brotli, 1.5 s at the applied 1.6 Mbit/s) has arrived and run at 4× slow-down; see the start-up JS figure',
+  'lighthouse:lobby-devtools':
+    'the same wait for the start-up script, then the account is asked only once the script runs (it needs the stored session) and the first render of the lobby is one long task of about 0.5 s at 4× slow-down',
 };
 
 export function causeOf(key: string | undefined, causes: Readonly<Record<string, string>> = CAUSES): string {

@@ -27,12 +27,13 @@ import { appFrames, emptyPage, type FrameFigures, SLOWDOWN } from './lib/frames'
 import { memory } from './lib/memory';
 import { readmeTable, replaceBetweenMarkers, type Results } from './lib/readme';
 import { redrawRows, redraws } from './lib/redraws';
+import { lighthouseRows, lighthouseRuns } from './lib/lighthouse';
 import { aboveAtMost, atMost, formatTable, notMeasured, ratioAtMost, type Row } from './lib/report';
 import { opening, startup } from './lib/startup';
 import { droppedShare } from './lib/stats';
 import { clipRates, transfers } from './lib/transfers';
 
-const SECTIONS = ['size', 'startup', 'frames', 'redraws', 'memory', 'transfers'] as const;
+const SECTIONS = ['size', 'startup', 'frames', 'redraws', 'memory', 'transfers', 'lighthouse'] as const;
 type Section = (typeof SECTIONS)[number];
 
 const { values } = parseArgs({
@@ -463,6 +464,27 @@ async function measureAll(browser: Browser): Promise<void> {
       );
     }
 
+    if (only.has('lighthouse')) {
+      try {
+        const runs = await timed('lighthouse', () => lighthouseRuns(appRoom.url, outDir, log));
+        results.lighthouse = runs;
+        rows.push(...lighthouseRows(runs));
+      } catch (error) {
+        // One failed tool run leaves the other sections standing; the table says why it is missing.
+        const reason = error instanceof Error ? error.message : String(error);
+        log(`lighthouse failed: ${reason}`);
+        rows.push(
+          notMeasured(
+            'lighthouse',
+            'lighthouse',
+            'Lighthouse mobile score, sign-in page and lobby',
+            '≥ 95',
+            reason,
+          ),
+        );
+      }
+    }
+
     if (only.has('startup')) await timed('startup', () => measureStartup(browser, appRoom.url, games));
 
     if (only.has('frames')) {
@@ -527,11 +549,6 @@ async function measureAll(browser: Browser): Promise<void> {
   }
 }
 
-/** Goals the bench does not measure, printed so that none is left out of the table. */
-function unmeasuredRows(): Row[] {
-  return [notMeasured('transfers', 'lighthouse', 'Lighthouse mobile score, sign-in page and lobby', '≥ 95')];
-}
-
 async function writeReadme(): Promise<void> {
   const last = JSON.parse(readFileSync(resultsFile, 'utf8')) as Results;
   const readme = path.join(root, 'README.md');
@@ -556,7 +573,6 @@ async function main(): Promise<void> {
       await browser.close();
     }
   }
-  rows.push(...unmeasuredRows());
   results.seconds = (Date.now() - started) / 1000;
   results.timings = timings;
   // Other work on the machine shows in the timing figures: say how busy it was.

@@ -105,6 +105,26 @@ export function atMost(
   };
 }
 
+/** A figure with a lower bound (a score). */
+export function atLeast(
+  section: string,
+  figure: string,
+  value: number | null,
+  unit: string,
+  limit: number,
+  extra: Partial<Row> = {},
+): Row {
+  return {
+    section,
+    figure,
+    value,
+    unit,
+    goal: `≥ ${limit}${unit ? ` ${unit}` : ''}`,
+    ok: known(value) ? value >= limit : false,
+    ...extra,
+  };
+}
+
 /** A figure compared with its baseline: ratio at most `limit`. */
 export function ratioAtMost(
   section: string,
