@@ -753,7 +753,10 @@ export class Player {
       tile !== undefined ? `tile ${tile + 1}` : ticketId !== undefined ? `ticket ${ticketId}` : 'main button',
     );
     let snap = await this.app.read();
+    // The round's own end can look like this press's result only when it has an automatic target.
+    const automatic = /auto cash-out at/i.test(snap.hint);
     let refused = false;
+    let uncertain = false;
     for (let pressNo = 0; pressNo < MAX_PRESSES; pressNo++) {
       const attempt = await this.send(
         op,
@@ -763,6 +766,7 @@ export class Player {
       );
       snap = await this.app.settle();
       refused = attempt?.ending === 'refused';
+      uncertain = attempt?.ending === 'uncertain';
       // A reload ends the app's hold on the action (it is kept in memory only): a press after it is a new one.
       if (!attempt || op.reloaded || attempt.ending !== 'uncertain' || !liveRound(snap)) break;
       // A player looks at the board before pressing again: the poll may show the round over.
@@ -775,6 +779,12 @@ export class Player {
     // stands beside it (a poll that sees the round end does not clear that line); a refusal
     // on the error line says the round ended without this action (an automatic cash-out).
     const done = !refused && this.liveResultShown(kind, snap, tile, ticketId);
+    // A cash-out pressed as the round reached its automatic target: with its answer lost, the app
+    // rightly shows the round's own end, which this press may or may not have made.
+    if (automatic && uncertain && !liveRound(snap) && kind !== 'mines-pick' && kind !== 'mines-cashout') {
+      op.record.endedByRound = true;
+      this.note('the round ended by itself with the answer lost');
+    }
     this.staleError(done, snap);
     const n = this.finish(done, done ? this.liveEnding(snap) : this.ending(snap));
     if (op.reload === 'mid-round' && !op.reloaded) {

@@ -151,6 +151,10 @@ function printSummary(s: Summary): boolean {
   );
   line('double effects', String(verdict.doubles.length));
   line('lost operations', String(verdict.lost.length));
+  line(
+    'ended by the round',
+    `${ops.filter((op) => op.endedByRound).length}  (a cash-out's answer lost as its round reached its automatic target: the ledger alone judges it)`,
+  );
   line('changed repeats', `${s.repeats.length}  (a repeat under one request id must go out unchanged)`);
   line(
     'effects not reported',

@@ -64,6 +64,18 @@ describe('the ledger verdict', () => {
     ],
     ['an operation reported done that never took effect', [op(A, ['r1'], true)], {}, { doubles: 0, lost: 1 }],
     [
+      'a cash-out whose answer was lost as the round ended by itself, with no effect of its own',
+      [{ ...op(A, ['r1'], true), endedByRound: true }],
+      {},
+      { doubles: 0, lost: 0 },
+    ],
+    [
+      'a cash-out that ended with its round and took effect under two request ids',
+      [{ ...op(A, ['r1', 'r2'], true), endedByRound: true }],
+      { r1: 1, r2: 1 },
+      { doubles: 1, lost: 0 },
+    ],
+    [
       'an operation repeated under its one id, reported done',
       [op(A, ['r1'], true)],
       { r1: 1 },

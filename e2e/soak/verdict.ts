@@ -36,6 +36,12 @@ export type OpRecord = {
   ending: string;
   /** The steps taken (presses, faults, reloads), for the report of a failure. */
   steps: string[];
+  /**
+   * A cash-out whose last answer was lost while its round reached the automatic
+   * target: the result on show is the round's own, so only the ledger says
+   * whether this press took effect.
+   */
+  endedByRound?: boolean;
 };
 
 export type AuditUser = {
@@ -129,6 +135,7 @@ export function judge(
         });
       }
     }
+    if (op.endedByRound) continue;
     if (op.reportedDone && effective.length === 0) lost.push(op);
     if (!op.reportedDone && effective.length > 0) unreported.push(op);
   }
