@@ -23,11 +23,11 @@ export const CAUSES: Readonly<Record<string, string>> = {
     'the bundled server sends the page and the audio without a validator, and the audio with no-cache, so every visit downloads it again',
   'api-compression': 'the bundled server sends no compression',
   lighthouse:
-    'nothing paints before the start-up script (about 188 kB brotli) has arrived and run; see the start-up JS figure',
+    'nothing paints before the start-up scripts (about 115 kB brotli) have arrived and run; see the start-up JS figure',
   'lighthouse:sign-in-devtools':
-    'nothing paints before the start-up script (about 188 kB brotli, 1.5 s at the applied 1.6 Mbit/s) has arrived and run at 4× slow-down; see the start-up JS figure',
+    'nothing paints before the start-up scripts (about 115 kB brotli, 1.2 s at the applied 1.6 Mbit/s) have arrived and run at 4× slow-down; see the start-up JS figure',
   'lighthouse:lobby-devtools':
-    'the same wait for the start-up script, then the account is asked only once the script runs (it needs the stored session) and the first render of the lobby is one long task of about 0.5 s at 4× slow-down',
+    'on a signed-in load the lobby needs the signed-in chunk, which is asked only at idle after the first paint and then waits behind the nine effect clips fetched at the same moment (all six connections busy); it arrives about 2 s after the start-up script',
 };
 
 export function causeOf(key: string | undefined, causes: Readonly<Record<string, string>> = CAUSES): string {
