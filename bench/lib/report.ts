@@ -85,45 +85,31 @@ export function formatTable(rows: readonly Row[]): string {
 
 const known = (value: number | null): value is number => value !== null && !Number.isNaN(value);
 
-/** A figure with an upper bound. */
-export function atMost(
-  section: string,
-  figure: string,
-  value: number | null,
-  unit: string,
-  limit: number,
-  extra: Partial<Row> = {},
-): Row {
-  return {
+/** A figure held to a bound, as `≤` or `≥` the limit. */
+function bounded(sign: '≤' | '≥', holds: (value: number, limit: number) => boolean) {
+  return (
+    section: string,
+    figure: string,
+    value: number | null,
+    unit: string,
+    limit: number,
+    extra: Partial<Row> = {},
+  ): Row => ({
     section,
     figure,
     value,
     unit,
-    goal: `≤ ${limit}${unit ? ` ${unit}` : ''}`,
-    ok: known(value) ? value <= limit : false,
+    goal: `${sign} ${limit}${unit ? ` ${unit}` : ''}`,
+    ok: known(value) ? holds(value, limit) : false,
     ...extra,
-  };
+  });
 }
 
+/** A figure with an upper bound. */
+export const atMost = bounded('≤', (value, limit) => value <= limit);
+
 /** A figure with a lower bound (a score). */
-export function atLeast(
-  section: string,
-  figure: string,
-  value: number | null,
-  unit: string,
-  limit: number,
-  extra: Partial<Row> = {},
-): Row {
-  return {
-    section,
-    figure,
-    value,
-    unit,
-    goal: `≥ ${limit}${unit ? ` ${unit}` : ''}`,
-    ok: known(value) ? value >= limit : false,
-    ...extra,
-  };
-}
+export const atLeast = bounded('≥', (value, limit) => value >= limit);
 
 /** A figure compared with its baseline: ratio at most `limit`. */
 export function ratioAtMost(

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import {
+  BURST_LAYER,
   BURST_MS,
   burstPieces,
   OPACITY_INPUT,
@@ -60,16 +61,7 @@ export function WinBurst({ reducedMotion, still }: WinBurstProps) {
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 0,
-    bottom: 0,
-    zIndex: 3,
-    overflow: 'hidden',
-    pointerEvents: 'none',
-  },
+  layer: BURST_LAYER,
   // Each piece is centred on its place across the layer.
   piece: { position: 'absolute', marginLeft: -PIECE_WIDTH / 2, width: PIECE_WIDTH, height: PIECE_HEIGHT },
 });

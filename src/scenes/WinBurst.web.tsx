@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import {
   BURST_EASING,
+  BURST_LAYER,
   BURST_MS,
   burstKeyframes,
   burstOpacity,
@@ -16,17 +17,6 @@ import {
 } from './burst.geometry';
 
 export type { WinBurstProps } from './burst.geometry';
-
-const LAYER = {
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  top: 0,
-  bottom: 0,
-  zIndex: 3,
-  overflow: 'hidden',
-  pointerEvents: 'none',
-} as const;
 
 /** Each piece at V (0 at rest), centred on its place across the layer. */
 function pieceStyle(index: number, v: number) {
@@ -67,7 +57,7 @@ export function WinBurst({ reducedMotion, still }: WinBurstProps) {
 
   if (reducedMotion) return null;
   return (
-    <div ref={layer} style={LAYER} data-testid="win-burst">
+    <div ref={layer} style={BURST_LAYER} data-testid="win-burst">
       {burstPieces.map((_, i) => (
         <div key={i} style={pieceStyle(i, still ?? 0)} />
       ))}

@@ -13,6 +13,18 @@ export const PIECE_HEIGHT = 12;
 export const PIECE_TOP = -15;
 export const PIECE_COLORS: readonly string[] = ['#d8ff65', '#ff8ed6', '#83e8ff', '#ffe09b'];
 
+/** The layer the pieces fall in: over the whole arena, clipped to it, never in the way of a tap. */
+export const BURST_LAYER = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  top: 0,
+  bottom: 0,
+  zIndex: 3,
+  overflow: 'hidden',
+  pointerEvents: 'none',
+} as const;
+
 export type BurstPiece = Readonly<{
   /**
    * Where the piece's centre stands across the layer, as a share of its
