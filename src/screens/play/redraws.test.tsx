@@ -4,7 +4,6 @@
 // imports it, so the real screen is measured, its composition included.
 import { act, screen } from '@testing-library/react-native';
 import { createElement, type ComponentType, Profiler } from 'react';
-import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { pocketIndex, wheelAngle } from '../../scenes';
 import { styleNow } from '../../scenes/testing';
