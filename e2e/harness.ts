@@ -128,7 +128,8 @@ export function startGameRoom(
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /game room listening on (http:\/\/\S+)/.exec(output);
-      if (match) {
+      // Brotli is made in the background after start: tests and figures are about the forms once made.
+      if (match && output.includes('web build compressed')) {
         child.stdout?.off('data', onData);
         resolve({
           url: match[1],

@@ -76,7 +76,18 @@ export type GameRoomOptions = {
   requestTimeoutMs?: number;
 };
 
-export type GameRoom = { url: string; port: number; room: Room; close(): Promise<void> };
+export type GameRoom = {
+  url: string;
+  port: number;
+  room: Room;
+  /**
+   * Settles once the web build's text files have their compressed forms (at
+   * once without a web build). Until then a client asking for brotli may get
+   * gzip, which is ready first.
+   */
+  webReady: Promise<void>;
+  close(): Promise<void>;
+};
 
 export const DEFAULT_DEMO_EMAIL = 'demo@tavrin.test';
 export const DEFAULT_DEMO_PASSWORD = 'tavrin-demo-play';
@@ -226,6 +237,7 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
     url: `http://${shownHost}:${port}`,
     port,
     room,
+    webReady: site ? site.warm : Promise.resolve(),
     close: () =>
       new Promise<void>((resolve) => {
         timers.forEach(clearInterval);

@@ -164,6 +164,7 @@ async function main(): Promise<void> {
       logError: (line) => console.error(line),
     });
     console.log(`game room listening on ${room.url}`);
+    if (flags.web) room.webReady.then(() => console.log('web build compressed (brotli and gzip)'));
     const stop = () => {
       room.close().then(() => process.exit(0));
       setTimeout(() => process.exit(0), 2000).unref();

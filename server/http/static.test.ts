@@ -37,6 +37,8 @@ beforeAll(async () => {
   mkdirSync(path.join(web, '.git'));
   writeFileSync(path.join(web, '.git', 'config'), 'dotfile');
   room = await startTestRoom({ web });
+  // Brotli is made in the background; the answers below are about the forms once made.
+  await room.webReady;
 });
 afterAll(async () => {
   await room.close();
