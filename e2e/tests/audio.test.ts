@@ -12,7 +12,7 @@ import type { Browser } from 'playwright-core';
 
 import { type Clip, makeClips } from '../../scripts/audio/clips';
 import { SAMPLE_RATE } from '../../scripts/audio/primitives';
-import { origin, phonePage, webDir, withGameRoom } from '../harness';
+import { origin, phonePage, testHook, webDir, withGameRoom } from '../harness';
 import { App } from '../pages';
 
 let browser: Browser;
@@ -156,5 +156,42 @@ test("no clip is fetched before the first paint, and a game's music only once it
   await app.lobby.openGame('Dice');
   await page.waitForTimeout(1000);
   assert.deepEqual(musicOf((await fetched()).clips), ['music-dice.mp3', 'music.mp3']);
+  await context.close();
+});
+
+test("the wheel's clicks sound as voices of the decoded clip, with no media element rewound", async () => {
+  const { context, page } = await phonePage(browser, 390);
+  // Counts what the page asks of its audio: voices started in the graph, and rewinds of media elements.
+  await page.addInitScript(() => {
+    const counts = { voices: 0, rewinds: 0 };
+    (window as unknown as { __audioCounts: typeof counts }).__audioCounts = counts;
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
+      counts.voices += 1;
+      return start.apply(this, args);
+    };
+    const time = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime')!;
+    Object.defineProperty(HTMLMediaElement.prototype, 'currentTime', {
+      ...time,
+      set(value: number) {
+        counts.rewinds += 1;
+        time.set!.call(this, value);
+      },
+    });
+  });
+  const app = new App(page);
+  await page.goto(origin);
+  await app.signIn.createAccount('audio-cues@example.com');
+  await app.lobby.openGame('Roulette');
+  // The clips have loaded at idle by the time a player has read the table.
+  await page.waitForTimeout(1500);
+  await testHook('/outcome', { game: 'roulette', outcome: 17 });
+  await app.play.pressMain('Spin');
+  await app.play.mainReading('Spin').waitFor({ timeout: 20000 });
+  const counts = await page.evaluate(() => (window as unknown as { __audioCounts: object }).__audioCounts);
+  const { voices, rewinds } = counts as { voices: number; rewinds: number };
+  // The bet's cue, a click per pocket passed (at least a few dozen) and the result's cue.
+  assert.ok(voices > 20, `voices started: ${voices}`);
+  assert.equal(rewinds, 0);
   await context.close();
 });

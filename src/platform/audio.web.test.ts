@@ -157,6 +157,30 @@ describe('web audio player', () => {
     }
   });
 
+  it('holds the idle loads for what the app defers them to, but not a cue that is played', async () => {
+    const { factory, paint, idle, done } = controlled();
+    try {
+      let arrive = () => undefined as void;
+      factory.deferPreloads?.(new Promise<void>((resolve) => (arrive = resolve)));
+      const waiting = factory.createPlayer('/clips/win.mp3');
+      const played = factory.createPlayer('/clips/gem.mp3');
+      const [waitingElement, playedElement] = BlockedAudio.made;
+      paint();
+      await drain();
+      expect(idle).toHaveLength(0);
+      played.play();
+      expect(playedElement.src).toBe('/clips/gem.mp3');
+      arrive();
+      await drain();
+      expect(idle).toHaveLength(1);
+      idle[0].run();
+      expect(waitingElement.src).toBe('/clips/win.mp3');
+      for (const player of [waiting, played]) player.release();
+    } finally {
+      done();
+    }
+  });
+
   it('fetches a player made without preloading only when it is played, never at idle', () => {
     const { factory, paint, idle, done } = controlled();
     try {

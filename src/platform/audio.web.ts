@@ -1,4 +1,5 @@
-import type { AudioPlayerFactory, AudioSource } from './types';
+import { browserCueGraph, type CueGraph, cuePlayer } from './cues.web';
+import type { AudioPlayer, AudioPlayerFactory, AudioSource } from './types';
 
 type AssetModule = typeof import('expo-asset');
 
@@ -18,7 +19,8 @@ function uriOf(source: AudioSource): string | Promise<string> {
 
 // No clip is fetched before the first screen has painted: the browser has
 // few connections to the server and one main thread, and neither the start-up
-// script nor the catalogue answer may wait behind audio. After the paint, the
+// script nor the catalogue answer may wait behind audio. After the paint (and
+// after what the app holds them for: the code of its next screens), the
 // effect clips load together at the first idle moment (without idle
 // callbacks, as in Safari, from the next task), so a cue sounds at once when
 // it is asked for; a player made without preloading (a music track) loads
@@ -94,13 +96,20 @@ function nextActivation(): ActivationGate {
   };
 }
 
-/** The browser's media elements behind the platform's audio players. */
+/**
+ * The browser's audio behind the platform's players: the effect clips
+ * (preloaded) decoded into the page's audio graph where there is one, the
+ * music (and every clip without a graph) in media elements, which stream.
+ */
 export function webAudioPlayerFactory(
   afterPaint: PaintGate = firstPaintGate(),
   onActivation: ActivationGate = nextActivation(),
+  graph: CueGraph | null = browserCueGraph(),
 ): AudioPlayerFactory {
   const idleLoads = new Set<() => void>();
   let idleScheduled = false;
+  /** What preloading waits for besides the paint: the page's own code, which shares the connections. */
+  let held: Promise<unknown> | null = null;
 
   const loadIdleOnes = () => {
     idleScheduled = false;
@@ -113,123 +122,149 @@ export function webAudioPlayerFactory(
     idleLoads.add(load);
     if (idleScheduled) return;
     idleScheduled = true;
-    afterPaint(() => {
+    const whenIdle = () => {
       if (typeof requestIdleCallback === 'function') {
         requestIdleCallback(loadIdleOnes, { timeout: IDLE_LOAD_TIMEOUT_MS });
       } else {
         setTimeout(loadIdleOnes, 0);
       }
-    });
+    };
+    // Read after the paint, so a hold set while the first screen was drawn counts.
+    afterPaint(() => (held ? void held.then(whenIdle, whenIdle) : whenIdle()));
   };
 
-  return {
-    // The browser's own media element: its play() promise is the one that
-    // rejects when autoplay is blocked, and it must be caught here.
-    createPlayer(source, { preload = true } = {}) {
-      const element = new Audio();
-      element.preload = preload ? 'auto' : 'none';
-      let loaded = false;
-      let released = false;
-      /** Set while the clip's address is still being resolved: a play waits for it. */
-      let addressed: Promise<void> | null = null;
-      /** A play asked for before the clip could start (before the paint, or before its address). */
-      let playWanted = false;
-      /** Cancels the retry of a loop whose play() the browser refused for want of a user gesture. */
-      let cancelRetry: (() => void) | null = null;
-      /** Counts plays, pauses and the release: a refusal answers only the play that is still the last. */
-      let generation = 0;
-      const stopRetry = () => {
-        generation += 1;
-        cancelRetry?.();
-        cancelRetry = null;
-      };
-      const playNow = () => {
+  // The graph's output opens at the first tap or key, the moment browsers allow sound.
+  if (graph) onActivation(() => graph.open());
+
+  // The browser's own media element: its play() promise is the one that
+  // rejects when autoplay is blocked, and it must be caught here.
+  function elementPlayer(source: AudioSource, preload: boolean): AudioPlayer {
+    const element = new Audio();
+    element.preload = preload ? 'auto' : 'none';
+    let loaded = false;
+    let released = false;
+    /** Set while the clip's address is still being resolved: a play waits for it. */
+    let addressed: Promise<void> | null = null;
+    /** A play asked for before the clip could start (before the paint, or before its address). */
+    let playWanted = false;
+    /** Cancels the retry of a loop whose play() the browser refused for want of a user gesture. */
+    let cancelRetry: (() => void) | null = null;
+    /** Counts plays, pauses and the release: a refusal answers only the play that is still the last. */
+    let generation = 0;
+    const stopRetry = () => {
+      generation += 1;
+      cancelRetry?.();
+      cancelRetry = null;
+    };
+    const playNow = () => {
+      stopRetry();
+      const asked = generation;
+      element.play().catch((error: unknown) => {
+        if (asked !== generation) return;
+        // A loop (the music) refused before the player has touched the page starts at the first
+        // touch; a one-shot cue is not worth sounding late.
+        if ((error as { name?: unknown } | null)?.name !== 'NotAllowedError' || !element.loop || released)
+          return;
         stopRetry();
-        const asked = generation;
-        element.play().catch((error: unknown) => {
-          if (asked !== generation) return;
-          // A loop (the music) refused before the player has touched the page starts at the first
-          // touch; a one-shot cue is not worth sounding late.
-          if ((error as { name?: unknown } | null)?.name !== 'NotAllowedError' || !element.loop || released)
-            return;
-          stopRetry();
-          cancelRetry = onActivation(() => {
-            cancelRetry = null;
-            if (!released) playNow();
-          });
+        cancelRetry = onActivation(() => {
+          cancelRetry = null;
+          if (!released) playNow();
         });
-      };
-      const load = () => {
+      });
+    };
+    const load = () => {
+      idleLoads.delete(load);
+      if (loaded || released) return;
+      loaded = true;
+      const uri = uriOf(source);
+      if (typeof uri === 'string') {
+        element.src = uri;
+        return;
+      }
+      addressed = uri.then(
+        (address) => {
+          addressed = null;
+          if (!released) element.src = address;
+        },
+        () => undefined,
+      );
+    };
+    // A play on an element whose address comes later would be cut off when it comes.
+    const start = () => {
+      if (addressed) {
+        playWanted = true;
+        void addressed.then(() => {
+          if (!playWanted || released) return;
+          playWanted = false;
+          playNow();
+        });
+        return;
+      }
+      playNow();
+    };
+    if (preload) loadWhenIdle(load);
+    return {
+      play() {
+        if (released) return;
+        if (loaded) {
+          start();
+          return;
+        }
+        // A clip wanted before its idle load comes loads at once, but never before the paint.
+        playWanted = true;
+        afterPaint(() => {
+          if (!playWanted || released) return;
+          playWanted = false;
+          load();
+          start();
+        });
+      },
+      pause() {
+        playWanted = false;
+        stopRetry();
+        element.pause();
+      },
+      seekToStart: async () => {
+        element.currentTime = 0;
+      },
+      setLoop(loop) {
+        element.loop = loop;
+      },
+      setVolume(volume) {
+        element.volume = Math.min(1, Math.max(0, volume));
+      },
+      release() {
         idleLoads.delete(load);
-        if (loaded || released) return;
-        loaded = true;
-        const uri = uriOf(source);
-        if (typeof uri === 'string') {
-          element.src = uri;
-          return;
-        }
-        addressed = uri.then(
-          (address) => {
-            addressed = null;
-            if (!released) element.src = address;
-          },
-          () => undefined,
-        );
+        released = true;
+        playWanted = false;
+        stopRetry();
+        element.pause();
+        element.removeAttribute('src');
+        element.load();
+      },
+    };
+  }
+
+  return {
+    createPlayer(source, { preload = true } = {}) {
+      if (!preload || !graph) return elementPlayer(source, preload);
+      return cuePlayer(source, {
+        graph,
+        uriOf,
+        loadWhenIdle,
+        dropIdleLoad: (load) => idleLoads.delete(load),
+        afterPaint,
+        onActivation,
+        fallback: () => elementPlayer(source, true),
+      });
+    },
+    deferPreloads(until) {
+      const all = Promise.all([held, until]);
+      held = all;
+      const release = () => {
+        if (held === all) held = null;
       };
-      // A play on an element whose address comes later would be cut off when it comes.
-      const start = () => {
-        if (addressed) {
-          playWanted = true;
-          void addressed.then(() => {
-            if (!playWanted || released) return;
-            playWanted = false;
-            playNow();
-          });
-          return;
-        }
-        playNow();
-      };
-      if (preload) loadWhenIdle(load);
-      return {
-        play() {
-          if (released) return;
-          if (loaded) {
-            start();
-            return;
-          }
-          // A clip wanted before its idle load comes loads at once, but never before the paint.
-          playWanted = true;
-          afterPaint(() => {
-            if (!playWanted || released) return;
-            playWanted = false;
-            load();
-            start();
-          });
-        },
-        pause() {
-          playWanted = false;
-          stopRetry();
-          element.pause();
-        },
-        seekToStart: async () => {
-          element.currentTime = 0;
-        },
-        setLoop(loop) {
-          element.loop = loop;
-        },
-        setVolume(volume) {
-          element.volume = Math.min(1, Math.max(0, volume));
-        },
-        release() {
-          idleLoads.delete(load);
-          released = true;
-          playWanted = false;
-          stopRetry();
-          element.pause();
-          element.removeAttribute('src');
-          element.load();
-        },
-      };
+      all.then(release, release);
     },
     // The browser has no silent switch or audio session to set.
     setAudioMode: async () => undefined,

@@ -78,6 +78,12 @@ export type AudioPlayerOptions = Readonly<{
 
 export interface AudioPlayerFactory {
   createPlayer(source: AudioSource, options?: AudioPlayerOptions): AudioPlayer;
+  /**
+   * Where clips are fetched (the web): preloading waits for this as well, so
+   * the code a screen needs is not queued behind audio. A clip played before
+   * it settles still loads at once.
+   */
+  deferPreloads?(until: Promise<unknown>): void;
   /** Silent with the silent switch, mixes with other apps, stops in the background. May fail; callers ignore it. */
   setAudioMode(): Promise<void>;
 }

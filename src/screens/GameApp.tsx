@@ -32,6 +32,8 @@ export function createGameRoom(
   platform: PlatformServices = devicePlatform(),
   catalogRequest: Promise<Catalog> | null = null,
 ): GameRoom {
+  // The effect clips are fetched once the signed-in screens' code has come: a signed-in start needs it first.
+  platform.audio.deferPreloads?.(signedIn.whenLoaded);
   const sound = createSoundController(platform);
   const controller = createGameController({ platform, sound, catalogRequest });
   return { platform, sound, controller };

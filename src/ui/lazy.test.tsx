@@ -22,6 +22,11 @@ describe('chunk', () => {
   test('loads once for every caller, and again only after a failure', async () => {
     const { importer, calls } = controlledImport<Module>();
     const source = chunk(importer);
+    // Waiting for the load asks for nothing; it settles with the load that succeeds.
+    let arrived: Module | null = null;
+    void source.whenLoaded.then((loaded) => (arrived = loaded));
+    await Promise.resolve();
+    expect(importer).not.toHaveBeenCalled();
     const first = source.load();
     const second = source.load();
     expect(importer).toHaveBeenCalledTimes(1);
@@ -29,12 +34,14 @@ describe('chunk', () => {
     await expect(first).rejects.toThrow('offline');
     await expect(second).rejects.toThrow('offline');
     expect(source.loaded()).toBeNull();
+    expect(arrived).toBeNull();
 
     const retry = source.load();
     expect(importer).toHaveBeenCalledTimes(2);
     calls[1].resolve(module);
     await expect(retry).resolves.toBe(module);
     expect(source.loaded()).toBe(module);
+    expect(arrived).toBe(module);
     await source.load();
     expect(importer).toHaveBeenCalledTimes(2);
   });

@@ -12,17 +12,25 @@ export type Chunk<T> = Readonly<{
   /** The module, once it has loaded. */
   loaded: () => T | null;
   load: () => Promise<T>;
+  /** Settles when the module has loaded, whoever asked for it; asks for nothing itself. */
+  whenLoaded: Promise<T>;
 }>;
 
 export function chunk<T>(importer: () => Promise<T>): Chunk<T> {
   let module: T | null = null;
   let pending: Promise<T> | null = null;
+  let settle: (loaded: T) => void = () => undefined;
+  const whenLoaded = new Promise<T>((resolve) => {
+    settle = resolve;
+  });
   return {
     loaded: () => module,
+    whenLoaded,
     load() {
       pending ??= importer().then(
         (loaded) => {
           module = loaded;
+          settle(loaded);
           return loaded;
         },
         (error: unknown) => {
