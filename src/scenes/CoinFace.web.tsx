@@ -1,7 +1,7 @@
 // The coin's rim and face on the web, as the page's own vector markup: a
 // spinning frame sets their attributes on the elements themselves and runs
 // no vector-view machinery and no redraw.
-import { createElement, Fragment, useCallback } from 'react';
+import { createElement, Fragment, useCallback, useLayoutEffect, useRef } from 'react';
 
 import { type FaceLook, faceLook } from './coin.geometry';
 import type { CoinFaceProps } from './coinFace';
@@ -15,14 +15,23 @@ const FACE = 1;
 
 export function CoinFace({ pose, y }: CoinFaceProps) {
   const elements = useHeld<SVGElement>();
+  // What the elements hold now, so a frame sets only what changed (the fill changes once a side).
+  const shown = useRef<{ rim: string; rx: string; fill: string } | null>(null);
   const apply = useCallback(
     (look: FaceLook) => {
-      elements.at(RIM)?.setAttribute('d', look.rim);
-      elements.at(FACE)?.setAttribute('rx', at(look.rx));
-      elements.at(FACE)?.setAttribute('fill', look.fill);
+      const rx = at(look.rx);
+      const last = shown.current;
+      if (last?.rim !== look.rim) elements.at(RIM)?.setAttribute('d', look.rim);
+      if (last?.rx !== rx) elements.at(FACE)?.setAttribute('rx', rx);
+      if (last?.fill !== look.fill) elements.at(FACE)?.setAttribute('fill', look.fill);
+      shown.current = { rim: look.rim, rx, fill: look.fill };
     },
     [elements],
   );
+  // A drawing writes the attributes itself: before anything follows it, what they hold is unknown.
+  useLayoutEffect(() => {
+    shown.current = null;
+  });
   const look = useFollow((p) => faceLook(pose(p), y), apply);
   return createElement(
     Fragment,

@@ -5,7 +5,16 @@
 // and corners laid over the faces, each by a flat transform, so it keeps its
 // width on screen as the polygons' stroke does. A frame sets transforms: the
 // browser lays nothing out.
-import { createElement, Fragment, memo, type ReactNode, useCallback, useMemo } from 'react';
+import {
+  createElement,
+  Fragment,
+  memo,
+  type ReactNode,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import Svg from 'react-native-svg';
 
 import {
@@ -126,13 +135,24 @@ const CORNER_FACES = dieCorners.map((_, k) =>
   faceCorners.flatMap((corners, face) => (corners.includes(k) ? [face] : [])),
 );
 
-/** Writes where a part stands: its transform, and whether and where in the painting it shows. */
-function write(element: HTMLElement | null, transform: string, shown: boolean, z?: number): void {
+/** What a part's element holds now, kept here: reading its style back costs more than comparing. */
+type Placed = { transform: string; shown: boolean; z: number | undefined };
+
+/** Writes where a part stands, only what changed: its transform, and whether and where in the painting it shows. */
+function write(
+  element: HTMLElement | null,
+  placed: (Placed | undefined)[],
+  at: number,
+  transform: string,
+  shown: boolean,
+  z?: number,
+): void {
   if (!element) return;
-  if (shown) element.style.transform = transform;
-  const visibility = shown ? 'visible' : 'hidden';
-  if (element.style.visibility !== visibility) element.style.visibility = visibility;
-  if (z !== undefined && element.style.zIndex !== String(z)) element.style.zIndex = String(z);
+  const last = placed[at];
+  if (shown && last?.transform !== transform) element.style.transform = transform;
+  if (last?.shown !== shown) element.style.visibility = shown ? 'visible' : 'hidden';
+  if (z !== undefined && last?.z !== z) element.style.zIndex = String(z);
+  placed[at] = { transform: shown ? transform : (last?.transform ?? ''), shown, z: z ?? last?.z };
 }
 
 /** The parts' places among the held elements: faces first, then edges, then corners. */
@@ -151,17 +171,27 @@ function TumblingFaces({
   height: number;
 }) {
   const elements = useHeld<HTMLElement>();
+  const placed = useRef<(Placed | undefined)[]>([]);
   const fit = useMemo(() => fitDrawing(width, height), [width, height]);
   const apply = useCallback(
     (look: Look) => {
+      const known = placed.current;
       look.faces.forEach((face, i) =>
-        write(elements.at(i), face.transform, face.rank >= 0, Math.max(0, face.rank)),
+        write(elements.at(i), known, i, face.transform, face.rank >= 0, Math.max(0, face.rank)),
       );
-      look.edges.forEach((edge, i) => write(elements.at(EDGE_AT + i), edge.transform, edge.shown));
-      look.corners.forEach((corner, k) => write(elements.at(CORNER_AT + k), corner.transform, corner.shown));
+      look.edges.forEach((edge, i) =>
+        write(elements.at(EDGE_AT + i), known, EDGE_AT + i, edge.transform, edge.shown),
+      );
+      look.corners.forEach((corner, k) =>
+        write(elements.at(CORNER_AT + k), known, CORNER_AT + k, corner.transform, corner.shown),
+      );
     },
     [elements],
   );
+  // A drawing sets the parts' style itself: what they hold is unknown until the next frame writes it all.
+  useLayoutEffect(() => {
+    placed.current = [];
+  });
   const look = useFollow((p) => lookAt(round, p, reduced, fit), apply);
   const part = (at: number, style: object, transform: string, shown: boolean, children?: ReactNode[]) =>
     createElement(

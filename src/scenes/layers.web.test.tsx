@@ -136,3 +136,42 @@ test("the coin's rim and face take each frame's width, band and side", () => {
   }
   expect(commits).toBe(0);
 });
+
+test('after a drawing, the next frame writes what it wrote before the drawing: the drawing may have changed it', () => {
+  const round = fakeRound({ outcome: 'tails' });
+  const coin = (p: number) => coinPose(round, p, false);
+  const position = movable(0.2);
+  const view = show(position, <CoinFace pose={coin} y={157} />);
+  const [rim, face] = elements;
+  act(() => position.to(0.3));
+  const look = faceLook(coin(0.3), 157);
+  view.rerender(draw(position, <CoinFace pose={coin} y={157} />));
+  // A drawing that sets the attributes itself (a new round's, say) and is not followed by a frame's write.
+  Object.assign(rim.attributes, { d: 'M0 0' });
+  Object.assign(face.attributes, { rx: '1', fill: 'none' });
+  view.rerender(draw(position, <CoinFace pose={coin} y={157} />));
+  act(() => position.to(0.31));
+  act(() => position.to(0.3));
+  expect(rim.attributes.d).toBe(look.rim);
+  expect(face.attributes).toMatchObject({ rx: String(Math.round(look.rx * 100) / 100), fill: look.fill });
+
+  // The die's parts, the same way.
+  const die = fakeRound({ outcome: 4 });
+  const dieBody = (width: number) => (
+    <DieBody round={die} reduced={false} animating width={width} height={260}>
+      {null}
+    </DieBody>
+  );
+  const diePosition = movable(0.4);
+  const dieView = show(diePosition, dieBody(270));
+  act(() => diePosition.to(0.5));
+  // A face in view at this position.
+  const first = elements.find((e) => e.type === 'div' && e.style.visibility === 'visible')!;
+  const placed = { ...first.style };
+  dieView.rerender(draw(diePosition, dieBody(271)));
+  Object.assign(first.style, { transform: 'none', visibility: 'hidden', zIndex: '9' });
+  dieView.rerender(draw(diePosition, dieBody(270)));
+  act(() => diePosition.to(0.51));
+  act(() => diePosition.to(0.5));
+  expect(first.style).toMatchObject(placed);
+});
