@@ -60,6 +60,39 @@ test('the signed-in screens are fetched after the first paint, at an idle moment
   await context.close();
 });
 
+test('a signed-in start fetches the signed-in screens beside the account, and the clips only after them', async () => {
+  const { context, page } = await phonePage(browser, 360);
+  const app = new App(page);
+  await page.goto(origin);
+  await app.signIn.createAccount('start-signed-in@example.com');
+  // A slow account answer: the chunk must not wait for it.
+  await page.route('**/api/me', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await page.reload();
+  await page.locator('[aria-label^="Play "]').first().waitFor({ timeout: 15000 });
+  await page.waitForTimeout(1500);
+  const entries = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => ({
+      name: new URL(entry.name).pathname,
+      start: entry.startTime,
+      end: (entry as PerformanceResourceTiming).responseEnd,
+    })),
+  );
+  const chunk = entries.find((e) => /\/SignedIn-[0-9a-f]{32}\.js$/.test(e.name));
+  const account = entries.find((e) => e.name === '/api/me');
+  const clips = entries.filter((e) => e.name.includes('/audio/') && !e.name.includes('/music'));
+  assert.ok(chunk && account, `entries: ${entries.map((e) => e.name).join(', ')}`);
+  assert.ok(
+    chunk.start < account.end,
+    `chunk asked at ${chunk.start} ms, account answered at ${account.end} ms`,
+  );
+  assert.ok(clips.length > 0, 'the cues load once the screens have come');
+  for (const clip of clips) assert.ok(clip.start >= chunk.end, `${clip.name} asked before the chunk arrived`);
+  await context.close();
+});
+
 test('the sign-in screen shows the server’s message when sign-in attempts are throttled', async () => {
   const email = 'throttled@example.com';
   const made = await fetch(`${origin}/api/auth/register`, {

@@ -3,10 +3,10 @@
 import { useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 
-import { createGameController } from '../controller';
+import { createGameController, sessionKey } from '../controller';
 import type { GameController, GameState } from '../controller';
 import type { Catalog } from '../model';
-import { takeCatalogRequest } from '../net';
+import { API_URL, takeCatalogRequest } from '../net';
 import { devicePlatform } from '../platform';
 import type { PlatformServices } from '../platform';
 import { createSoundController, followScene, type SoundController } from '../sound';
@@ -69,6 +69,22 @@ export function GameApp({ room: given }: GameAppProps) {
   // is fetched while the page is idle, so that opening it seldom waits.
   const started = route !== 'loading';
   useEffect(() => (started ? prefetchWhenIdle([signedIn]) : undefined), [started]);
+  // A stored session means the signed-in screens come next: their code is
+  // fetched while the account is asked for, not once it has answered.
+  useEffect(() => {
+    let live = true;
+    let cancel: (() => void) | undefined;
+    platform.store.getItem(sessionKey(API_URL)).then(
+      (stored) => {
+        if (live && stored) cancel = prefetchWhenIdle([signedIn]);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      cancel?.();
+    };
+  }, [platform]);
 
   return (
     <GameRoomProvider value={services}>
