@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, G, Path, Polygon } from 'react-native-svg';
 
 import type { Game, Pocket, Round } from '../model';
+import { useDrawnLock } from '../ui';
 import { svgButton, svgLabel } from './a11y';
 import { CONTAINED, type Position, RevealPosition } from './layer';
 import { MovingLayer } from './MovingLayer';
@@ -228,7 +229,14 @@ export function RouletteWheel({
   useLayoutEffect(() => {
     latest.current = onChoose;
   }, [onChoose]);
-  const choose = useCallback((id: string) => latest.current(id), []);
+  // The pockets show the lock a moment late (37 of them redraw for it); a tap asks the lock itself.
+  const [drawnDisabled, isLocked] = useDrawnLock(disabled);
+  const choose = useCallback(
+    (id: string) => {
+      if (!isLocked()) latest.current(id);
+    },
+    [isLocked],
+  );
 
   const wheel = game.wheel ?? NO_POCKETS;
   const index = pocketIndex(wheel, round);
@@ -244,7 +252,13 @@ export function RouletteWheel({
         {...svgLabel('Numbered roulette wheel', 'group')}
       >
         <TurningRing index={index} reduced={reduced} animating={animating} width={width}>
-          <PocketRing wheel={wheel} choice={choice} winning={winning} disabled={disabled} onChoose={choose} />
+          <PocketRing
+            wheel={wheel}
+            choice={choice}
+            winning={winning}
+            disabled={drawnDisabled}
+            onChoose={choose}
+          />
         </TurningRing>
         {round ? <RollingBall index={index} reduced={reduced} animating={animating} width={width} /> : null}
         <WheelFace big={hub.big} small={hub.small} pick={pick} />
@@ -258,7 +272,7 @@ export function RouletteWheel({
       wheel,
       choice,
       winning,
-      disabled,
+      drawnDisabled,
       choose,
       hub.big,
       hub.small,

@@ -19,3 +19,4 @@ export {
   type PlaceholderProps,
   prefetchWhenIdle,
 } from './lazy';
+export { useDrawnLock } from './lock';

@@ -6,7 +6,7 @@ import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View }
 import type { GameController, GameState } from '../../controller';
 import type { Game } from '../../model';
 import { useStore } from '../../store';
-import { Button, DIMMED, font, palette, space, webPageTitle, webPressed } from '../../ui';
+import { Button, DIMMED, font, palette, space, useDrawnLock, webPageTitle, webPressed } from '../../ui';
 import { type Span, useStripReveal } from '../useStripReveal';
 import { look } from './look';
 
@@ -59,7 +59,14 @@ const selectTabs = (s: GameState) => ({
 const NO_GAMES: readonly Game[] = [];
 
 export const GameTabs = memo(function GameTabs({ controller }: Props) {
-  const { games, gameId, locked } = useStore(controller.store, selectTabs);
+  const { games, gameId, locked: lockedNow } = useStore(controller.store, selectTabs);
+  const [locked, isLocked] = useDrawnLock(lockedNow);
+  const open = useCallback(
+    (game: Game) => {
+      if (!isLocked()) controller.openGame(game);
+    },
+    [controller, isLocked],
+  );
   const { scroller, onFrame, onContent, onScroll, onTab } = useStripReveal(gameId);
   return (
     <ScrollView
@@ -79,7 +86,7 @@ export const GameTabs = memo(function GameTabs({ controller }: Props) {
           game={game}
           current={game.id === gameId}
           locked={locked}
-          open={controller.openGame}
+          open={open}
           placed={onTab}
         />
       ))}

@@ -1,0 +1,21 @@
+// Locking a screenful of controls at the press of a bet redraws every one of
+// them; drawn in the same frame as the press, that is one long frame. Here
+// the lock is drawn a moment later, in a background render the page may
+// interrupt, while a press asks the lock as it stands, so nothing locked
+// acts in between.
+import { useCallback, useDeferredValue, useLayoutEffect, useRef } from 'react';
+
+/**
+ * The lock as drawn (it may trail the real one by a frame or two) and a
+ * function that tells the real one, for the press handlers to ask.
+ */
+export function useDrawnLock(locked: boolean): readonly [drawn: boolean, isLocked: () => boolean] {
+  const drawn = useDeferredValue(locked);
+  const now = useRef(locked);
+  // Set as the lock's own redraw commits, before the page can hand over another press.
+  useLayoutEffect(() => {
+    now.current = locked;
+  }, [locked]);
+  const isLocked = useCallback(() => now.current, []);
+  return [drawn, isLocked];
+}
