@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Ellipse, G } from 'react-native-svg';
 
 import type { Round } from '../model';
-import { type CoinSide, coinLabel, coinPose } from './coin.geometry';
+import { type CoinSide, coinLabel, coinPose, HEADS, TAILS } from './coin.geometry';
 import { CoinFace } from './CoinFace';
-import { CONTAINED, type Position, RevealPosition, useFollowed } from './layer';
+import { CONTAINED, type Position, RevealPosition } from './layer';
 import { MovingLayer } from './MovingLayer';
 import { SvgText } from './SvgText';
 
@@ -53,11 +53,6 @@ function TurningFace({ round, reduced }: { round: Round | null | undefined; redu
   return <CoinFace pose={pose} y={REST_Y} />;
 }
 
-/** The lettering of the side on show: drawn again only when the coin turns over. */
-function TurningLetters({ round, reduced }: { round: Round | null | undefined; reduced: boolean }) {
-  return <CoinLetters side={useFollowed((p) => coinPose(round, p, reduced).side)} />;
-}
-
 const CoinLetters = memo(function CoinLetters({ side }: { side: CoinSide }) {
   return (
     <Svg width="100%" height="100%" viewBox="0 0 320 300">
@@ -94,10 +89,11 @@ export function CoinScene({ round, p, animating, reduced, width }: CoinSceneProp
 }
 
 /**
- * The coin: two layers over the shadow, moved up and down by a transform for
- * the hop. The face turns by its width (above); the lettering, drawn once
- * per side, is squeezed about the coin's upright axis, the box's centre line,
- * where the drawing is centred.
+ * The coin: layers over the shadow, moved up and down by a transform for the
+ * hop. The face turns by its width (above); the lettering of each side is a
+ * layer drawn once, squeezed about the coin's upright axis (the box's centre
+ * line, where the drawing is centred) and shown only while its side faces
+ * the viewer, so turning over redraws nothing either.
  */
 function Coin({
   round,
@@ -116,21 +112,26 @@ function Coin({
     (p: number) => ({ y: (coinPose(round, p, reduced).y - REST_Y) * scale }),
     [round, reduced, scale],
   );
-  const liftAndSqueeze = useCallback(
-    (p: number) => {
+  const lettersOf = useCallback(
+    (side: CoinSide) => (p: number) => {
       const pose = coinPose(round, p, reduced);
-      return { y: (pose.y - REST_Y) * scale, scaleX: pose.squeeze };
+      return { y: (pose.y - REST_Y) * scale, scaleX: pose.squeeze, opacity: pose.side === side ? 1 : 0 };
     },
     [round, reduced, scale],
   );
+  const heads = useMemo(() => lettersOf(HEADS), [lettersOf]);
+  const tails = useMemo(() => lettersOf(TAILS), [lettersOf]);
   const moving = animating && !reduced;
   return (
     <>
       <MovingLayer testID="coin-face" frame={styles.layer} move={lift} moving={moving}>
         <CoinBody round={round} reduced={reduced} />
       </MovingLayer>
-      <MovingLayer testID="coin-letters" frame={styles.layer} move={liftAndSqueeze} moving={moving}>
-        <TurningLetters round={round} reduced={reduced} />
+      <MovingLayer testID="coin-letters-heads" frame={styles.layer} move={heads} moving={moving}>
+        <CoinLetters side={HEADS} />
+      </MovingLayer>
+      <MovingLayer testID="coin-letters-tails" frame={styles.layer} move={tails} moving={moving}>
+        <CoinLetters side={TAILS} />
       </MovingLayer>
     </>
   );

@@ -238,11 +238,16 @@ describe('coin', () => {
     ];
   const faceOf = () => hostsIn(screen.getByTestId('coin-face'), (n) => isHost(n, 'RNSVGEllipse'))[0].props;
 
-  test('a frame lifts both layers, turns the face by its width and squeezes only the lettering', () => {
+  const opacityOf = (id: string) =>
+    StyleSheet.flatten(screen.getByTestId(id).props.style as ViewStyle).opacity;
+  /** The lettering on show: the side whose layer is opaque. */
+  const shownLetters = () =>
+    ['heads', 'tails']
+      .filter((side) => opacityOf(`coin-letters-${side}`) === 1)
+      .map((side) => svgTexts(screen.getByTestId(`coin-letters-${side}`) as never));
+
+  test('a frame lifts every layer, turns the face by its width and squeezes only the lettering', () => {
     const view = render(scene(coinGame, { round: tails, animating: true, progress: 0.3 }));
-    const letters = () =>
-      hostsIn(screen.getByTestId('coin-letters'), (n) => isHost(n, 'RNSVGGroup'))[0].props;
-    const lettersBefore = letters();
     for (const p of [0.31, 0.5, 0.62]) {
       const pose = coinPose(tails, p, false);
       view.rerender(scene(coinGame, { round: tails, animating: true, progress: p }));
@@ -252,11 +257,14 @@ describe('coin', () => {
       expect(squeeze).toBeUndefined();
       // The face is drawn at its own width with the full outline, never squeezed.
       expect(faceOf()).toMatchObject({ rx: pose.rx, ry: 76, strokeWidth: 6 });
-      expect(moveOf('coin-letters')[1]!.scaleX).toBeCloseTo(pose.squeeze, 6);
-      // The lettering of the same side is the one drawn before.
-      if (pose.side === coinPose(tails, 0.3, false).side) expect(letters() === lettersBefore).toBe(true);
+      for (const side of ['heads', 'tails']) {
+        const [letterLift, letterSqueeze] = moveOf(`coin-letters-${side}`);
+        expect(letterLift.translateY).toBeCloseTo(lift.translateY, 6);
+        expect(letterSqueeze!.scaleX).toBeCloseTo(pose.squeeze, 6);
+      }
+      // One side's lettering shows: the side facing the viewer.
+      expect(shownLetters()).toEqual([[pose.side.letter, pose.side.word]]);
     }
-    expect(coinPose(tails, 0.31, false).side).toBe(coinPose(tails, 0.3, false).side);
   });
 
   test('at rest the coin stands full width on its rest height, showing the outcome', () => {
@@ -265,7 +273,7 @@ describe('coin', () => {
     const [lift] = moveOf('coin-face');
     expect(lift.translateY).toBeCloseTo(0, 6);
     expect(faceOf().rx).toBeCloseTo(76, 6);
-    expect(svgTexts(screen.toJSON())).toEqual(['T', 'TAILS']);
+    expect(shownLetters()).toEqual([['T', 'TAILS']]);
   });
 });
 
@@ -341,26 +349,29 @@ describe('a scene following the progress', () => {
     expect(commits).toBe(0);
   });
 
-  test('the coin redraws its lettering only when it turns over', () => {
+  test('the coin turns over with no redraw: each frame shows the lettering of the side in view', () => {
     const tails = fakeRound({ outcome: 'tails' });
     const progress = movable(0);
     render(followed(coinGame, progress, tails));
     commits = 0;
-    let flips = 0;
-    const steps = Array.from({ length: 60 }, (_, i) => (i + 1) / 60);
-    steps.forEach((p, i) => {
-      const before = coinPose(tails, i === 0 ? 0 : steps[i - 1], false).side;
-      if (coinPose(tails, p, false).side !== before) flips += 1;
+    const sides = new Set<string>();
+    for (let i = 1; i <= 60; i++) {
+      const p = i / 60;
       act(() => progress.to(p));
-    });
-    expect(flips).toBeGreaterThan(2);
-    expect(commits).toBe(flips);
-    expect(svgTexts(screen.toJSON())).toEqual(['T', 'TAILS']);
-    const [, squeeze] = styleNow(screen.getByTestId('coin-letters')).transform as [
-      object,
-      { scaleX: number },
-    ];
-    expect(squeeze.scaleX).toBeCloseTo(coinPose(tails, 1, false).squeeze, 6);
+      const pose = coinPose(tails, p, false);
+      sides.add(pose.side.word);
+      for (const [id, side] of [
+        ['coin-letters-heads', 'HEADS'],
+        ['coin-letters-tails', 'TAILS'],
+      ] as const) {
+        const style = styleNow(screen.getByTestId(id));
+        expect(style.opacity).toBe(pose.side.word === side ? 1 : 0);
+        const [, squeeze] = style.transform as [object, { scaleX: number }];
+        expect(squeeze.scaleX).toBeCloseTo(pose.squeeze, 6);
+      }
+    }
+    expect(sides.size).toBe(2);
+    expect(commits).toBe(0);
   });
 });
 
