@@ -2,7 +2,9 @@
 // them; drawn in the same frame as the press, that is one long frame. Here
 // the lock is drawn a moment later, in a background render the page may
 // interrupt, while a press asks the lock as it stands, so nothing locked
-// acts in between.
+// acts in between. The bet panel's own controls lock at once: a background
+// render may land after the answer, and the panel draws nothing while a
+// round is revealed.
 import { useCallback, useDeferredValue, useLayoutEffect, useRef } from 'react';
 
 /**

@@ -18,7 +18,7 @@ import type { GameController, GameState } from '../../controller';
 import type { Choice, Ticket } from '../../model';
 import { numberText } from '../../model';
 import { useStore } from '../../store';
-import { Button, DIMMED, font, NoticeBlock, palette, Panel, radius, space, useDrawnLock } from '../../ui';
+import { Button, DIMMED, font, NoticeBlock, palette, Panel, radius, space } from '../../ui';
 import { useGameRoomServices } from '../GameRoomContext';
 import { useArenaFocusContext } from './arenaFocus';
 import { choiceFill, look } from './look';
@@ -82,39 +82,23 @@ const selectPresets = (s: GameState) => ({
 const NO_PRESETS: readonly number[] = [];
 
 const Presets = memo(function Presets({ controller }: Props) {
-  const { presets, locked: lockedNow } = useStore(controller.store, selectPresets);
-  const [locked, isLocked] = useDrawnLock(lockedNow);
-  const choose = useCallback(
-    (preset: number) => {
-      if (!isLocked()) controller.update({ stakeText: numberText(preset), errorText: '' });
-    },
-    [controller, isLocked],
-  );
+  const { presets, locked } = useStore(controller.store, selectPresets);
   if (presets.length === 0) return null;
   return (
     <View style={styles.presets}>
       {presets.map((preset, index) => (
-        <PresetTab key={`${index}-${preset}`} preset={preset} locked={locked} choose={choose} />
+        <Pressable
+          key={`${index}-${preset}`}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: locked }}
+          disabled={locked}
+          onPress={() => controller.update({ stakeText: numberText(preset), errorText: '' })}
+          style={({ pressed }) => [look.tab, styles.preset, (locked || pressed) && styles.dimmed]}
+        >
+          <Text style={styles.presetText}>{numberText(preset)}</Text>
+        </Pressable>
       ))}
     </View>
-  );
-});
-
-const PresetTab = memo(function PresetTab({
-  preset,
-  locked,
-  choose,
-}: Readonly<{ preset: number; locked: boolean; choose: (preset: number) => void }>) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled: locked }}
-      disabled={locked}
-      onPress={() => choose(preset)}
-      style={({ pressed }) => [look.tab, styles.preset, (locked || pressed) && styles.dimmed]}
-    >
-      <Text style={styles.presetText}>{numberText(preset)}</Text>
-    </Pressable>
   );
 });
 
@@ -203,14 +187,8 @@ function runsOf(choices: readonly Choice[]): { numbered: boolean; entries: Choic
 }
 
 const Predictions = memo(function Predictions({ controller }: Props) {
-  const { choices, choice, locked: lockedNow } = useStore(controller.store, selectPredictions);
-  const [locked, isLocked] = useDrawnLock(lockedNow);
-  const choose = useCallback(
-    (id: string) => {
-      if (!isLocked()) controller.update({ choice: id, errorText: '' });
-    },
-    [controller, isLocked],
-  );
+  const { choices, choice, locked } = useStore(controller.store, selectPredictions);
+  const choose = useCallback((id: string) => controller.update({ choice: id, errorText: '' }), [controller]);
   const runs = useMemo(() => runsOf(choices), [choices]);
   const [width, setWidth] = useState(0);
   const measure = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);

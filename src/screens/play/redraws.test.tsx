@@ -128,7 +128,6 @@ it('a bet that starts and ends locks the controls but leaves the feed alone', as
   expect(screen.getByRole('button', { name: 'Motion full' })).toBeEnabled();
 
   // The header redraws its Motion switch; the feed inside it keeps its inputs.
-  // The bet panel's controls draw each lock in a commit of its own, after the press's.
-  expect(commits()).toMatchObject({ header: 2, bet: 4 });
+  expect(commits()).toMatchObject({ header: 2, bet: 2 });
   expect(commits().feed).toBeUndefined();
 });
