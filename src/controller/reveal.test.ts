@@ -33,25 +33,13 @@ describe('animateReveal', () => {
     room.app.openGame(catalog.games.find((g) => g.id === game)!);
     const elapsed = await reveal(room, fakeRound({ id: 1, game, presentation }));
     expect(elapsed).toBeGreaterThanOrEqual(duration);
-    // The frame that reaches the end, then the one that draws the result.
-    expect(elapsed).toBeLessThan(duration + 2 * room.platform.fakeClock.frameInterval);
+    expect(elapsed).toBeLessThan(duration + room.platform.fakeClock.frameInterval);
     const ps = progresses(room);
     expect(ps.at(-1)).toBe(1);
     expect(ps.slice(0, -1).every((p) => p < 1)).toBe(true);
     expect(ps).toEqual([...ps].sort((a, b) => a - b));
     expect(room.app.getState()).toMatchObject({ animating: false, progress: 1 });
     expect(room.sound.ops()).toEqual(['startMotion', 'stopMotion']);
-  });
-
-  it('the round ends in the frame after the one that reaches progress 1, not in it', async () => {
-    const room = await openRoom();
-    const clock = room.platform.fakeClock;
-    const done = room.app.animateReveal(fakeRound({ id: 1 }));
-    while (room.app.getState().progress < 1) await clock.runFrames(1);
-    expect(room.app.getState().animating).toBe(true);
-    await clock.runFrames(1);
-    await done;
-    expect(room.app.getState()).toMatchObject({ animating: false, progress: 1 });
   });
 
   it('a frame that comes after the end finishes at once at progress 1', async () => {

@@ -42,15 +42,6 @@ export function revealSlice(room: RoomContext) {
               room.cancelFrame = frames.requestFrame(frame);
               return;
             }
-            // The round's result is drawn in the frame after the last one: the
-            // two together would make one long frame.
-            if (!room.disposed) {
-              room.cancelFrame = frames.requestFrame(() => {
-                room.cancelFrame = null;
-                resolve();
-              });
-              return;
-            }
           } catch {
             // A faulty frame must not leave the bet waiting for ever.
           }
