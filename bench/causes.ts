@@ -11,7 +11,7 @@ export const CAUSES: Readonly<Record<string, string>> = {
   dropped:
     "the long frames of the bet press and of the reveal's start and end (see the longest frame); the coin's rim changes its outline every frame, which lays out its drawing",
   'longest-frame':
-    "roulette's press locks the bet panel's controls in the press's own commit (43 prediction tabs; the wheel's pockets and the game tabs lock in a background render after it) and redraws the wheel without the last round's lit pocket; its result, drawn in the frame after the reveal's last, redraws the account, the result, the round's proof and the unlocked bet panel together (about 50 ms each at 4×)",
+    "roulette's press locks the bet panel's controls in the press's own commit (43 prediction tabs; the wheel's pockets and the game tabs lock in a background render after it) and redraws the wheel without the last round's lit pocket; the reveal's last frame also draws the result: the account, the result, the round's proof and the unlocked bet panel (about 50 ms each at 4×)",
   'startup-js':
     "what the sign-in screen itself needs is in the start-up script: the toolkit's scroll view, text input, press handling and safe area, the game-room controller, the sound controller with the web audio graph's players, and the record checks with the fairness hashing of the shared records",
   'signin-painted':
