@@ -44,7 +44,7 @@ function fakeGraph({ decodes = true } = {}) {
       };
     },
   };
-  return { graph, voices, fetched, isOpen: () => open };
+  return { graph, voices, fetched };
 }
 
 function setUp(options: { decodes?: boolean } = {}) {
