@@ -1,5 +1,5 @@
-// The game room: one controller and one sound controller for the whole run,
-// and the screen that the controller's state chooses.
+// The game room: one controller and one sound for the whole run, and the
+// screen that the controller's state chooses.
 import { useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 
@@ -9,32 +9,41 @@ import type { Catalog } from '../model';
 import { API_URL, takeCatalogRequest } from '../net';
 import { devicePlatform } from '../platform';
 import type { PlatformServices } from '../platform';
-import { createSoundController, followScene, type SoundController } from '../sound';
+import type { SoundController } from '../sound';
 import { useStore } from '../store';
 import { palette, prefetchWhenIdle } from '../ui';
 import { SignedIn, signedIn } from './chunks';
 import { GameRoomProvider, type GameRoomServices } from './GameRoomContext';
+import { RoomSound } from './roomSound';
 import { routeOf } from './routing';
 import { SignInScreen } from './SignInScreen';
 import { LoadingScreen, UnableToConnectScreen } from './StartScreens';
 
 export type GameRoom = Readonly<{
   platform: PlatformServices;
-  sound: SoundController;
+  sound: RoomSound;
   controller: GameController;
 }>;
 
+/** Makes the sound controller over a platform. */
+export type SoundMaker = (platform: PlatformServices) => SoundController;
+
 /**
- * Makes the sound controller and the game-room controller over one platform;
- * start-up begins at once, awaiting `catalogRequest` when one was already sent.
+ * Makes the game-room controller and its sound over one platform; start-up
+ * begins at once, awaiting `catalogRequest` when one was already sent. The
+ * sound controller is made by `makeSound`, or, without one, once the
+ * signed-in screens' code (which holds it) has come.
  */
 export function createGameRoom(
   platform: PlatformServices = devicePlatform(),
   catalogRequest: Promise<Catalog> | null = null,
+  makeSound?: SoundMaker,
 ): GameRoom {
   // The effect clips are fetched once the signed-in screens' code has come: a signed-in start needs it first.
   platform.audio.deferPreloads?.(signedIn.whenLoaded);
-  const sound = createSoundController(platform);
+  const sound = new RoomSound(() =>
+    makeSound ? makeSound(platform) : (signedIn.loaded()?.createSoundController(platform) ?? null),
+  );
   const controller = createGameController({ platform, sound, catalogRequest });
   return { platform, sound, controller };
 }
@@ -53,7 +62,15 @@ export function GameApp({ room: given }: GameAppProps) {
   const { controller, sound, platform } = room;
 
   // The music follows the screen: the lobby track off the play screen, the game's own on it.
-  useEffect(() => followScene(sound, controller.store), [sound, controller]);
+  useEffect(() => sound.follow(controller.store), [sound, controller]);
+  // The sound controller is made as soon as its code is here, so the music can start on the sign-in screen.
+  useEffect(() => {
+    let live = true;
+    void signedIn.whenLoaded.then(() => live && sound.controller);
+    return () => {
+      live = false;
+    };
+  }, [sound]);
   useEffect(
     () => () => {
       if (!owned) return;

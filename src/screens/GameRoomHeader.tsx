@@ -10,7 +10,7 @@ import { useSound } from '../sound';
 import { useStore } from '../store';
 import { Button, EYEBROW_SPACING, font, palette, radius, space, webLandmark } from '../ui';
 import { Brand } from './Brand';
-import { useGameRoomServices } from './GameRoomContext';
+import { useGameRoomServices, useSoundController } from './GameRoomContext';
 
 export type GameRoomHeaderProps = Readonly<{ controller: GameController }>;
 
@@ -27,7 +27,8 @@ const selectHeader = (s: GameState) => ({
 const Feed = memo(Notifications);
 
 export function GameRoomHeader({ controller }: GameRoomHeaderProps) {
-  const { platform, sound } = useGameRoomServices();
+  const { platform } = useGameRoomServices();
+  const sound = useSoundController();
   const { balanceText, currency, token, busy, motionReduced } = useStore(controller.store, selectHeader);
   const { enabled, musicOn } = useSound(sound);
   const onUnauthorized = controller.onUnauthorized;

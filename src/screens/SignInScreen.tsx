@@ -1,7 +1,7 @@
 // Sign-in and account creation on one screen; the controller's registerMode
 // picks which. It checks nothing itself: the server's refusal is the message.
 import { useCallback } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { GameController, GameState } from '../controller';
@@ -10,6 +10,7 @@ import {
   Button,
   EYEBROW_SPACING,
   font,
+  FormScroll,
   NoticeBlock,
   palette,
   radius,
@@ -50,76 +51,67 @@ export function SignInScreen({ controller }: Readonly<{ controller: GameControll
 
   return (
     <SafeAreaView style={styles.root}>
-      <KeyboardAvoidingView
-        style={styles.root}
-        behavior={Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined}
-      >
-        <ScrollView
-          contentContainerStyle={styles.scroll}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="interactive"
-        >
-          <View style={styles.column} {...webLandmark('main')}>
-            <Brand />
-            <Text style={styles.eyebrow}>YOUR GAME ROOM, EVERYWHERE</Text>
-            <Text style={styles.title} accessibilityRole="header" {...webPageTitle()}>
-              {text.title}
-            </Text>
-            <Text style={styles.muted}>One account. Eight games. One wallet.</Text>
+      <FormScroll contentStyle={styles.scroll}>
+        <View style={styles.column} {...webLandmark('main')}>
+          <Brand />
+          <Text style={styles.eyebrow}>YOUR GAME ROOM, EVERYWHERE</Text>
+          <Text style={styles.title} accessibilityRole="header" {...webPageTitle()}>
+            {text.title}
+          </Text>
+          <Text style={styles.muted}>One account. Eight games. One wallet.</Text>
 
-            <View style={styles.field}>
-              <Text style={styles.label}>Email</Text>
-              <TextInput
-                style={[styles.input, busy && styles.readOnly]}
-                value={email}
-                onChangeText={controller.setEmail}
-                editable={!busy}
-                accessibilityLabel="Email"
-                accessibilityState={{ disabled: busy }}
-                autoCapitalize="none"
-                autoCorrect={false}
-                keyboardType="email-address"
-                autoComplete="email"
-                textContentType="emailAddress"
-                inputMode="email"
-                maxLength={EMAIL_MAX_LENGTH}
-                returnKeyType="next"
-                placeholderTextColor={palette.muted}
-              />
-            </View>
-
-            <View style={styles.field}>
-              <Text style={styles.label}>Password</Text>
-              <TextInput
-                style={[styles.input, busy && styles.readOnly]}
-                value={password}
-                onChangeText={controller.setPassword}
-                editable={!busy}
-                accessibilityLabel="Password"
-                accessibilityState={{ disabled: busy }}
-                secureTextEntry
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete={registerMode ? 'new-password' : 'current-password'}
-                textContentType={registerMode ? 'newPassword' : 'password'}
-                maxLength={PASSWORD_MAX_LENGTH}
-                returnKeyType="go"
-                onSubmitEditing={submit}
-              />
-              <Text style={styles.hint}>Use at least 10 characters.</Text>
-            </View>
-
-            <NoticeBlock errorText={errorText} />
-
-            <Button title={text.main} onPress={submit} disabled={busy} />
-            <Button title={text.modeSwitch} onPress={switchMode} disabled={busy} look="secondary" />
-
-            <Text style={[styles.muted, styles.note]}>
-              {'One account for web and mobile.\nYour wallet and results are managed by the server.'}
-            </Text>
+          <View style={styles.field}>
+            <Text style={styles.label}>Email</Text>
+            <TextInput
+              style={[styles.input, busy && styles.readOnly]}
+              value={email}
+              onChangeText={controller.setEmail}
+              editable={!busy}
+              accessibilityLabel="Email"
+              accessibilityState={{ disabled: busy }}
+              autoCapitalize="none"
+              autoCorrect={false}
+              keyboardType="email-address"
+              autoComplete="email"
+              textContentType="emailAddress"
+              inputMode="email"
+              maxLength={EMAIL_MAX_LENGTH}
+              returnKeyType="next"
+              placeholderTextColor={palette.muted}
+            />
           </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+
+          <View style={styles.field}>
+            <Text style={styles.label}>Password</Text>
+            <TextInput
+              style={[styles.input, busy && styles.readOnly]}
+              value={password}
+              onChangeText={controller.setPassword}
+              editable={!busy}
+              accessibilityLabel="Password"
+              accessibilityState={{ disabled: busy }}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete={registerMode ? 'new-password' : 'current-password'}
+              textContentType={registerMode ? 'newPassword' : 'password'}
+              maxLength={PASSWORD_MAX_LENGTH}
+              returnKeyType="go"
+              onSubmitEditing={submit}
+            />
+            <Text style={styles.hint}>Use at least 10 characters.</Text>
+          </View>
+
+          <NoticeBlock errorText={errorText} />
+
+          <Button title={text.main} onPress={submit} disabled={busy} />
+          <Button title={text.modeSwitch} onPress={switchMode} disabled={busy} look="secondary" />
+
+          <Text style={[styles.muted, styles.note]}>
+            {'One account for web and mobile.\nYour wallet and results are managed by the server.'}
+          </Text>
+        </View>
+      </FormScroll>
     </SafeAreaView>
   );
 }

@@ -21,3 +21,5 @@ export function SignedIn({ route, controller }: SignedInProps) {
 
 // The development scene gallery draws the same scenes: it comes with them.
 export { SceneGallery } from '../scenes';
+// The sound controller's code comes with these screens; the game room makes it when they have come.
+export { createSoundController } from '../sound';

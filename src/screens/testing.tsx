@@ -18,6 +18,7 @@ import type { Account, Catalog, Game } from '../model';
 import { API_URL } from '../net';
 import { FakeServer, installFetch, ok } from '../net/testing';
 import { flushMicrotasks, type TestPlatform, testPlatform } from '../platform/testing';
+import { createSoundController } from '../sound';
 import { AppShell } from './App';
 import { createGameRoom, type GameRoom } from './GameApp';
 import { GameRoomProvider } from './GameRoomContext';
@@ -102,7 +103,7 @@ export function makeRoom(
   if (options.signedIn ?? true) platform.store.values.set(SESSION_KEY, 'tok-1');
   for (const [k, v] of Object.entries(options.values ?? {})) platform.store.values.set(k, v);
   const undo = installFetch(server.fetch);
-  const room = createGameRoom(platform);
+  const room = createGameRoom(platform, null, createSoundController);
   open.push({ room, undo });
   return { room, platform, server };
 }

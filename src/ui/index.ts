@@ -8,6 +8,7 @@ export {
   StatsGrid,
   type StatsGridProps,
 } from './controls';
+export { FormScroll, type FormScrollProps } from './FormScroll';
 export { useHardwareBack } from './useHardwareBack';
 export { webCurrent, webLandmark, webPageTitle, webPressed } from './web';
 export {
