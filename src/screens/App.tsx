@@ -1,14 +1,13 @@
-import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { API_URL_ERROR } from '../net';
-import { initialSafeAreaMetrics, launchQuery } from '../platform';
+import { launchQuery } from '../platform';
 import { font, palette, space } from '../ui';
 import { SceneGallery } from './chunks';
 import { GALLERY_ALLOWED, galleryRequest } from './gallery';
 import { GameApp, type GameRoom } from './GameApp';
+import { SafeAreaRoot } from './SafeAreaRoot';
 
 /** A build whose server origin failed its check stops here and asks nothing of the server. */
 export function ConfigurationError({ message }: { message: string }) {
@@ -21,14 +20,12 @@ export function ConfigurationError({ message }: { message: string }) {
 
 export type AppShellProps = Readonly<{ room?: GameRoom }>;
 
-/** The safe-area context, light status-bar content and one game room (made here unless given). */
+/** The safe area (on phones its context and light status-bar content) and one game room (made here unless given). */
 export function AppShell({ room }: AppShellProps) {
-  const [metrics] = useState(initialSafeAreaMetrics);
   return (
-    <SafeAreaProvider style={styles.provider} initialMetrics={metrics}>
-      <StatusBar style="light" />
+    <SafeAreaRoot style={styles.provider}>
       {API_URL_ERROR !== null ? <ConfigurationError message={API_URL_ERROR} /> : <GameApp room={room} />}
-    </SafeAreaProvider>
+    </SafeAreaRoot>
   );
 }
 

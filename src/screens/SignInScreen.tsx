@@ -2,7 +2,6 @@
 // picks which. It checks nothing itself: the server's refusal is the message.
 import { useCallback } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { GameController, GameState } from '../controller';
 import { useStore } from '../store';
@@ -20,6 +19,7 @@ import {
   webPageTitle,
 } from '../ui';
 import { Brand } from './Brand';
+import { ScreenSafeArea } from './SafeAreaRoot';
 
 export const EMAIL_MAX_LENGTH = 254;
 export const PASSWORD_MAX_LENGTH = 128;
@@ -50,7 +50,7 @@ export function SignInScreen({ controller }: Readonly<{ controller: GameControll
   const submit = useCallback(() => void controller.auth(), [controller]);
 
   return (
-    <SafeAreaView style={styles.root}>
+    <ScreenSafeArea style={styles.root}>
       <FormScroll contentStyle={styles.scroll}>
         <View style={styles.column} {...webLandmark('main')}>
           <Brand />
@@ -112,7 +112,7 @@ export function SignInScreen({ controller }: Readonly<{ controller: GameControll
           </Text>
         </View>
       </FormScroll>
-    </SafeAreaView>
+    </ScreenSafeArea>
   );
 }
 

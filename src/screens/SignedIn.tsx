@@ -7,15 +7,18 @@ import type { GameController } from '../controller';
 import { ToastLayer } from '../notifications';
 import { BrowseScreen } from './BrowseScreen';
 import { PlayScreen } from './play/PlayScreen';
+import { SignedInSafeArea } from './SignedInSafeArea';
 
 export type SignedInProps = Readonly<{ route: 'browse' | 'play'; controller: GameController }>;
 
 export function SignedIn({ route, controller }: SignedInProps) {
   return (
-    // The notification toast floats over whichever screen shows.
-    <ToastLayer>
-      {route === 'play' ? <PlayScreen controller={controller} /> : <BrowseScreen controller={controller} />}
-    </ToastLayer>
+    <SignedInSafeArea>
+      {/* The notification toast floats over whichever screen shows. */}
+      <ToastLayer>
+        {route === 'play' ? <PlayScreen controller={controller} /> : <BrowseScreen controller={controller} />}
+      </ToastLayer>
+    </SignedInSafeArea>
   );
 }
 

@@ -1,17 +1,17 @@
 // The two screens before sign-in: start-up under way, and a catalogue that
 // could not be loaded.
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { GameController, GameState } from '../controller';
 import { useStore } from '../store';
 import { Button, font, NoticeBlock, palette, space, webLandmark, webPageTitle } from '../ui';
+import { ScreenSafeArea } from './SafeAreaRoot';
 
 export const LOADING_TEXT = 'Connecting to your game room…';
 
 export function LoadingScreen() {
   return (
-    <SafeAreaView style={styles.root}>
+    <ScreenSafeArea style={styles.root}>
       <View
         style={styles.centre}
         accessibilityLiveRegion="polite"
@@ -23,7 +23,7 @@ export function LoadingScreen() {
           {LOADING_TEXT}
         </Text>
       </View>
-    </SafeAreaView>
+    </ScreenSafeArea>
   );
 }
 
@@ -32,7 +32,7 @@ const selectError = (s: GameState) => s.errorText;
 export function UnableToConnectScreen({ controller }: Readonly<{ controller: GameController }>) {
   const errorText = useStore(controller.store, selectError);
   return (
-    <SafeAreaView style={styles.root}>
+    <ScreenSafeArea style={styles.root}>
       <View style={styles.centre} {...webLandmark('main')}>
         <Text style={styles.title} accessibilityRole="header" {...webPageTitle()}>
           Unable to connect
@@ -41,7 +41,7 @@ export function UnableToConnectScreen({ controller }: Readonly<{ controller: Gam
         {/* Start-up clears `ready` at once, so the loading screen takes over while it runs. */}
         <Button title="Try again" onPress={controller.bootstrap} style={styles.button} />
       </View>
-    </SafeAreaView>
+    </ScreenSafeArea>
   );
 }
 
