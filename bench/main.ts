@@ -44,7 +44,7 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '2' },
     'traced-runs': { type: 'string', default: '2' },
     'startup-runs': { type: 'string', default: '7' },
-    'opening-runs': { type: 'string', default: '3' },
+    'opening-runs': { type: 'string', default: '7' },
     rounds: { type: 'string', default: '20,200,500' },
     'idle-seconds': { type: 'string', default: '16' },
   },

@@ -6,3 +6,4 @@ export { pocketIndex, wheelAngle } from './roulette.geometry';
 export { MovingLayer } from './MovingLayer';
 export { RevealPosition, type Position } from './layer';
 export { SceneGallery, type SceneGalleryProps } from './SceneGallery';
+export { sceneViews } from './warm';

@@ -18,6 +18,7 @@ import {
   webLandmark,
   useHardwareBack,
   webPageTitle,
+  whenIdleAfterPaint,
 } from '../ui';
 import { WalletView } from '../wallet';
 import { AccountView } from './AccountView';
@@ -25,6 +26,7 @@ import { type BrowseView, NAV_ITEMS, PAGE_TITLES, TEXTS } from './browse';
 import { useGameRoomServices } from './GameRoomContext';
 import { GameRoomHeader } from './GameRoomHeader';
 import { LobbyBody } from './LobbyBody';
+import { playScreenViews } from './play/warm';
 
 type Props = Readonly<{ controller: GameController }>;
 
@@ -43,6 +45,8 @@ export function BrowseScreen({ controller }: Props) {
   useEffect(() => {
     scroll.current?.scrollTo?.({ y: 0, animated: false });
   }, [view]);
+  // The play screen's code runs at the first idle moment here, not when a game is opened.
+  useEffect(() => whenIdleAfterPaint(() => void playScreenViews()), []);
   // Android's back does what the "Games" item does, under its rules, from the
   // other views; only the lobby lets it leave the app.
   const { platform } = useGameRoomServices();

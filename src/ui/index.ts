@@ -19,5 +19,6 @@ export {
   NoPlaceholder,
   type PlaceholderProps,
   prefetchWhenIdle,
+  whenIdleAfterPaint,
 } from './lazy';
 export { useDrawnLock } from './lock';

@@ -126,10 +126,6 @@ export function lazyView<T, K extends keyof T>(
 export function prefetchWhenIdle(chunks: readonly Chunk<unknown>[]): () => void {
   let cancelled = false;
   let next = 0;
-  const idle = (run: () => void) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-    else setTimeout(run, IDLE_FALLBACK_MS);
-  };
   const step = () => {
     if (cancelled || next >= chunks.length) return;
     const current = chunks[next];
@@ -139,12 +135,30 @@ export function prefetchWhenIdle(chunks: readonly Chunk<unknown>[]): () => void 
       () => idle(step),
     );
   };
+  const cancel = whenIdleAfterPaint(step);
+  return () => {
+    cancelled = true;
+    cancel();
+  };
+}
+
+/** Runs `run` when the page is next idle, once the screen on show has been drawn; returns the cancel. */
+export function whenIdleAfterPaint(run: () => void): () => void {
+  let cancelled = false;
+  const guarded = () => {
+    if (!cancelled) run();
+  };
   // The frame after this one has been painted: start from the task after it.
   const afterPaint = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : setTimeout;
-  afterPaint(() => setTimeout(() => idle(step), 0));
+  afterPaint(() => setTimeout(() => idle(guarded), 0));
   return () => {
     cancelled = true;
   };
+}
+
+function idle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(run, IDLE_FALLBACK_MS);
 }
 
 /** How long an idle prefetch waits for a quiet moment at most. */
