@@ -13,21 +13,21 @@ export const CAUSES: Readonly<Record<string, string>> = {
   'longest-frame':
     "roulette's press locks the bet panel's controls in the press's own commit (43 prediction tabs; the wheel's pockets and the game tabs lock in a background render after it) and redraws the wheel without the last round's lit pocket; the reveal's last frame also draws the result: the account, the result, the round's proof and the unlocked bet panel (about 50 ms each at 4×)",
   'startup-js':
-    "what the sign-in screen itself needs is in the start-up script: the toolkit's scroll view, text input, press handling and safe area, the game-room controller, the sound controller with the web audio graph's players, and the record checks with the fairness hashing of the shared records",
+    "what the sign-in screen itself needs is in the start-up script: the toolkit's text input and press handling, the game-room controller with its start-up, and the record checks with the fairness hashing that the shared records bring along (the server reads them through the same index)",
   'signin-painted':
-    "the start-up script is larger than the template's and all of it runs before the sign-in screen paints (see start-up JS)",
+    "at 4× the start-up script takes about 135 ms to run, then the first drawing (the loading screen, while the catalogue answer is read: the game room's modules run and the room is made) about 60 ms, and the sign-in screen is drawn in a task of its own after that screen has been painted (about 55 ms), as the store's subscription that sees the start-up end is made after the first paint",
   'game-opening':
-    'the first drawing of a play screen in a page: at 4× about 100 ms of script to render it (a tenth of that evaluating its modules and compiling its styles on first use) and 125 ms to commit it (its elements, its effects, the lobby taken down); a second opening in the same page takes about half as long',
+    'the first drawing of a play screen in a page: at 4× its render and its commit (its elements, its effects, the lobby taken down); its modules now run at an idle moment on the lobby, and the runs spread by tens of milliseconds',
   compression: 'the bundled server sends no compression',
   validators:
     'the bundled server sends the page and the audio without a validator, and the audio with no-cache, so every visit downloads it again',
   'api-compression': 'the bundled server sends no compression',
   lighthouse:
-    'nothing paints before the start-up scripts (about 115 kB brotli) have arrived and run; see the start-up JS figure',
+    'nothing paints before the start-up scripts (about 107 kB brotli) have arrived and run; see the start-up JS figure',
   'lighthouse:sign-in-devtools':
-    'nothing paints before the start-up scripts (about 115 kB brotli, 1.2 s at the applied 1.6 Mbit/s) have arrived and run at 4× slow-down; see the start-up JS figure',
+    'nothing paints before the start-up scripts (about 107 kB brotli, 1.2 s at the applied 1.6 Mbit/s) have arrived and run at 4× slow-down; see the start-up JS figure',
   'lighthouse:lobby-devtools':
-    'on a signed-in load the lobby waits for the start-up script (about 115 kB brotli, 1.2 s at the applied 1.6 Mbit/s), then for the signed-in chunk (about 55 kB), asked at idle after the loading screen paints beside the account request, which arrives some 0.85 s later; the effect clips now wait for the chunk',
+    'on a signed-in load the lobby waits for the start-up script (about 107 kB brotli, 1.2 s at the applied 1.6 Mbit/s), then for the signed-in chunk (about 60 kB), asked at idle after the loading screen paints beside the account request, which arrives some 0.85 s later; the effect clips now wait for the chunk',
 };
 
 export function causeOf(key: string | undefined, causes: Readonly<Record<string, string>> = CAUSES): string {
