@@ -11,7 +11,7 @@ export const CAUSES: Readonly<Record<string, string>> = {
   dropped:
     "the long frames of the bet press and of the reveal's start and end (see the longest frame); the coin's rim changes its outline every frame, which lays out its drawing",
   'longest-frame':
-    "roulette's press locks the bet panel's controls in the press's own commit (43 prediction tabs; the wheel's pockets and the game tabs lock in a background render after it) and redraws the wheel without the last round's lit pocket; the reveal's last frame also draws the result: the account, the result, the round's proof and the unlocked bet panel (about 50 ms each at 4×)",
+    "roulette's press locks the bet panel in the press's own commit (43 prediction tabs, plain elements on the web; the wheel's pockets and the game tabs lock in a background render after it) and redraws the wheel without the last round's lit pocket; the reveal's last frame also draws the result: the account, the result, the round's proof and the unlocked bet panel",
   'startup-js':
     "what the sign-in screen itself needs is in the start-up script: the toolkit's text input and press handling, the game-room controller with its start-up, and the record checks with the fairness hashing that the shared records bring along (the server reads them through the same index)",
   'signin-painted':

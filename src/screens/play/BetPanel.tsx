@@ -21,7 +21,9 @@ import { useStore } from '../../store';
 import { Button, DIMMED, font, NoticeBlock, palette, Panel, radius, space } from '../../ui';
 import { useGameRoomServices } from '../GameRoomContext';
 import { useArenaFocusContext } from './arenaFocus';
-import { choiceFill, look } from './look';
+import { ChoiceTab } from './ChoiceTab';
+import { NARROW_MIN, NARROW_PERCENT } from './choiceTabLook';
+import { look } from './look';
 import { hasNumber, mainButtonTitle, stakeLabel, summaryValues, ticketTitle, totalNote } from './texts';
 
 type Props = Readonly<{ controller: GameController }>;
@@ -156,8 +158,6 @@ const selectPredictions = (s: GameState) => ({
 });
 
 /** Numbered tabs: a fixed share of the row, never narrower than this. */
-const NARROW_PERCENT = 14;
-const NARROW_MIN = 36;
 const CHOICE_GAP = space.sm;
 
 /**
@@ -213,36 +213,6 @@ const Predictions = memo(function Predictions({ controller }: Props) {
         </View>
       ))}
     </View>
-  );
-});
-
-const ChoiceTab = memo(function ChoiceTab({
-  entry,
-  checked,
-  locked,
-  choose,
-}: Readonly<{ entry: Choice; checked: boolean; locked: boolean; choose: (id: string) => void }>) {
-  const narrow = hasNumber(entry);
-  const fill = choiceFill(entry.color);
-  return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityState={{ checked, disabled: locked }}
-      // The web build reads no accessibilityState: this is what marks the checked tab there.
-      aria-checked={checked}
-      disabled={locked}
-      onPress={() => choose(entry.id)}
-      style={({ pressed }) => [
-        look.tab,
-        narrow ? styles.narrow : styles.wide,
-        fill !== null && { backgroundColor: fill },
-        checked && look.selected,
-        (locked || pressed) && styles.dimmed,
-      ]}
-    >
-      <Text style={[styles.choiceLabel, checked && styles.choiceChecked]}>{entry.label}</Text>
-      {!narrow && entry.hint !== '' && <Text style={styles.choiceHint}>{entry.hint}</Text>}
-    </Pressable>
   );
 });
 
@@ -440,18 +410,6 @@ const styles = StyleSheet.create({
   countText: { color: palette.text, fontSize: font.body, fontWeight: '700' },
   choices: { gap: CHOICE_GAP },
   choiceRun: { flexDirection: 'row', flexWrap: 'wrap', gap: CHOICE_GAP },
-  wide: { flexGrow: 1, flexBasis: '30%' },
-  // Numbered tabs stay narrow so a row of numbers fits; the row's gap spreads them edge to edge.
-  narrow: {
-    flexGrow: 0,
-    flexShrink: 0,
-    width: `${NARROW_PERCENT}%`,
-    minWidth: NARROW_MIN,
-    paddingHorizontal: 0,
-  },
-  choiceLabel: { color: palette.text, fontSize: font.body, fontWeight: '700', textAlign: 'center' },
-  choiceChecked: { color: palette.accent },
-  choiceHint: { color: palette.muted, fontSize: font.small, textAlign: 'center', marginTop: 2 },
   summaryRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -1,0 +1,54 @@
+// The web's prediction tab is a plain element: its click and its keys are its own.
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ChoiceTab } from './ChoiceTab.web';
+
+const red = { id: 'red', label: 'Red', hint: 'pays 2×', color: 'red' } as const;
+
+function tab(locked: boolean, checked = false) {
+  const choose = jest.fn();
+  render(<ChoiceTab entry={red} checked={checked} locked={locked} choose={choose} />);
+  return { choose };
+}
+
+/** The element that holds the radio's role and handlers. */
+function radio() {
+  return screen.UNSAFE_root.findAll((node) => node.props.role === 'radio')[0];
+}
+
+describe('the web prediction tab', () => {
+  it.each([
+    ['a click', () => fireEvent(radio(), 'click'), false, ['red']],
+    [
+      'the space key',
+      () => fireEvent(radio(), 'keyDown', { key: ' ', preventDefault: jest.fn() }),
+      false,
+      ['red'],
+    ],
+    [
+      'the enter key',
+      () => fireEvent(radio(), 'keyDown', { key: 'Enter', preventDefault: jest.fn() }),
+      false,
+      ['red'],
+    ],
+    ['another key', () => fireEvent(radio(), 'keyDown', { key: 'a', preventDefault: jest.fn() }), false, []],
+    ['a click while locked', () => fireEvent(radio(), 'click'), true, []],
+    [
+      'the space key while locked',
+      () => fireEvent(radio(), 'keyDown', { key: ' ', preventDefault: jest.fn() }),
+      true,
+      [],
+    ],
+  ])('chooses on %s as it should', (_, act, locked, chosen) => {
+    const { choose } = tab(locked);
+    act();
+    expect(choose.mock.calls.map(([id]) => id)).toEqual(chosen);
+  });
+
+  it('says it is checked and locked, and leaves the tab order while locked', () => {
+    tab(true, true);
+    expect(radio().props['aria-checked']).toBe(true);
+    expect(radio().props['aria-disabled']).toBe(true);
+    expect(radio().props.focusable).toBe(false);
+  });
+});

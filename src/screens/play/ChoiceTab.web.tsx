@@ -1,0 +1,47 @@
+// One prediction tab on the web: a plain element with the radio's role, its
+// click and its keys. The toolkit's pressable runs its press, hover and focus
+// machinery in every tab's redraw, and locking the panel redraws all of them
+// (43 for roulette) in the frame of the bet's press.
+import { memo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { type ChoiceTabProps, tabStyle, tabStyles } from './choiceTabLook';
+import { hasNumber } from './texts';
+
+type KeyEvent = Readonly<{ key: string; preventDefault(): void }>;
+
+export const ChoiceTab = memo(function ChoiceTab({ entry, checked, locked, choose }: ChoiceTabProps) {
+  const [pressed, setPressed] = useState(false);
+  const choose1 = () => {
+    if (!locked) choose(entry.id);
+  };
+  const release = () => setPressed(false);
+  // The web element's own handlers: the toolkit passes them on to the page.
+  const web: object = {
+    role: 'radio',
+    'aria-checked': checked,
+    'aria-disabled': locked,
+    onClick: choose1,
+    onKeyDown: (event: KeyEvent) => {
+      if (event.key !== ' ' && event.key !== 'Enter') return;
+      event.preventDefault();
+      choose1();
+    },
+    onPointerDown: () => setPressed(!locked),
+    onPointerUp: release,
+    onPointerLeave: release,
+    onPointerCancel: release,
+  };
+  return (
+    <View
+      {...web}
+      focusable={!locked}
+      style={[tabStyle(entry, checked, locked || pressed), !locked && styles.pressable]}
+    >
+      <Text style={[tabStyles.label, checked && tabStyles.checked]}>{entry.label}</Text>
+      {!hasNumber(entry) && entry.hint !== '' && <Text style={tabStyles.hint}>{entry.hint}</Text>}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({ pressable: { cursor: 'pointer' } });
