@@ -5,13 +5,13 @@
 // looked into, which is better than a guess.
 export const CAUSES: Readonly<Record<string, string>> = {
   'script-median':
-    "each reveal frame runs the listeners of every view on the play screen that reads the game room's store, and the tumbling die writes a transform to each of its 26 parts (faces, edges, corners) a frame",
+    "each reveal frame runs the listeners of every view on the play screen that reads the game room's store, and the tumbling die builds and writes a transform for each part it shows (up to 3 faces, 9 edges and 7 corners) a frame; the die's median also moves the most between runs (0.5 to 1.9 ms in this session's runs of the same code)",
   'script-p95':
     "each reveal frame runs the listeners of every view on the play screen that reads the game room's store; the bar's spoken value redraws at each tenth and the tumbling die writes 26 transforms a frame",
   dropped:
     "the long frames of the bet press and of the reveal's start and end (see the longest frame); the coin's rim changes its outline every frame, which lays out its drawing",
   'longest-frame':
-    "roulette's press locks the bet panel in the press's own commit (43 prediction tabs, plain elements on the web; the wheel's pockets and the game tabs lock in a background render after it) and redraws the wheel without the last round's lit pocket; the reveal's last frame also draws the result: the account, the result, the round's proof and the unlocked bet panel",
+    "the frame of the bet's press and the reveal's last frame: the press locks the bet panel in its own commit (the prediction tabs, 43 for roulette, are plain elements on the web; the wheel's pockets and the game tabs lock in a background render after it) and roulette redraws the wheel without the last round's lit pocket; the last frame also draws the result: the account, the result, the round's proof and the unlocked bet panel. The bench's note names the game; at 4× these frames take about 50 to 60 ms, so a run lands on either side of the goal",
   'startup-js':
     "what the sign-in screen itself needs is in the start-up script: the toolkit's text input and press handling, the game-room controller with its start-up, and the record checks with the fairness hashing that the shared records bring along (the server reads them through the same index)",
   'signin-painted':
@@ -25,9 +25,9 @@ export const CAUSES: Readonly<Record<string, string>> = {
   lighthouse:
     'nothing paints before the start-up scripts (about 107 kB brotli) have arrived and run; see the start-up JS figure',
   'lighthouse:sign-in-devtools':
-    'nothing paints before the start-up scripts (about 107 kB brotli, 1.2 s at the applied 1.6 Mbit/s) have arrived and run at 4× slow-down; see the start-up JS figure',
+    'nothing paints before the start-up script (about 105 kB brotli, some 1.15 s under the applied throttling) has arrived and run at 4× slow-down; see the start-up JS figure',
   'lighthouse:lobby-devtools':
-    'on a signed-in load the lobby waits for the start-up script (about 107 kB brotli, 1.2 s at the applied 1.6 Mbit/s), then for the signed-in chunk (about 60 kB), asked at idle after the loading screen paints beside the account request, which arrives some 0.85 s later; the effect clips now wait for the chunk',
+    'on a signed-in load under the applied throttling the start-up script (about 105 kB brotli) arrives some 1.15 s after it is asked for, and the signed-in chunk (about 61 kB), asked as soon as that script has run, beside the account request, takes another 0.9 s; the lobby is the largest paint and waits for both',
 };
 
 export function causeOf(key: string | undefined, causes: Readonly<Record<string, string>> = CAUSES): string {
