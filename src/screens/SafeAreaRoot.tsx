@@ -2,13 +2,11 @@
 // the safe-area library's provider (which the signed-in screens read too)
 // with light status-bar content, and its padded view.
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, useState } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { useState } from 'react';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { initialSafeAreaMetrics } from '../platform';
-
-export type SafeAreaRootProps = Readonly<{ style?: StyleProp<ViewStyle>; children?: ReactNode }>;
+import type { SafeAreaRootProps } from './safeAreaRoot';
 
 export function SafeAreaRoot({ style, children }: SafeAreaRootProps) {
   const [metrics] = useState(initialSafeAreaMetrics);

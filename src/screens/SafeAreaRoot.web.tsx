@@ -3,10 +3,9 @@
 // env()), so the safe-area library, which the signed-in screens read for
 // their edges, comes with those screens (SignedInSafeArea) and the first
 // screen does not wait for its code. The browser has no status bar to style.
-import type { ReactNode } from 'react';
-import { type StyleProp, StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 
-export type SafeAreaRootProps = Readonly<{ style?: StyleProp<ViewStyle>; children?: ReactNode }>;
+import type { SafeAreaRootProps } from './safeAreaRoot';
 
 export function SafeAreaRoot({ style, children }: SafeAreaRootProps) {
   return <View style={style}>{children}</View>;

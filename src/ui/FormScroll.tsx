@@ -1,20 +1,8 @@
 // A form that scrolls when it is taller than the screen, and moves above the
 // keyboard on phones.
-import type { ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  type StyleProp,
-  StyleSheet,
-  type ViewStyle,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 
-export type FormScrollProps = Readonly<{
-  /** The style of the scrolled content (the scroll view's content container). */
-  contentStyle?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-}>;
+import type { FormScrollProps } from './formScroll';
 
 export function FormScroll({ contentStyle, children }: FormScrollProps) {
   return (

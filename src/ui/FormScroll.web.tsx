@@ -2,14 +2,9 @@
 // focused field above the keyboard itself, and the toolkit's scroll view
 // (its responders and scroll events, none of which a form needs) would add
 // its code to what the first screen waits for.
-import type { ReactNode } from 'react';
-import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-export type FormScrollProps = Readonly<{
-  /** The style of the scrolled content. */
-  contentStyle?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-}>;
+import type { FormScrollProps } from './formScroll';
 
 export function FormScroll({ contentStyle, children }: FormScrollProps) {
   return (

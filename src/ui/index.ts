@@ -8,7 +8,8 @@ export {
   StatsGrid,
   type StatsGridProps,
 } from './controls';
-export { FormScroll, type FormScrollProps } from './FormScroll';
+export { FormScroll } from './FormScroll';
+export type { FormScrollProps } from './formScroll';
 export { useHardwareBack } from './useHardwareBack';
 export { webCurrent, webLandmark, webPageTitle, webPressed } from './web';
 export {

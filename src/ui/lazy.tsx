@@ -135,10 +135,9 @@ export function prefetchWhenIdle(chunks: readonly Chunk<unknown>[]): () => void 
       () => idle(step),
     );
   };
-  const cancel = whenIdleAfterPaint(step);
+  whenIdleAfterPaint(step);
   return () => {
     cancelled = true;
-    cancel();
   };
 }
 
