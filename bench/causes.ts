@@ -17,7 +17,7 @@ export const CAUSES: Readonly<Record<string, string>> = {
   'signin-painted':
     "at 4× the start-up script takes about 135 ms to run, then the first drawing (the loading screen, while the catalogue answer is read: the game room's modules run and the room is made) about 60 ms, and the sign-in screen is drawn in a task of its own after that screen has been painted (about 55 ms), as the store's subscription that sees the start-up end is made after the first paint",
   'game-opening':
-    'the first drawing of a play screen in a page: at 4× its render and its commit (its elements, its effects, the lobby taken down); its modules now run at an idle moment on the lobby, and the runs spread by tens of milliseconds',
+    "the render and the commit of the play screen (its elements, its effects, the lobby taken down); the lobby has already run its modules and drawn each game's play screen once off the page, so its code is compiled, and the runs spread by tens of milliseconds",
   compression: 'the bundled server sends no compression',
   validators:
     'the bundled server sends the page and the audio without a validator, and the audio with no-cache, so every visit downloads it again',

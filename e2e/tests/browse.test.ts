@@ -193,3 +193,70 @@ test('a new player searches, filters, stars a game, signs out and signs in again
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+type RootsSeen = { committed: number; holding: number };
+
+/**
+ * In the page, before the app: a stand-in for the React developer tools' hook
+ * that keeps every root that commits, and says how many still hold a tree.
+ * A string, so the test runner's compiler adds nothing to it.
+ */
+const WATCH_ROOTS = `(() => {
+  const roots = new Set();
+  const renderers = new Map();
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers,
+    inject(renderer) { renderers.set(renderers.size + 1, renderer); return renderers.size; },
+    onCommitFiberRoot(id, root) { roots.add(root); },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };
+  window.rootsSeen = () => ({
+    committed: roots.size,
+    holding: [...roots].filter((root) => root.current.memoizedState && root.current.memoizedState.element != null).length,
+  });
+})();`;
+
+const rootsSeen = () => (window as unknown as { rootsSeen(): RootsSeen }).rootsSeen();
+
+test("the lobby draws each game's play screen off the page once, asking nothing, and takes it down", async () => {
+  const { context, page } = await phonePage(browser, 390);
+  page.setDefaultTimeout(10000);
+  await context.addInitScript({ content: WATCH_ROOTS });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const app = await signedUp(page, 'rehearsal@tavrin.test');
+  await app.lobby.title().waitFor();
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(new URL(request.url()).pathname));
+
+  // The app's own root, and one root per game that is taken down once drawn.
+  const settled = { committed: 1 + ALL.length, holding: 1 };
+  await page
+    .waitForFunction(
+      (want) =>
+        JSON.stringify((window as unknown as { rootsSeen(): RootsSeen }).rootsSeen()) ===
+        JSON.stringify(want),
+      settled,
+      { timeout: 15000 },
+    )
+    .catch(async () => assert.fail(`roots: ${JSON.stringify(await page.evaluate(rootsSeen))}`));
+  assert.equal(await page.locator('[data-testid="play-main"]').count(), 0, 'no play screen in the page');
+  assert.deepEqual(
+    requests.filter((p) => p.startsWith('/api/') && !/^\/api\/(me|quote|notifications)$/.test(p)),
+    [],
+    'the drawings asked the server nothing; the lobby asks for the account, a quote and the feed',
+  );
+
+  // A game opened and left: its screen is the page's only one, and nothing is drawn again.
+  await app.lobby.openGame('Roulette');
+  assert.equal(await page.locator('[data-testid="play-main"]').count(), 1);
+  await app.play.back();
+  await app.lobby.title().waitFor();
+  await page.waitForTimeout(1500);
+  assert.deepEqual(await page.evaluate(rootsSeen), settled);
+  assert.deepEqual(errors, []);
+  await context.close();
+});

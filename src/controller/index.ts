@@ -1,5 +1,6 @@
 export {
   createGameController,
+  deriveState,
   GameRoomController,
   initialState,
   outcomeClip,
