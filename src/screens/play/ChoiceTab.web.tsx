@@ -1,8 +1,8 @@
 // One prediction tab on the web: a plain element with the radio's role, its
 // click and its keys. The toolkit's pressable runs its press, hover and focus
 // machinery in every tab's redraw, and locking the panel redraws all of them
-// (43 for roulette) in the frame of the bet's press.
-import { memo, useState } from 'react';
+// (43 for roulette) in the frame of the bet's press; their texts are kept.
+import { memo, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { type ChoiceTabProps, tabStyle, tabStyles } from './choiceTabLook';
@@ -12,6 +12,16 @@ type KeyEvent = Readonly<{ key: string; preventDefault(): void }>;
 
 export const ChoiceTab = memo(function ChoiceTab({ entry, checked, locked, choose }: ChoiceTabProps) {
   const [pressed, setPressed] = useState(false);
+  // The same elements while only the lock or the press changes, so the texts are not redrawn with the box.
+  const texts = useMemo(
+    () => (
+      <>
+        <Text style={[tabStyles.label, checked && tabStyles.checked]}>{entry.label}</Text>
+        {!hasNumber(entry) && entry.hint !== '' && <Text style={tabStyles.hint}>{entry.hint}</Text>}
+      </>
+    ),
+    [entry, checked],
+  );
   const choose1 = () => {
     if (!locked) choose(entry.id);
   };
@@ -38,8 +48,7 @@ export const ChoiceTab = memo(function ChoiceTab({ entry, checked, locked, choos
       focusable={!locked}
       style={[tabStyle(entry, checked, locked || pressed), !locked && styles.pressable]}
     >
-      <Text style={[tabStyles.label, checked && tabStyles.checked]}>{entry.label}</Text>
-      {!hasNumber(entry) && entry.hint !== '' && <Text style={tabStyles.hint}>{entry.hint}</Text>}
+      {texts}
     </View>
   );
 });
