@@ -11,7 +11,7 @@ import { devicePlatform } from '../platform';
 import type { PlatformServices } from '../platform';
 import type { SoundController } from '../sound';
 import { useStore } from '../store';
-import { palette, prefetchWhenIdle } from '../ui';
+import { palette, prefetchWhenIdle, whenIdleAfterPaint } from '../ui';
 import { SignedIn, signedIn } from './chunks';
 import { GameRoomProvider, type GameRoomServices } from './GameRoomContext';
 import { RoomSound } from './roomSound';
@@ -39,14 +39,18 @@ export function createGameRoom(
   catalogRequest: Promise<Catalog> | null = null,
   makeSound?: SoundMaker,
 ): GameRoom {
-  // The effect clips are fetched once the signed-in screens' code has come: a signed-in start needs it first.
-  platform.audio.deferPreloads?.(signedIn.whenLoaded);
+  // The effect clips are fetched once the signed-in screens' code has come and
+  // the page has then painted and gone idle: a signed-in start needs that code
+  // first, and its lobby paints before the clips share the line.
+  platform.audio.deferPreloads?.(signedIn.whenLoaded.then(idleAfterPaint));
   const sound = new RoomSound(() =>
     makeSound ? makeSound(platform) : (signedIn.loaded()?.createSoundController(platform) ?? null),
   );
   const controller = createGameController({ platform, sound, catalogRequest });
   return { platform, sound, controller };
 }
+
+const idleAfterPaint = () => new Promise<void>((resolve) => void whenIdleAfterPaint(resolve));
 
 export type GameAppProps = Readonly<{
   /** A room made elsewhere (tests); its maker disposes of it. Without one, GameApp makes and owns its own. */
