@@ -11,7 +11,7 @@ export const CAUSES: Readonly<Record<string, string>> = {
   dropped:
     "the long frames of the bet press and of the reveal's start and end (see the longest frame); the coin's rim changes its outline every frame, which lays out its drawing",
   'longest-frame':
-    "the frame of the bet's press and the reveal's last frame: the press locks the bet panel in its own commit (the prediction tabs, 43 for roulette, are plain elements on the web; the wheel's pockets and the game tabs lock in a background render after it) and roulette redraws the wheel without the last round's lit pocket; the last frame also draws the result: the account, the result, the round's proof and the unlocked bet panel. The bench's note names the game; at 4× these frames take about 50 to 60 ms, so a run lands on either side of the goal",
+    "the frame of the bet's press and the reveal's last frame: the press locks the bet panel in its own commit (the prediction tabs, 43 for roulette, are plain elements on the web and keep their texts; the wheel's pockets and the game tabs lock in a background render after it) and roulette redraws the wheel without the last round's lit pocket; the last frame also draws the result: the account, the result, the round's proof and the unlocked bet panel. The bench's note names the game; at 4× these frames take about 50 to 60 ms, and the figure is the longest of two reveals per game, so one slow frame decides it and a run lands on either side of the goal",
   'startup-js':
     "what the sign-in screen itself needs is in the start-up script: the toolkit's text input and press handling, the game-room controller with its start-up, and the record checks with the fairness hashing that the shared records bring along (the server reads them through the same index)",
   'signin-painted':
@@ -27,7 +27,7 @@ export const CAUSES: Readonly<Record<string, string>> = {
   'lighthouse:sign-in-devtools':
     'nothing paints before the start-up script (about 105 kB brotli, some 1.15 s under the applied throttling) has arrived and run at 4× slow-down; see the start-up JS figure',
   'lighthouse:lobby-devtools':
-    'on a signed-in load under the applied throttling the start-up script (about 105 kB brotli) arrives some 1.15 s after it is asked for, and the signed-in chunk (about 61 kB), asked as soon as that script has run, beside the account request, takes another 0.9 s; the lobby is the largest paint and waits for both',
+    "on a signed-in load under the applied throttling the start-up script (about 105 kB brotli) arrives some 1.15 s after it is asked for, and the signed-in chunk (about 61 kB), asked as soon as that script has run, beside the account request, takes another 0.9 s; the lobby is the largest paint and waits for both (LCP 3.2 s). Blocking time adds a little: the chunk's first run with the lobby's drawing is one task of about 130 ms, and the lobby's off-page drawings of each game's play screen have tasks of up to about 90 ms (blocking time 100 to 150 ms, against 80 before those drawings)",
 };
 
 export function causeOf(key: string | undefined, causes: Readonly<Record<string, string>> = CAUSES): string {
