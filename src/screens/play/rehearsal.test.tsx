@@ -31,6 +31,11 @@ describe('the rehearsal of a play screen', () => {
     expect(real.getState()).toBe(before);
   });
 
+  it('is a value, not a promise, when handed to one', async () => {
+    const still = rehearsalController(fakeController(), 'dice');
+    await expect(Promise.resolve(still)).resolves.toBe(still);
+  });
+
   it('is none for a game the catalogue lacks', () => {
     expect(rehearsalController(fakeController(), 'poker')).toBeNull();
   });

@@ -31,8 +31,12 @@ export function rehearsalController(from: GameController, gameId: string): GameC
     deriveState,
   );
   const held: Held = { store, getState: store.getState, started: Promise.resolve() };
-  // Every other member is an operation: here each one does nothing.
+  // Every other member is an operation: here each one does nothing. Not a
+  // thenable, though: a copy handed to a promise must not be taken for one.
   return new Proxy(held, {
-    get: (target, key) => (key in target ? target[key as keyof Held] : inert),
+    get: (target, key) => {
+      if (key in target) return target[key as keyof Held];
+      return typeof key === 'string' && key !== 'then' ? inert : undefined;
+    },
   }) as unknown as GameController;
 }
