@@ -5,11 +5,11 @@
 // looked into, which is better than a guess.
 export const CAUSES: Readonly<Record<string, string>> = {
   'script-median':
-    "each reveal frame runs the listeners of every view on the play screen that reads the game room's store, and the tumbling die builds and writes a transform for each part it shows (up to 3 faces, 9 edges and 7 corners) a frame; the die's median also moves the most between runs (0.5 to 1.9 ms in this session's runs of the same code)",
+    "each reveal frame runs the listeners of every view on the play screen that reads the game room's store, and the tumbling die builds and writes a transform for each part it shows (up to 3 faces, 9 edges and 7 corners) a frame; the medians move between runs of the same code by more than their margins (in four runs: roulette 1.21 to 1.69 ms, the die 1.04 to 1.77 ms, the empty page's own 0.08 to 0.45 ms)",
   'script-p95':
     "each reveal frame runs the listeners of every view on the play screen that reads the game room's store; the bar's spoken value redraws at each tenth and the tumbling die writes 26 transforms a frame",
   dropped:
-    "the long frames of the bet press and of the reveal's start and end (see the longest frame); the coin's rim changes its outline every frame, which lays out its drawing",
+    "the long frames of the bet press and of the reveal's start and end, and the engine's memory-reducing garbage collection when it lands in a reveal (see the longest frame); the coin's rim changes its outline every frame, which lays out its drawing",
   'longest-frame':
     "the frame of the bet's press and the reveal's last frame: the press locks the bet panel in its own commit (the prediction tabs, 43 for roulette, are plain elements on the web and keep their texts; the wheel's pockets and the game tabs lock in a background render after it) and roulette redraws the wheel without the last round's lit pocket; the last frame also draws the result: the account, the result, the round's proof and the unlocked bet panel. The press's commit also loses the focus of the main button, which the browser takes from a button as it is disabled; React, restoring it, reads the scroll position of each of the button's ancestors, which lays the page out inside the commit. The bench's note names the game; at 4× these frames take about 50 to 60 ms, and the figure is the longest of two reveals per game, so one slow frame decides it and a run lands on either side of the goal. A long frame in the middle of a reveal with no script in it is the engine's memory-reducing full garbage collection (57 ms at 4× in a trace of eight slots rounds), which the engine starts while the page allocates little",
   'startup-js':
