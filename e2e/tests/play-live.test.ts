@@ -183,3 +183,25 @@ for (const width of WIDTHS) {
     });
   });
 }
+
+test('a mines tile picked from the keyboard keeps the focus, and Tab goes on to the next tile', async () => {
+  const { app } = await playerAt(360, 'Mines');
+  const { page, play } = app;
+  const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+  await play.option(/^3 mines/).click();
+  await play.quoted();
+  await testHook('/outcome', { game: 'mines', mines: [0, 1, 2] });
+  await play.button('Start board').click();
+  await play.mentions('Pick a tile · 3 mines hidden').waitFor();
+
+  await play.tile(5).focus();
+  await page.keyboard.press('Enter');
+  await play.tile(5, 'gem').waitFor();
+  assert.equal(await focusedName(), 'Tile 5, gem');
+  await page.keyboard.press('Tab');
+  assert.equal(await focusedName(), 'Tile 6');
+  await page.keyboard.press('Enter');
+  await play.tile(6, 'gem').waitFor();
+  assert.equal(await focusedName(), 'Tile 6, gem');
+  await page.context().close();
+});

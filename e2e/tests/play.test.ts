@@ -248,3 +248,43 @@ for (const width of WIDTHS) {
     await context.close();
   });
 }
+
+test('a round bet from the keyboard keeps the focus on the main button, and Enter while locked bets nothing', async () => {
+  const { context, page } = await phonePage(browser, 360);
+  page.setDefaultTimeout(10000);
+  const bets: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/bets') {
+      bets.push(request.postDataJSON().requestId);
+    }
+  });
+  const { lobby, play } = await signedUp(page, newEmail('keyboard'));
+  await lobby.openGame('Dice');
+  await play.option(/^High/).click();
+  await play.quoted();
+  const focused = () => play.main().evaluate((element) => element === document.activeElement);
+
+  await testHook('/outcome', { game: 'dice', outcome: 5 });
+  const watching = play.watchRound('You won 49.00 credits');
+  await play.main().focus();
+  await page.keyboard.press('Enter');
+  await play.statusReading('Rolling…').waitFor();
+  assert.equal(await play.main().getAttribute('aria-disabled'), 'true');
+  assert.equal(await focused(), true);
+  await page.keyboard.press('Enter');
+  await watching;
+
+  await play.mainReading('Roll').waitFor();
+  await play.quoted();
+  assert.equal(await play.main().getAttribute('aria-disabled'), null);
+  assert.equal(await focused(), true);
+  assert.equal(bets.length, 1);
+  // The player bets again from where the focus is.
+  await testHook('/outcome', { game: 'dice', outcome: 2 });
+  const again = play.watchRound('No win this time');
+  await page.keyboard.press('Enter');
+  await again;
+  assert.equal(bets.length, 2);
+  assert.notEqual(bets[1], bets[0]);
+  await context.close();
+});

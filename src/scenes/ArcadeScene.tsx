@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import type { ActiveRound, Game, Round } from '../model';
+import { lockedCursor, useLockedPress } from '../ui';
 import {
   AIRCRAFT_BOX,
   AIRCRAFT_INSET,
@@ -40,10 +41,11 @@ export type ArcadeSceneProps = Readonly<{
 
 function TileView({ tile, onPick }: { tile: TileState; onPick: (index: number) => void }) {
   const press = useCallback(() => onPick(tile.index), [onPick, tile.index]);
+  // A picked tile locks at once: on the web it keeps the focus, so a player on the keyboard picks on from there.
+  const lock = useLockedPress(!tile.enabled, press);
   return (
     <Pressable
-      onPress={press}
-      disabled={!tile.enabled}
+      {...lock}
       accessibilityRole="button"
       accessibilityLabel={tile.label}
       accessibilityState={{ disabled: !tile.enabled }}
@@ -51,6 +53,7 @@ function TileView({ tile, onPick }: { tile: TileState; onPick: (index: number) =
         styles.tile,
         { backgroundColor: tile.fill, borderColor: tile.border },
         pressed && tile.enabled && styles.tilePressed,
+        !tile.enabled && lockedCursor,
       ]}
     >
       <Text style={[styles.glyph, { color: tile.glyphColor }]}>{tile.glyph}</Text>

@@ -13,11 +13,13 @@ import {
   EYEBROW_SPACING,
   font,
   FRAME_PADDING,
+  lockedCursor,
   onAccent,
   palette,
   radius,
   space,
   TOUCH,
+  useLockedPress,
   webPressed,
 } from '../ui';
 import { CATEGORIES, listedGames, recentTiles, TEXTS } from './browse';
@@ -159,6 +161,7 @@ type GameCardProps = Readonly<{
 export const GameCard = memo(function GameCard({ game, favorite, busy, controller }: GameCardProps) {
   const cover = gameCover(game.id) ?? palette.surface;
   const icon = gameIcon(game.id) ?? '';
+  const lock = useLockedPress(busy, () => void controller.favorite(game.id));
   return (
     <View style={styles.cardSlot}>
       {/* The card's texts are drawn beside its button, not inside it: the
@@ -189,13 +192,12 @@ export const GameCard = memo(function GameCard({ game, favorite, busy, controlle
       />
       {/* A separate control over the card's corner, never inside the card's own button. */}
       <Pressable
+        {...lock}
         accessibilityRole="button"
         accessibilityLabel={`${favorite ? 'Remove' : 'Save'} ${game.name} favorite`}
         accessibilityState={{ disabled: busy, selected: favorite }}
-        disabled={busy}
-        onPress={() => void controller.favorite(game.id)}
         hitSlop={6}
-        style={({ pressed }) => [styles.star, (busy || pressed) && styles.dimmed]}
+        style={({ pressed }) => [styles.star, (busy || pressed) && styles.dimmed, busy && lockedCursor]}
       >
         <Text style={[styles.starText, favorite && styles.starOn]}>{favorite ? '★' : '☆'}</Text>
       </Pressable>

@@ -1,10 +1,12 @@
 // The one button of the game room. Every look shares its behaviour: the
-// disabled state told to accessibility services, the optional selected state
-// (aria-pressed on the web) and the theme's dimming while disabled or held.
+// disabled state told to accessibility services (on the web as aria-disabled,
+// so that a button locked by its own press keeps the focus), the optional
+// selected state (aria-pressed on the web) and the theme's dimming while
+// disabled or held.
 import { memo } from 'react';
-import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { Platform, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { webPressed } from './web';
+import { lockedCursor, useLockedPress, webPressed } from './web';
 import { DIMMED, font, onAccent, palette, radius, space, TOUCH } from './theme';
 
 /**
@@ -34,6 +36,8 @@ export type ButtonProps = Readonly<{
 // The small looks reach past their drawn edge so a finger still finds them.
 const HIT_SLOP: Readonly<Partial<Record<ButtonLook, number>>> = { pill: 4, link: 8 };
 
+const WEB = Platform.OS === 'web';
+
 // Memoised: a row of switches or tabs redraws only the button whose inputs changed.
 export const Button = memo(function Button({
   title,
@@ -45,17 +49,23 @@ export const Button = memo(function Button({
   style,
   testID,
 }: ButtonProps) {
+  const lock = useLockedPress(disabled, onPress);
   return (
     <Pressable
+      {...lock}
       accessibilityRole="button"
-      accessibilityState={selected === undefined ? { disabled } : { disabled, selected }}
+      // The web reads no accessibilityState: there the lock is aria-disabled and the choice aria-pressed.
+      accessibilityState={WEB ? undefined : selected === undefined ? { disabled } : { disabled, selected }}
       {...(selected === undefined ? {} : webPressed(selected))}
       accessibilityLabel={accessibilityLabel}
-      disabled={disabled}
-      onPress={onPress}
       hitSlop={HIT_SLOP[look]}
       testID={testID}
-      style={({ pressed }) => [frames[look], (disabled || pressed) && frames.dimmed, style]}
+      style={({ pressed }) => [
+        frames[look],
+        (disabled || pressed) && frames.dimmed,
+        disabled && lockedCursor,
+        style,
+      ]}
     >
       <Text style={texts[look]}>{title}</Text>
     </Pressable>

@@ -11,7 +11,15 @@ export {
 export { FormScroll } from './FormScroll';
 export type { FormScrollProps } from './formScroll';
 export { useHardwareBack } from './useHardwareBack';
-export { webCurrent, webLandmark, webPageTitle, webPressed } from './web';
+export {
+  type LockProps,
+  lockedCursor,
+  useLockedPress,
+  webCurrent,
+  webLandmark,
+  webPageTitle,
+  webPressed,
+} from './web';
 export {
   chunk,
   type Chunk,

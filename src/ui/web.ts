@@ -1,4 +1,5 @@
-import { Platform } from 'react-native';
+import { type RefObject, useLayoutEffect, useRef } from 'react';
+import { Platform, type View, type ViewStyle } from 'react-native';
 
 // react-native-web reads no accessibilityState, so on the web a control's
 // selected state would reach no screen reader. These give it as the ARIA that
@@ -27,3 +28,38 @@ export function webLandmark<R extends 'main' | 'banner' | 'navigation'>(role: R)
 export function webPageTitle(): object {
   return Platform.OS === 'web' ? { 'aria-level': 1 } : {};
 }
+
+const WEB = Platform.OS === 'web';
+
+export type LockProps = Readonly<{
+  ref: RefObject<View | null>;
+  onPress?: () => void;
+  disabled?: boolean;
+  tabIndex?: 0 | -1;
+}>;
+
+/**
+ * The lock of a pressable that may hold the focus as it locks: one that its
+ * own press locks, like a bet button or a mines tile. Spread on the pressable
+ * in place of its `onPress` and `disabled`.
+ *
+ * On the web the toolkit locks a button with the native disabled attribute,
+ * and the browser takes the focus away from a button as it is disabled, which
+ * leaves a player who pressed it from the keyboard on the page's body. There
+ * the lock is written on the element as aria-disabled, and the press is taken
+ * away instead; the locked pressable leaves the tab order, as a disabled one
+ * does. Phones keep the toolkit's own lock.
+ */
+export function useLockedPress(locked: boolean, onPress: () => void): LockProps {
+  const ref = useRef<View>(null);
+  useLayoutEffect(() => {
+    const element = WEB ? (ref.current as unknown as Element | null) : null;
+    if (locked) element?.setAttribute('aria-disabled', 'true');
+    else element?.removeAttribute('aria-disabled');
+  }, [locked]);
+  const press = locked ? undefined : onPress;
+  return WEB ? { ref, onPress: press, tabIndex: locked ? -1 : 0 } : { ref, onPress: press, disabled: locked };
+}
+
+/** The pointer of a locked pressable on the web, which the toolkit gives only to a disabled one. */
+export const lockedCursor: ViewStyle = { cursor: 'auto' };
