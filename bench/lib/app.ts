@@ -66,12 +66,18 @@ export async function signUp(
 
 const MAIN = '[data-testid="play-main"]';
 /**
- * The main button is enabled (and, when given, reads `title`). A function
- * rather than a string: the page's content policy forbids evaluating strings.
+ * The main button is enabled (and, when given, reads `title`); the web app
+ * locks it with aria-disabled. A function rather than a string: the page's
+ * content policy forbids evaluating strings.
  */
 function mainReady({ selector, title }: { selector: string; title: string | null }): boolean {
   const button = document.querySelector(selector);
-  return !!button && !button.hasAttribute('disabled') && (title === null || button.textContent === title);
+  return (
+    !!button &&
+    button.getAttribute('aria-disabled') !== 'true' &&
+    !button.hasAttribute('disabled') &&
+    (title === null || button.textContent === title)
+  );
 }
 
 /** Opens a game from the lobby card or, on the play screen, from its tab. */
