@@ -172,7 +172,11 @@ export const rotateSeed = (requestId: string, token: string): Promise<FairnessAn
   exchange(isFairnessAnswer, ENDPOINTS.rotateSeed, { requestId }, token);
 
 /** Sets the client seed of the next pair. */
-export const setClientSeed = (clientSeed: string, requestId: string, token: string): Promise<FairnessAnswer> =>
+export const setClientSeed = (
+  clientSeed: string,
+  requestId: string,
+  token: string,
+): Promise<FairnessAnswer> =>
   exchange(isFairnessAnswer, ENDPOINTS.clientSeed, { clientSeed, requestId }, token);
 
 // --- wallet ---
