@@ -6,7 +6,27 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
-const config = getDefaultConfig(__dirname);
+/**
+ * On the web each script starts with the engine's hint to compile all of its
+ * functions as the script arrives, off the page's main thread, instead of one
+ * by one on it as each is first called: the start-up script calls most of its
+ * functions before the first screen paints, and the signed-in chunk most of
+ * its own before the lobby does. Phones run precompiled bytecode.
+ */
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+const eagerCompileHint = {
+  path: '__eager-compile-hint__',
+  dependencies: new Map(),
+  getSource: () => Buffer.from(EAGER_COMPILE_HINT),
+  inverseDependencies: new Set(),
+  output: [{ type: 'js/script/virtual', data: { code: EAGER_COMPILE_HINT, lineCount: 1, map: [] } }],
+};
+function withEagerCompileHint({ graph, premodules }) {
+  return graph.transformOptions.platform === 'web' ? [eagerCompileHint, ...premodules] : premodules;
+}
+
+const serializerPlugins = [withEagerCompileHint];
+const config = getDefaultConfig(__dirname, { unstable_beforeAssetSerializationPlugins: serializerPlugins });
 
 // Start-up then evaluates only the modules of the screen on show; the play
 // screen, the scenes, the wallet and the rest run when first needed.
@@ -36,3 +56,4 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:public-settings-${publicSett
 
 module.exports = config;
 module.exports.publicSettingsKey = publicSettingsKey;
+module.exports.serializerPlugins = serializerPlugins;

@@ -1,7 +1,7 @@
 // The blank baseline is bundled from the app's own node_modules (Metro may
 // read files up to the folder that holds them and resolves packages there)
-// and with the app's own transform settings, requires inlined included, so
-// the two start-ups are built the same way.
+// and with the app's own transform and serializer settings (requires inlined,
+// the web scripts' compile hint), so the two start-ups are built the same way.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -16,7 +16,9 @@ function packagesRoot(from) {
 
 const root = packagesRoot(__dirname);
 const appConfig = require(path.join(root, 'metro.config.js'));
-const config = getDefaultConfig(__dirname);
+const config = getDefaultConfig(__dirname, {
+  unstable_beforeAssetSerializationPlugins: appConfig.serializerPlugins,
+});
 config.transformer.getTransformOptions = appConfig.transformer.getTransformOptions;
 config.watchFolders = [root];
 config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { origin, phonePage, screenshot, takePolicyViolations, withGameRoom } from '../harness';
+import { origin, phonePage, screenshot, takePolicyViolations, webDir, withGameRoom } from '../harness';
 import { App, PASSWORD } from '../pages';
 
 let browser: Browser;
@@ -91,6 +93,19 @@ test('a signed-in start fetches the signed-in screens beside the account, and th
   assert.ok(clips.length > 0, 'the cues load once the screens have come');
   for (const clip of clips) assert.ok(clip.start >= chunk.end, `${clip.name} asked before the chunk arrived`);
   await context.close();
+});
+
+test('every script of the web build opens with the hint to compile all of it as it arrives', () => {
+  const dir = path.join(webDir, '_expo', 'static', 'js', 'web');
+  const scripts = readdirSync(dir).filter((name) => name.endsWith('.js'));
+  assert.ok(scripts.length > 1, `scripts: ${scripts.join(', ')}`);
+  for (const name of scripts) {
+    const head = readFileSync(path.join(dir, name), 'utf8').slice(0, 40);
+    assert.ok(
+      head.startsWith('//# allFunctionsCalledOnLoad\n'),
+      `${name} opens with ${JSON.stringify(head)}`,
+    );
+  }
 });
 
 test('the sign-in screen shows the server’s message when sign-in attempts are throttled', async () => {
