@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { App } from './src/screens';
+import { App, startApp } from './src/screens';
 import { startCatalogRequest } from './src/net';
 
 // Requires are inlined at their first use (metro.config.js), so nothing of
@@ -9,4 +9,6 @@ import { startCatalogRequest } from './src/net';
 // the bundle has run: a first fetch made while the bundle is still running
 // holds the page up for far longer (about 20 ms in Chromium).
 queueMicrotask(startCatalogRequest);
-registerRootComponent(App);
+// On the web the root is rendered once its first screen is decided; phones
+// register it at once.
+startApp(() => registerRootComponent(App));

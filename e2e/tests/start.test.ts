@@ -3,10 +3,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Route } from 'playwright-core';
 
 import { origin, phonePage, screenshot, takePolicyViolations, webDir, withGameRoom } from '../harness';
-import { App, PASSWORD } from '../pages';
+import { App, CONNECTING, PASSWORD } from '../pages';
 
 let browser: Browser;
 
@@ -26,6 +26,54 @@ for (const width of [360, 430]) {
     await context.close();
   });
 }
+
+/**
+ * Installed before the app runs: the screens the page shows, in the order
+ * they first show, read from the document after each change.
+ */
+const screenWatcher = `(() => {
+  const seen = (window.__screensSeen = []);
+  const note = (name) => { if (seen[seen.length - 1] !== name) seen.push(name); };
+  const look = () => {
+    const text = document.body ? document.body.textContent || '' : '';
+    if (text.includes(${JSON.stringify(CONNECTING)})) note('loading');
+    else if (text.includes('Welcome back.')) note('signIn');
+    else if (document.querySelector('[aria-label^="Play "]')) note('lobby');
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
+})()`;
+
+const delayed = (ms: number) => async (route: Route) => {
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  await route.continue();
+};
+
+test('the first screen drawn is the one start-up decides; the loading screen shows only while it waits', async (t) => {
+  const cases: { name: string; signedIn: boolean; slow?: string; screens: string[] }[] = [
+    { name: 'a quick start-up', signedIn: false, screens: ['signIn'] },
+    { name: 'a slow catalogue', signedIn: false, slow: '**/api/games', screens: ['loading', 'signIn'] },
+    { name: 'a stored session', signedIn: true, slow: '**/api/me', screens: ['loading', 'lobby'] },
+  ];
+  for (const c of cases) {
+    await t.test(c.name, async () => {
+      const { context, page } = await phonePage(browser, 360);
+      if (c.signedIn) {
+        await page.goto(origin);
+        await new App(page).signIn.createAccount(`first-screen-${Date.now()}@example.com`);
+      }
+      if (c.slow) await page.route(c.slow, delayed(1500));
+      await page.addInitScript({ content: screenWatcher });
+      await page.goto(origin);
+      await page.waitForFunction(
+        (last) => (window as unknown as { __screensSeen: string[] }).__screensSeen.includes(last),
+        c.screens[c.screens.length - 1],
+        { timeout: 15000 },
+      );
+      assert.deepEqual(await page.evaluate('window.__screensSeen'), c.screens);
+      await context.close();
+    });
+  }
+});
 
 test('the signed-in screens are fetched after the first paint, at an idle moment, without waiting for a tap', async () => {
   const { context, page } = await phonePage(browser, 360);

@@ -13,6 +13,7 @@ import type { SoundController } from '../sound';
 import { useStore } from '../store';
 import { palette, prefetchWhenIdle, whenIdleAfterPaint } from '../ui';
 import { SignedIn, signedIn } from './chunks';
+import { takePreparedRoom } from './firstScreen';
 import { GameRoomProvider, type GameRoomServices } from './GameRoomContext';
 import { RoomSound } from './roomSound';
 import { routeOf } from './routing';
@@ -61,7 +62,9 @@ const selectRoute = (s: GameState) =>
   routeOf({ ready: s.ready, catalog: s.catalog, account: s.account, game: s.game, view: s.view });
 
 export function GameApp({ room: given }: GameAppProps) {
-  const [room] = useState(() => given ?? createGameRoom(devicePlatform(), takeCatalogRequest()));
+  const [room] = useState(
+    () => given ?? takePreparedRoom() ?? createGameRoom(devicePlatform(), takeCatalogRequest()),
+  );
   const owned = given === undefined;
   const { controller, sound, platform } = room;
 

@@ -1,8 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { lost, ok, refuse } from '../net/testing';
+import { AppShell } from './App';
+import { keepPreparedRoom, takePreparedRoom } from './firstScreen';
 import { routeOf } from './routing';
-import { catalog, closeRooms, player, renderApp, settle, standardServer } from './testing';
+import { catalog, closeRooms, makeRoom, player, renderApp, settle, standardServer } from './testing';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -51,6 +53,20 @@ describe('the app shell', () => {
     await settle();
     expect(screen.getByText('Welcome back.')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('takes the room made before its first render as its own: one start-up, disposed with the app', async () => {
+    const { room, server } = makeRoom({ signedIn: false });
+    await room.controller.started;
+    keepPreparedRoom(room);
+    const view = render(<AppShell />);
+    expect(screen.getByText('Welcome back.')).toBeTruthy();
+    await settle();
+    expect(server.calls('GET', '/games')).toHaveLength(1);
+    expect(takePreparedRoom()).toBeNull();
+    const dispose = jest.spyOn(room.controller, 'dispose');
+    view.unmount();
+    expect(dispose).toHaveBeenCalledTimes(1);
   });
 
   it('opens on the lobby with a stored session', async () => {

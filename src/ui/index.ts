@@ -28,6 +28,7 @@ export {
   NoPlaceholder,
   type PlaceholderProps,
   prefetchWhenIdle,
+  SPINNER_DELAY_MS,
   whenIdleAfterPaint,
 } from './lazy';
 export { useDrawnLock } from './lock';
