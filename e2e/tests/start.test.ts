@@ -75,14 +75,30 @@ test('the first screen drawn is the one start-up decides; the loading screen sho
   }
 });
 
+/**
+ * Notes the start of the frame that paints the sign-in screen: the next frame
+ * after its text enters the document. (The paint entry's time is when the
+ * frame was shown, which in a headless browser can trail it by a moment.)
+ */
+const signInFrameProbe = `(() => {
+  const look = () => {
+    if (!document.body || !(document.body.textContent || '').includes('Welcome back.')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => (window.__signInFrame = performance.now()));
+  };
+  const observer = new MutationObserver(look);
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})()`;
+
 test('the signed-in screens are fetched after the first paint, at an idle moment, without waiting for a tap', async () => {
   const { context, page } = await phonePage(browser, 360);
+  await page.addInitScript({ content: signInFrameProbe });
   await page.goto(origin);
   await new App(page).signIn.signInButton().waitFor({ timeout: 15000 });
-  /** The first contentful paint and the scripts fetched so far, by file name without its hash. */
+  /** When the sign-in screen was painted, and the scripts fetched so far, by file name without its hash. */
   const fetched = () =>
     page.evaluate(() => ({
-      paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity,
+      paint: (window as unknown as { __signInFrame?: number }).__signInFrame ?? Infinity,
       scripts: performance
         .getEntriesByType('resource')
         .filter((entry) => entry.name.endsWith('.js'))
@@ -102,10 +118,10 @@ test('the signed-in screens are fetched after the first paint, at an idle moment
     chunk,
     `the signed-in chunk was fetched (scripts: ${seen.scripts.map((s) => s.file).join(', ')})`,
   );
-  assert.ok(Number.isFinite(seen.paint), 'the page reports its first contentful paint');
+  assert.ok(Number.isFinite(seen.paint), 'the sign-in screen was painted');
   assert.ok(
     chunk.at > seen.paint,
-    `the chunk was fetched at ${chunk.at} ms, after the paint at ${seen.paint} ms`,
+    `the chunk was fetched at ${chunk.at} ms, after the frame that paints the sign-in screen at ${seen.paint} ms`,
   );
   await context.close();
 });

@@ -11,9 +11,8 @@ import { devicePlatform } from '../platform';
 import type { PlatformServices } from '../platform';
 import type { SoundController } from '../sound';
 import { useStore } from '../store';
-import { palette, prefetchWhenIdle, whenIdleAfterPaint } from '../ui';
+import { palette, prefetchWhenIdle, SPINNER_DELAY_MS, whenIdleAfterPaint } from '../ui';
 import { SignedIn, signedIn } from './chunks';
-import { takePreparedRoom } from './firstScreen';
 import { GameRoomProvider, type GameRoomServices } from './GameRoomContext';
 import { RoomSound } from './roomSound';
 import { routeOf } from './routing';
@@ -52,6 +51,51 @@ export function createGameRoom(
 }
 
 const idleAfterPaint = () => new Promise<void>((resolve) => void whenIdleAfterPaint(resolve));
+
+/**
+ * Settles when the first screen may be drawn: once start-up has ended, once
+ * a session is found stored (its account is asked for behind the loading
+ * screen), or once the wait is over, whichever comes first.
+ */
+export function firstScreenDecided(
+  started: Promise<unknown>,
+  sessionStored: Promise<unknown>,
+  waitMs: number,
+): Promise<void> {
+  return new Promise((resolve) => {
+    const decided = () => resolve();
+    setTimeout(decided, waitMs);
+    void started.then(decided, decided);
+    sessionStored.then(
+      (stored) => stored && decided(),
+      () => undefined,
+    );
+  });
+}
+
+let prepared: GameRoom | null = null;
+
+/**
+ * Makes the app's own room before its first render (GameApp takes it) and
+ * settles once that render can draw the screen start-up decides, or the
+ * loading screen after a noticeable wait.
+ */
+export function prepareGameRoom(
+  room: GameRoom = createGameRoom(devicePlatform(), takeCatalogRequest()),
+): Promise<void> {
+  prepared = room;
+  return firstScreenDecided(
+    room.controller.started,
+    room.platform.store.getItem(sessionKey(API_URL)),
+    SPINNER_DELAY_MS,
+  );
+}
+
+function takePreparedRoom(): GameRoom | null {
+  const room = prepared;
+  prepared = null;
+  return room;
+}
 
 export type GameAppProps = Readonly<{
   /** A room made elsewhere (tests); its maker disposes of it. Without one, GameApp makes and owns its own. */

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { lost, ok, refuse } from '../net/testing';
 import { AppShell } from './App';
-import { keepPreparedRoom, takePreparedRoom } from './firstScreen';
+import { prepareGameRoom } from './GameApp';
 import { routeOf } from './routing';
 import { catalog, closeRooms, makeRoom, player, renderApp, settle, standardServer } from './testing';
 
@@ -55,15 +55,13 @@ describe('the app shell', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('takes the room made before its first render as its own: one start-up, disposed with the app', async () => {
+  it('draws its first screen from the room made before its first render, and owns that room', async () => {
     const { room, server } = makeRoom({ signedIn: false });
-    await room.controller.started;
-    keepPreparedRoom(room);
+    await prepareGameRoom(room);
     const view = render(<AppShell />);
     expect(screen.getByText('Welcome back.')).toBeTruthy();
     await settle();
     expect(server.calls('GET', '/games')).toHaveLength(1);
-    expect(takePreparedRoom()).toBeNull();
     const dispose = jest.spyOn(room.controller, 'dispose');
     view.unmount();
     expect(dispose).toHaveBeenCalledTimes(1);

@@ -119,7 +119,7 @@ describe('prefetchWhenIdle', () => {
     await Promise.resolve();
   }
 
-  test('nothing before the frame has been drawn; then one chunk per idle moment, past a failure', async () => {
+  test('nothing before the frame has been drawn and shown; then one chunk per idle moment, past a failure', async () => {
     const failing = controlledImport<Module>();
     const second = jest.fn(async () => module);
     const chunks = [chunk(failing.importer), chunk(second)];
@@ -127,6 +127,10 @@ describe('prefetchWhenIdle', () => {
     jest.runOnlyPendingTimers();
     expect(idle).toHaveLength(0);
 
+    // The frame that paints the screen; the chunks wait for the next, by which it is shown.
+    frames.splice(0).forEach((run) => run());
+    jest.runOnlyPendingTimers();
+    expect(idle).toHaveLength(0);
     frames.splice(0).forEach((run) => run());
     expect(idle).toHaveLength(0);
     jest.runOnlyPendingTimers();

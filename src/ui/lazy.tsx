@@ -147,9 +147,10 @@ export function whenIdleAfterPaint(run: () => void): () => void {
   const guarded = () => {
     if (!cancelled) run();
   };
-  // The frame after this one has been painted: start from the task after it.
-  const afterPaint = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : setTimeout;
-  afterPaint(() => setTimeout(() => idle(guarded), 0));
+  // The next frame paints the screen on show, which the browser has put on
+  // screen by the start of the frame after: start from the task after that.
+  const nextFrame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : setTimeout;
+  nextFrame(() => nextFrame(() => setTimeout(() => idle(guarded), 0)));
   return () => {
     cancelled = true;
   };

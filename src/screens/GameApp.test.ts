@@ -1,4 +1,4 @@
-import { firstScreenDecided } from './firstScreen';
+import { firstScreenDecided } from './GameApp';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: Error) => void };
 function deferred<T>(): Deferred<T> {
@@ -43,9 +43,7 @@ describe('the moment the first screen may be drawn', () => {
     const started = deferred<void>();
     const stored = deferred<boolean>();
     let settled = false;
-    void firstScreenDecided({ started: started.promise, sessionStored: stored.promise, waitMs: WAIT }).then(
-      () => (settled = true),
-    );
+    void firstScreenDecided(started.promise, stored.promise, WAIT).then(() => (settled = true));
     await jest.advanceTimersByTimeAsync(50);
     expect(settled).toBe(false);
     step({ started, stored });
