@@ -11,7 +11,8 @@ const { FileStore } = require('metro-cache');
  * functions as the script arrives, off the page's main thread, instead of one
  * by one on it as each is first called: the start-up script calls most of its
  * functions before the first screen paints, and the signed-in chunk most of
- * its own before the lobby does. Phones run precompiled bytecode.
+ * its own before the lobby does. Phones run precompiled bytecode, and a
+ * development bundle, many times larger, stays lazily compiled.
  */
 const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 const eagerCompileHint = {
@@ -22,7 +23,8 @@ const eagerCompileHint = {
   output: [{ type: 'js/script/virtual', data: { code: EAGER_COMPILE_HINT, lineCount: 1, map: [] } }],
 };
 function withEagerCompileHint({ graph, premodules }) {
-  return graph.transformOptions.platform === 'web' ? [eagerCompileHint, ...premodules] : premodules;
+  const { platform, dev } = graph.transformOptions;
+  return platform === 'web' && !dev ? [eagerCompileHint, ...premodules] : premodules;
 }
 
 const serializerPlugins = [withEagerCompileHint];
