@@ -32,24 +32,16 @@ export const WHEEL_ORDER: readonly number[] = [
   18, 29, 7, 28, 12, 35, 3, 26,
 ];
 export const MINES_TILES = 25;
-export const PLINKO_ROWS = 8;
-export const SLOT_REELS = 3;
-export const SLOT_STOPS = 10;
+const PLINKO_ROWS = 8;
+const SLOT_REELS = 3;
+const SLOT_STOPS = 10;
 /** Crash points in hundredths: from 1.00× to 1000.00×. */
-export const MIN_CRASH_POINT = 100;
+const MIN_CRASH_POINT = 100;
 export const MAX_CRASH_POINT = 100000;
-
-/** The longest client seed a player may choose, in characters. */
-export const MAX_CLIENT_SEED = 64;
 
 /** Whether a text may be a client seed: 1 to 64 printable ASCII characters (space included). */
 export function isClientSeed(value: unknown): value is string {
   return typeof value === 'string' && /^[\x20-\x7e]{1,64}$/.test(value);
-}
-
-/** Whether a text has the form of a server seed or a seed hash: 64 lowercase hex characters. */
-export function isSeedHex(value: unknown): value is string {
-  return typeof value === 'string' && /^[0-9a-f]{64}$/.test(value);
 }
 
 /** The published commitment to a server seed. */

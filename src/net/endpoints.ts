@@ -58,7 +58,7 @@ export function proofPath(requestId: number | string): string {
 }
 
 /** An older page of a list. The cursor is percent-encoded so no cursor text can change the query. */
-export function olderPage(path: string, cursor: number | string): string {
+function olderPage(path: string, cursor: number | string): string {
   return `${path}?before=${encodeURIComponent(String(cursor))}`;
 }
 

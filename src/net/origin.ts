@@ -1,6 +1,6 @@
 // Which server origins a build may talk to.
 
-export const API_URL_SETTING = 'EXPO_PUBLIC_API_URL';
+const API_URL_SETTING = 'EXPO_PUBLIC_API_URL';
 
 export const ORIGIN_MESSAGES = {
   missing: `Set ${API_URL_SETTING} before building an installable app.`,

@@ -1,7 +1,6 @@
 import { audioPlayerFactory } from './audio';
 import { hardwareBack } from './back';
 import { foregroundState, reduceMotionSetting } from './device';
-import { photoPicker } from './picker';
 import { secureStore } from './secureStore';
 import { frameClock, monotonicClock, systemTimers } from './time';
 import type { PlatformServices } from './types';
@@ -20,7 +19,8 @@ export function devicePlatform(): PlatformServices {
     foreground: foregroundState,
     reduceMotion: reduceMotionSetting,
     uuid: uuidSource,
-    picker: photoPicker,
+    // Its code, with the system's picker, is fetched when a player first picks an image.
+    picker: { pickImage: async (options) => (await import('./picker')).photoPicker.pickImage(options) },
     audio: audioPlayerFactory,
     back: hardwareBack,
   };

@@ -1,15 +1,17 @@
+// The photo picker, with the system's picker it drives: a chunk of its own on
+// the web, fetched when a player first picks a screenshot (see index.ts).
+import { launchImageLibraryAsync } from 'expo-image-picker';
+
 import type { PhotoPicker } from './types';
 
 /** Strips a data-URL prefix, which the web picker puts before the Base64. */
-export function plainBase64(text: string): string {
+function plainBase64(text: string): string {
   const comma = text.startsWith('data:') ? text.indexOf(',') : -1;
   return comma >= 0 ? text.slice(comma + 1) : text;
 }
 
 export const photoPicker: PhotoPicker = {
   async pickImage({ quality }) {
-    // The picker's code comes in a chunk of its own, fetched when a player first picks a screenshot.
-    const { launchImageLibraryAsync } = await import('expo-image-picker');
     const result = await launchImageLibraryAsync({
       mediaTypes: ['images'],
       base64: true,

@@ -2,7 +2,7 @@ import type { UuidSource } from './types';
 
 // crypto.randomUUID exists only in secure contexts; a Wi-Fi test build is
 // served over plain HTTP, so build a version 4 UUID from getRandomValues.
-export function uuidFromBytes(bytes: Uint8Array): string {
+function uuidFromBytes(bytes: Uint8Array): string {
   const b = Uint8Array.from(bytes.subarray(0, 16));
   b[6] = (b[6] & 0x0f) | 0x40;
   b[8] = (b[8] & 0x3f) | 0x80;

@@ -2,15 +2,14 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { API_URL_ERROR } from '../net';
-import { launchQuery } from '../platform';
 import { font, palette, space } from '../ui';
 import { SceneGallery } from './chunks';
-import { GALLERY_ALLOWED, galleryRequest } from './gallery';
+import { launchGallery } from './gallery';
 import { GameApp, type GameRoom } from './GameApp';
 import { SafeAreaRoot } from './SafeAreaRoot';
 
 /** A build whose server origin failed its check stops here and asks nothing of the server. */
-export function ConfigurationError({ message }: { message: string }) {
+function ConfigurationError({ message }: { message: string }) {
   return (
     <View style={styles.root} accessibilityRole="alert">
       <Text style={styles.text}>{message}</Text>
@@ -31,7 +30,7 @@ export function AppShell({ room }: AppShellProps) {
 
 /** The application's root: the game room, or the scene gallery where the build allows it. */
 export function App() {
-  const [gallery] = useState(() => galleryRequest(launchQuery(), GALLERY_ALLOWED));
+  const [gallery] = useState(launchGallery);
   if (gallery) {
     return (
       <View style={styles.provider}>
@@ -41,8 +40,6 @@ export function App() {
   }
   return <AppShell />;
 }
-
-export default App;
 
 const styles = StyleSheet.create({
   provider: { flex: 1, backgroundColor: palette.bg },

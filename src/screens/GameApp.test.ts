@@ -33,8 +33,8 @@ describe('the moment the first screen may be drawn', () => {
     ],
     ['no session is stored and start-up runs on', 'after the wait', ({ stored }) => stored.resolve(false)],
     [
-      'the stored session cannot be read and start-up runs on',
-      'after the wait',
+      'the stored session cannot be read (start-up then fails on the same read)',
+      'at once',
       ({ stored }) => stored.reject(new Error('no storage')),
     ],
   ];

@@ -55,21 +55,18 @@ const idleAfterPaint = () => new Promise<void>((resolve) => void whenIdleAfterPa
 /**
  * Settles when the first screen may be drawn: once start-up has ended, once
  * a session is found stored (its account is asked for behind the loading
- * screen), or once the wait is over, whichever comes first.
+ * screen) or cannot be read (start-up fails on the same read), or once the
+ * wait is over, whichever comes first. Never rejects.
  */
 export function firstScreenDecided(
   started: Promise<unknown>,
   sessionStored: Promise<unknown>,
   waitMs: number,
-): Promise<void> {
-  return new Promise((resolve) => {
-    const decided = () => resolve();
+): Promise<unknown> {
+  return new Promise((decided) => {
     setTimeout(decided, waitMs);
     void started.then(decided, decided);
-    sessionStored.then(
-      (stored) => stored && decided(),
-      () => undefined,
-    );
+    sessionStored.then((stored) => stored && decided(true), decided);
   });
 }
 
@@ -82,7 +79,7 @@ let prepared: GameRoom | null = null;
  */
 export function prepareGameRoom(
   room: GameRoom = createGameRoom(devicePlatform(), takeCatalogRequest()),
-): Promise<void> {
+): Promise<unknown> {
   prepared = room;
   return firstScreenDecided(
     room.controller.started,

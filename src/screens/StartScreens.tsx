@@ -7,7 +7,7 @@ import { useStore } from '../store';
 import { Button, font, NoticeBlock, palette, space, webLandmark, webPageTitle } from '../ui';
 import { ScreenSafeArea } from './SafeAreaRoot';
 
-export const LOADING_TEXT = 'Connecting to your game room…';
+const LOADING_TEXT = 'Connecting to your game room…';
 
 export function LoadingScreen() {
   return (

@@ -2,6 +2,7 @@
 // room when a development or Wi-Fi test build is opened with "?gallery"
 // (and "&p=0.3" to show every scene at that point of its reveal).
 import { IS_WIFI_TEST } from '../net';
+import { launchQuery } from '../platform';
 
 /** Only builds that are never handed to the public may open the gallery. */
 export const GALLERY_ALLOWED: boolean = __DEV__ || IS_WIFI_TEST;
@@ -39,3 +40,6 @@ function decode(text: string): string {
     return text;
   }
 }
+
+/** The gallery that this launch's address asks for, where the build allows it. */
+export const launchGallery = (): GalleryRequest | null => galleryRequest(launchQuery(), GALLERY_ALLOWED);

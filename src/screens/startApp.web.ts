@@ -2,17 +2,12 @@
 // ends within a moment paints its screen (sign-in, or unable to connect) in
 // the first render, with no loading screen drawn and replaced on the way.
 import { API_URL_ERROR } from '../net';
-import { launchQuery } from '../platform';
-import { GALLERY_ALLOWED, galleryRequest } from './gallery';
+import { launchGallery } from './gallery';
 import { prepareGameRoom } from './GameApp';
 
 /** After the entry's catalogue request, which the room takes; a fault renders at once. */
 export function startApp(register: () => void): void {
   void Promise.resolve()
-    .then(() =>
-      API_URL_ERROR === null && !galleryRequest(launchQuery(), GALLERY_ALLOWED)
-        ? prepareGameRoom()
-        : undefined,
-    )
+    .then(() => API_URL_ERROR === null && !launchGallery() && prepareGameRoom())
     .then(register, register);
 }

@@ -51,7 +51,7 @@ export const SPINNER_DELAY_MS = 400;
 
 export const LOAD_FAILED_TEXT = 'This part of the game room could not be loaded. Check the connection.';
 
-export function LoadingPlaceholder({ failed, onRetry }: PlaceholderProps) {
+function LoadingPlaceholder({ failed, onRetry }: PlaceholderProps) {
   const [waitedLong, setWaitedLong] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => setWaitedLong(true), SPINNER_DELAY_MS);
@@ -71,11 +71,6 @@ export function LoadingPlaceholder({ failed, onRetry }: PlaceholderProps) {
       )}
     </View>
   );
-}
-
-/** Draws nothing while its code loads: for parts that are not in view until asked for. */
-export function NoPlaceholder() {
-  return null;
 }
 
 /**
