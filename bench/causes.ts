@@ -27,7 +27,7 @@ export const CAUSES: Readonly<Record<string, string>> = {
   'lighthouse:sign-in-devtools':
     'nothing paints before the start-up script (about 105 kB brotli, some 1.15 s under the applied throttling) has arrived and run at 4× slow-down; see the start-up JS figure',
   'lighthouse:lobby-devtools':
-    'on a signed-in load under the applied throttling each request waits about 0.56 s for its first byte: the start-up script (about 103 kB brotli) is in at 1.8 s, the account, asked at 1.9 s, at 2.5 s, and the signed-in chunk (about 61 kB), asked beside it at 1.94 s, only at 2.84 s; the lobby is the largest paint and waits for that chunk (LCP 3.0 s, blocking time 30 ms); asking for the chunk before the start-up script has run needs a script of its own before the first paint, against the start-up size goal',
+    'on a signed-in load under the applied throttling each request waits about 0.56 s for its first byte: the start-up script (about 103 kB brotli) is in at 1.8 s, the account, asked at 1.9 s, at 2.5 s, and the signed-in chunk (about 61 kB), asked beside it at 1.94 s, only at 2.84 s; the lobby is the largest paint and waits for that chunk (LCP 3.0 to 3.1 s in the last runs, blocking time about 30 ms); asking for the chunk before the start-up script has run needs a script of its own before the first paint, against the start-up size goal',
 };
 
 export function causeOf(key: string | undefined, causes: Readonly<Record<string, string>> = CAUSES): string {
