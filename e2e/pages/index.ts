@@ -2,7 +2,7 @@
 // and the soak. `new App(page)` holds them all.
 export { App, StuckError } from './app';
 export { type Credentials, PASSWORD, type SignInScreen } from './signIn';
-export { CONNECTING } from './start';
+export { CONNECTING, OFFLINE_TITLE } from './start';
 export type { AccountScreen } from './account';
 export { type FairnessScreen, ROTATED, SEALED, VERIFIED } from './fairness';
 export type { FeedScreen } from './feed';

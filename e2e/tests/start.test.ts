@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import type { Browser, Route } from 'playwright-core';
 
 import { origin, phonePage, screenshot, takePolicyViolations, webDir, withGameRoom } from '../harness';
-import { App, CONNECTING, PASSWORD } from '../pages';
+import { App, CONNECTING, OFFLINE_TITLE, PASSWORD } from '../pages';
 
 let browser: Browser;
 
@@ -37,6 +37,7 @@ const screenWatcher = `(() => {
   const look = () => {
     const text = document.body ? document.body.textContent || '' : '';
     if (text.includes(${JSON.stringify(CONNECTING)})) note('loading');
+    else if (text.includes(${JSON.stringify(OFFLINE_TITLE)})) note('offline');
     else if (text.includes('Welcome back.')) note('signIn');
     else if (document.querySelector('[aria-label^="Play "]')) note('lobby');
   };
@@ -49,8 +50,9 @@ const delayed = (ms: number) => async (route: Route) => {
 };
 
 test('the first screen drawn is the one start-up decides; the loading screen shows only while it waits', async (t) => {
-  const cases: { name: string; signedIn: boolean; slow?: string; screens: string[] }[] = [
+  const cases: { name: string; signedIn: boolean; slow?: string; down?: boolean; screens: string[] }[] = [
     { name: 'a quick start-up', signedIn: false, screens: ['signIn'] },
+    { name: 'an unreachable server', signedIn: false, down: true, screens: ['offline'] },
     { name: 'a slow catalogue', signedIn: false, slow: '**/api/games', screens: ['loading', 'signIn'] },
     { name: 'a stored session', signedIn: true, slow: '**/api/me', screens: ['loading', 'lobby'] },
   ];
@@ -62,6 +64,7 @@ test('the first screen drawn is the one start-up decides; the loading screen sho
         await new App(page).signIn.createAccount(`first-screen-${Date.now()}@example.com`);
       }
       if (c.slow) await page.route(c.slow, delayed(1500));
+      if (c.down) await page.route('**/api/games', (route) => route.abort('connectionrefused'));
       await page.addInitScript({ content: screenWatcher });
       await page.goto(origin);
       await page.waitForFunction(
