@@ -2,7 +2,16 @@
 // button that places it or cashes out the live round. Each section reads its
 // own slice, so typing a stake does not redraw the tickets and a reveal
 // redraws none of it.
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   type LayoutChangeEvent,
   Platform,
@@ -186,8 +195,24 @@ function runsOf(choices: readonly Choice[]): { numbered: boolean; entries: Choic
   return runs;
 }
 
+/**
+ * The lock as the tabs draw it: at once when they lock, in a background render
+ * once they unlock. Unlocked in the reveal's last frame, which also draws the
+ * result, the tabs (43 for roulette) made that frame a long one; a press on a
+ * tab still drawn locked does nothing.
+ */
+function useLockDrawnAtOnce(locked: boolean): boolean {
+  const [drawn, setDrawn] = useState(locked);
+  if (locked && !drawn) setDrawn(true);
+  useEffect(() => {
+    if (!locked && drawn) startTransition(() => setDrawn(false));
+  }, [locked, drawn]);
+  return locked || drawn;
+}
+
 const Predictions = memo(function Predictions({ controller }: Props) {
-  const { choices, choice, locked } = useStore(controller.store, selectPredictions);
+  const { choices, choice, locked: lockedNow } = useStore(controller.store, selectPredictions);
+  const locked = useLockDrawnAtOnce(lockedNow);
   const choose = useCallback((id: string) => controller.update({ choice: id, errorText: '' }), [controller]);
   const runs = useMemo(() => runsOf(choices), [choices]);
   const [width, setWidth] = useState(0);

@@ -122,12 +122,18 @@ it('a bet that starts and ends locks the controls but leaves the feed alone', as
   await act(async () => {});
   mockCommits.clear();
 
+  const tab = () => screen.getAllByRole('radio')[0];
   act(() => controller.set({ busy: true, errorText: '' }));
   expect(screen.getByRole('button', { name: 'Motion full' })).toBeDisabled();
+  expect(tab()).toBeDisabled();
+  // The tabs lock in the same commit as the rest of the panel: none is drawn unlocked after the press.
+  expect(commits().bet).toBe(1);
   act(() => controller.set({ busy: false }));
   expect(screen.getByRole('button', { name: 'Motion full' })).toBeEnabled();
+  expect(tab()).toBeEnabled();
 
-  // The header redraws its Motion switch; the feed inside it keeps its inputs.
-  expect(commits()).toMatchObject({ header: 2, bet: 2 });
+  // The header redraws its Motion switch; the feed inside it keeps its inputs. The bet panel locks
+  // and unlocks, and its prediction tabs unlock in a background commit of their own after that.
+  expect(commits()).toMatchObject({ header: 2, bet: 3 });
   expect(commits().feed).toBeUndefined();
 });
