@@ -1,10 +1,11 @@
 // The die on the web. At rest it is the page's own vector markup: each
-// visible face a polygon with its pips as one path. While it tumbles, each
-// face is a flat element placed by one projective transform (the same turn
-// and perspective, so the same four corners), and the outline is its edges
-// and corners laid over the faces, each by a flat transform, so it keeps its
-// width on screen as the polygons' stroke does. A frame sets transforms: the
-// browser lays nothing out.
+// visible face a polygon with its pips as one path. While it tumbles, it is
+// a box in the page's own 3-D: each face a flat element set once on the die,
+// the die turned by one projective transform (the same turn and perspective,
+// so the same four corners), the browser hiding the faces turned away; the
+// outline is its edges and corners laid over the faces, each by a flat
+// transform, so it keeps its width on screen as the polygons' stroke does. A
+// frame sets transforms, one for all the faces: the browser lays nothing out.
 import {
   createElement,
   Fragment,
@@ -24,11 +25,12 @@ import {
   dieDrawing,
   dieEdges,
   dieFaces,
+  dieMatrix,
   EDGE_WIDTH,
   faceCorners,
   diePose,
   FACE_BOX,
-  faceMatrix,
+  faceFrame,
   faceRanks,
   type Fit,
   fitDrawing,
@@ -89,9 +91,9 @@ const PIP = '#253c2b';
 /** Numbers of a transform to a millionth: shorter texts, far below a pixel. */
 const fixed = (values: readonly number[]) => values.map((n) => Math.round(n * 1e6) / 1e6).join(',');
 
-/** Where each part of the tumbling die stands: the faces, the outline's edges and its corners. */
+/** Where each part of the tumbling die stands: the die, the outline's edges and its corners. */
 type Look = Readonly<{
-  faces: readonly { transform: string; rank: number }[];
+  die: string;
   edges: readonly { transform: string; shown: boolean }[];
   corners: readonly { transform: string; shown: boolean }[];
 }>;
@@ -106,11 +108,7 @@ function lookAt(round: DieBodyProps['round'], p: number, reduced: boolean, fit: 
   const points = cornersOnScreen(angles, lift, fit);
   const width = EDGE_WIDTH * fit.scale;
   return {
-    faces: dieFaces.map((face, i) =>
-      ranks[i] < 0
-        ? { transform: '', rank: -1 }
-        : { transform: `matrix3d(${fixed(faceMatrix(face, angles, lift, fit))})`, rank: ranks[i] },
-    ),
+    die: `matrix3d(${fixed(dieMatrix(angles, lift, fit))})`,
     edges: dieEdges.map((edge) =>
       seen(edge.faces)
         ? {
@@ -136,27 +134,25 @@ const CORNER_FACES = dieCorners.map((_, k) =>
 );
 
 /** What a part's element holds now, kept here: reading its style back costs more than comparing. */
-type Placed = { transform: string; shown: boolean; z: number | undefined };
+type Placed = { transform: string; shown: boolean };
 
-/** Writes where a part stands, only what changed: its transform, and whether and where in the painting it shows. */
+/** Writes where a part stands, only what changed: its transform, and whether it shows. */
 function write(
   element: HTMLElement | null,
   placed: (Placed | undefined)[],
   at: number,
   transform: string,
   shown: boolean,
-  z?: number,
 ): void {
   if (!element) return;
   const last = placed[at];
   if (shown && last?.transform !== transform) element.style.transform = transform;
   if (last?.shown !== shown) element.style.visibility = shown ? 'visible' : 'hidden';
-  if (z !== undefined && last?.z !== z) element.style.zIndex = String(z);
-  placed[at] = { transform: shown ? transform : (last?.transform ?? ''), shown, z: z ?? last?.z };
+  placed[at] = { transform: shown ? transform : (last?.transform ?? ''), shown };
 }
 
-/** The parts' places among the held elements: faces first, then edges, then corners. */
-const EDGE_AT = dieFaces.length;
+/** The parts' places among the held elements: the die first, then edges, then corners. */
+const EDGE_AT = 1;
 const CORNER_AT = EDGE_AT + dieEdges.length;
 
 function TumblingFaces({
@@ -176,9 +172,7 @@ function TumblingFaces({
   const apply = useCallback(
     (look: Look) => {
       const known = placed.current;
-      look.faces.forEach((face, i) =>
-        write(elements.at(i), known, i, face.transform, face.rank >= 0, Math.max(0, face.rank)),
-      );
+      write(elements.at(0), known, 0, look.die, true);
       look.edges.forEach((edge, i) =>
         write(elements.at(EDGE_AT + i), known, EDGE_AT + i, edge.transform, edge.shown),
       );
@@ -206,19 +200,7 @@ function TumblingFaces({
   return createElement(
     'div',
     { style: LAYER },
-    dieFaces.map((face, i) =>
-      part(
-        i,
-        { ...FACE, backgroundColor: face.fill, zIndex: Math.max(0, look.faces[i].rank) },
-        look.faces[i].transform,
-        look.faces[i].rank >= 0,
-        (pipCells[face.n] ?? []).map((m) => {
-          const { s, t } = pipPoint(m);
-          const at = (v: number) => `${FACE_BOX / 2 + v - PIP_RADIUS}px`;
-          return createElement('div', { key: m, style: { ...PIP_STYLE, left: at(s), top: at(t) } });
-        }),
-      ),
-    ),
+    part(0, DIE, look.die, true, FACES),
     look.edges.map((edge, i) => part(EDGE_AT + i, OUTLINE, edge.transform, edge.shown)),
     look.corners.map((corner, k) => part(CORNER_AT + k, ROUND, corner.transform, corner.shown)),
   );
@@ -237,7 +219,18 @@ const PART = {
   willChange: 'transform',
 } as const;
 
-const FACE = { ...PART, width: `${FACE_BOX}px`, height: `${FACE_BOX}px` } as const;
+// The faces share the die's 3-D, so the browser hides those turned away and keeps the rest in depth order.
+const DIE = { ...PART, transformStyle: 'preserve-3d' } as const;
+
+const FACE = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: `${FACE_BOX}px`,
+  height: `${FACE_BOX}px`,
+  transformOrigin: '0 0',
+  backfaceVisibility: 'hidden',
+} as const;
 
 // Over every face: the outline of a face seen is never hidden by another's fill.
 const OUTLINE = { ...PART, width: '1px', height: '1px', backgroundColor: EDGE, zIndex: 10 } as const;
@@ -251,3 +244,19 @@ const PIP_STYLE = {
   borderRadius: '50%',
   backgroundColor: PIP,
 } as const;
+
+/** The six faces, each set once where it lies on the die, with its pips. */
+const FACES = dieFaces.map((face) =>
+  createElement(
+    'div',
+    {
+      key: face.n,
+      style: { ...FACE, backgroundColor: face.fill, transform: `matrix3d(${fixed(faceFrame(face))})` },
+    },
+    (pipCells[face.n] ?? []).map((m) => {
+      const { s, t } = pipPoint(m);
+      const at = (v: number) => `${FACE_BOX / 2 + v - PIP_RADIUS}px`;
+      return createElement('div', { key: m, style: { ...PIP_STYLE, left: at(s), top: at(t) } });
+    }),
+  ),
+);

@@ -321,31 +321,60 @@ export function segmentMatrix(
 }
 
 /**
- * The projective transform (a CSS matrix3d, column by column) that puts a
- * face's square element, FACE_BOX wide with its origin at the top left
- * corner, where the die at these angles and this lift shows it in a box
- * fitted as `fit` says: the same turn, perspective and lift as `project`.
- * The element's own depth axis runs along the face's outward normal, so
- * the matrix stays invertible even when the face is seen edge-on.
+ * The projective transform (a CSS matrix3d, column by column) from the
+ * die's own units to where the die at these angles and this lift shows in a
+ * box fitted as `fit` says: the same turn, perspective and lift as
+ * `project`. The faces, each placed on the die by `faceFrame`, share it.
  */
+export function dieMatrix(angles: { x: number; y: number }, lift: number, fit: Fit): number[] {
+  const column = (q: Vec3, point: number) => {
+    const w = point - q[2] / 450;
+    return [
+      fit.scale * (160 * w + q[0]) + fit.x * w,
+      fit.scale * ((160 - lift) * w + q[1]) + fit.y * w,
+      fit.scale * q[2],
+      w,
+    ];
+  };
+  // Columns: the images of the die's x, y and z axes, then of its centre.
+  const axis = (q: Vec3) => column(turn(q, angles.x, angles.y), 0);
+  return [...axis([1, 0, 0]), ...axis([0, 1, 0]), ...axis([0, 0, 1]), ...column([0, 0, 0], 1)];
+}
+
+/**
+ * Where a face's square element, FACE_BOX wide with its origin at the top
+ * left corner, lies on the die (an affine CSS matrix3d, column by column).
+ * The element's own depth axis runs along the face's outward normal, so it
+ * shows its front to a viewer the face is turned to, and the transform stays
+ * invertible even when the face is seen edge-on.
+ */
+export function faceFrame(face: DieFace): number[] {
+  const half = FACE_BOX / 2;
+  const corner = onFace(face, -half, -half);
+  return [...face.u, 0, ...face.v, 0, ...face.c.map((n) => n / 52), 0, ...corner, 1];
+}
+
+/** The product a · b of two CSS matrices, column by column: b applied first. */
+export function compose(a: readonly number[], b: readonly number[]): number[] {
+  return Array.from({ length: 16 }, (_, k) => {
+    const [column, row] = [Math.floor(k / 4), k % 4];
+    return (
+      a[row] * b[column * 4] +
+      a[4 + row] * b[column * 4 + 1] +
+      a[8 + row] * b[column * 4 + 2] +
+      a[12 + row] * b[column * 4 + 3]
+    );
+  });
+}
+
+/** Where a face's square element shows: its place on the die, then the die's pose. */
 export function faceMatrix(
   face: DieFace,
   angles: { x: number; y: number },
   lift: number,
   fit: Fit,
 ): number[] {
-  const turned = (point: Vec3) => turn(point, angles.x, angles.y);
-  const half = FACE_BOX / 2;
-  const corner = onFace(face, -half, -half);
-  const normal: Vec3 = [face.c[0] / 52, face.c[1] / 52, face.c[2] / 52];
-  // Columns: the images of the element's x, y and depth axes, then of its origin.
-  const columns = [turned(face.u), turned(face.v), turned(normal), turned(corner)];
-  return columns.flatMap((q, j) => {
-    const w = (j === 3 ? 1 : 0) - q[2] / 450;
-    const x = 160 * w + q[0];
-    const y = (160 - lift) * w + q[1];
-    return [fit.scale * x + fit.x * w, fit.scale * y + fit.y * w, fit.scale * q[2], w];
-  });
+  return compose(dieMatrix(angles, lift, fit), faceFrame(face));
 }
 
 /**

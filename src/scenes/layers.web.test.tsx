@@ -6,7 +6,19 @@ import { Profiler, type ReactElement } from 'react';
 import { fakeRound } from '../fixtures';
 import { coinPose, faceLook } from './coin.geometry';
 import { CoinFace } from './CoinFace.web';
-import { dieEdges, dieFaces, diePose, faceMatrix, faceRanks, fitDrawing } from './dice.geometry';
+import {
+  cornersOnScreen,
+  dieCorners,
+  dieEdges,
+  dieFaces,
+  dieMatrix,
+  diePose,
+  EDGE_WIDTH,
+  faceCorners,
+  faceFrame,
+  faceRanks,
+  fitDrawing,
+} from './dice.geometry';
 import { DieBody } from './DieFaces.web';
 import { cssTransform, fixedPosition, type Position, RevealPosition } from './layer';
 import { MovingLayer } from './MovingLayer.web';
@@ -81,37 +93,68 @@ describe('the tumbling die', () => {
     </DieBody>
   );
 
-  test('each frame places every face, edge and corner, and shows only what faces the viewer', () => {
+  const fit = fitDrawing(270, 260);
+  /** The numbers of a CSS matrix. */
+  const numbers = (text: string) =>
+    text
+      .slice(text.indexOf('(') + 1, -1)
+      .split(',')
+      .map(Number);
+
+  test('each frame turns the die as one and places the edges and corners of the faces in view', () => {
     const position = movable(0.1);
-    show(position, body(true));
-    // The elements a frame writes to: the faces, then the edges (the corners after them).
+    const view = show(position, body(true));
+    // A corner's disc: round, and over the faces as the edges are (a pip is round too, but on its face).
+    const [disc] = view.UNSAFE_root.findAll(
+      (n) => n.type === 'div' && n.props.style?.borderRadius === '50%' && n.props.style?.zIndex === 10,
+    );
+    const drawnWidth = parseFloat(disc.props.style.width);
+    // The elements a frame writes to: the die, then the edges, then the corners.
     const parts = elements.filter((e) => e.type === 'div');
-    expect(parts).toHaveLength(dieFaces.length + dieEdges.length + 8);
-    const faces = parts.slice(0, dieFaces.length);
-    const edges = parts.slice(dieFaces.length, dieFaces.length + dieEdges.length);
+    expect(parts).toHaveLength(1 + dieEdges.length + dieCorners.length);
+    const [die] = parts;
+    const edges = parts.slice(1, 1 + dieEdges.length);
+    const corners = parts.slice(1 + dieEdges.length);
+    const width = EDGE_WIDTH * fit.scale;
     for (const p of [0.2, 0.45, 0.8]) {
       act(() => position.to(p));
       const { angles, lift } = diePose(round, p, false);
       const ranks = faceRanks(angles);
-      faces.forEach((face, i) => {
-        expect(face.style.visibility).toBe(ranks[i] >= 0 ? 'visible' : 'hidden');
-        // A face turned away keeps where it last was; one in view stands where it shows.
-        if (ranks[i] < 0) return;
-        const matrix = faceMatrix(dieFaces[i], angles, lift, fitDrawing(270, 260));
-        const written = face.style.transform.slice('matrix3d('.length, -1).split(',').map(Number);
-        expect(written).toHaveLength(16);
-        written.forEach((n, k) => expect(n).toBeCloseTo(matrix[k], 5));
-      });
+      const matrix = dieMatrix(angles, lift, fit);
+      const written = numbers(die.style.transform);
+      expect(written).toHaveLength(16);
+      written.forEach((n, k) => expect(n).toBeCloseTo(matrix[k], 5));
       edges.forEach((edge, i) => {
         const seen = dieEdges[i].faces.some((face) => ranks[face] >= 0);
         expect(edge.style.visibility).toBe(seen ? 'visible' : 'hidden');
       });
-      // At most three faces face a viewer; their order in the painting is back to front.
-      const shown = ranks.filter((rank) => rank >= 0);
-      expect(shown.length).toBeGreaterThanOrEqual(1);
-      expect(shown.length).toBeLessThanOrEqual(3);
+      // A corner's disc is a box the outline's width across, centred where the corner shows.
+      const points = cornersOnScreen(angles, lift, fit);
+      corners.forEach((corner, k) => {
+        const seen = faceCorners.some((ends, face) => ends.includes(k) && ranks[face] >= 0);
+        expect(corner.style.visibility).toBe(seen ? 'visible' : 'hidden');
+        if (!seen) return;
+        const [a, b, c, d, e, f] = numbers(corner.style.transform);
+        expect([a, b, c, d]).toEqual([a, 0, 0, a]);
+        expect(a * drawnWidth).toBeCloseTo(width, 5);
+        expect(e + width / 2).toBeCloseTo(points[k].x, 5);
+        expect(f + width / 2).toBeCloseTo(points[k].y, 5);
+      });
     }
     expect(commits).toBe(0);
+  });
+
+  test('the faces are set on the die once, each hidden when turned away', () => {
+    const view = show(movable(0.3), body(true));
+    const faces = view.UNSAFE_root.findAll(
+      (n) => n.type === 'div' && n.props.style?.backfaceVisibility === 'hidden',
+    );
+    expect(faces).toHaveLength(dieFaces.length);
+    faces.forEach((face, i) =>
+      numbers(face.props.style.transform).forEach((n, k) =>
+        expect(n).toBeCloseTo(faceFrame(dieFaces[i])[k], 5),
+      ),
+    );
   });
 
   test('at rest the die is vector markup: one polygon for the face shown', () => {
