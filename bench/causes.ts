@@ -5,9 +5,9 @@
 // looked into, which is better than a guess.
 export const CAUSES: Readonly<Record<string, string>> = {
   'script-median':
-    "each reveal frame runs the listeners of every view on the play screen that reads the game room's store, and the tumbling die builds and writes a transform for each part it shows (up to 3 faces, 9 edges and 7 corners) a frame; the medians move between runs of the same code by more than their margins (in four runs: roulette 1.21 to 1.69 ms, the die 1.04 to 1.77 ms, the empty page's own 0.08 to 0.45 ms)",
+    "each reveal frame runs the listeners of every view on the play screen that reads the game room's store, and the tumbling die builds and writes one transform for the die and one for each edge and corner of its outline that shows (up to 9 and 7) a frame; the medians move between runs of the same code by more than their margins (the die 0.75 to 2.12 ms in the five full runs before its faces shared one transform, roulette 0.87 to 1.43 ms, the empty page's own 0.07 to 0.24 ms)",
   'script-p95':
-    "each reveal frame runs the listeners of every view on the play screen that reads the game room's store; the bar's spoken value redraws at each tenth and the tumbling die writes 26 transforms a frame",
+    "each reveal frame runs the listeners of every view on the play screen that reads the game room's store; the bar's spoken value redraws at each tenth and the tumbling die writes up to 17 transforms a frame",
   dropped:
     "the long frames of the bet press and of the reveal's start and end, and the engine's memory-reducing garbage collection when it lands in a reveal (see the longest frame); the coin's rim changes its outline every frame, which lays out its drawing",
   'longest-frame':
@@ -27,7 +27,7 @@ export const CAUSES: Readonly<Record<string, string>> = {
   'lighthouse:sign-in-devtools':
     'nothing paints before the start-up script (about 105 kB brotli, some 1.15 s under the applied throttling) has arrived and run at 4× slow-down; see the start-up JS figure',
   'lighthouse:lobby-devtools':
-    'on a signed-in load under the applied throttling each request waits about 0.56 s for its first byte: the start-up script (about 103 kB brotli) is in at 1.8 s, the account, asked at 1.9 s, at 2.5 s, and the signed-in chunk (about 61 kB), asked beside it at 1.94 s, only at 2.84 s; the lobby is the largest paint and waits for that chunk (LCP 3.0 to 3.1 s in the last runs, blocking time about 30 ms); asking for the chunk before the start-up script has run needs a script of its own before the first paint, against the start-up size goal',
+    'on a signed-in load under the applied throttling each request waits about 0.56 s for its first byte: the start-up script (about 103 kB brotli) is in at 1.8 s, the account, asked at 1.9 s, at 2.5 s, and the signed-in chunk (about 61 kB), asked beside it at 1.94 s, only at 2.84 s; the lobby is the largest paint and waits for that chunk (LCP 3.0 to 3.1 s in the last runs, blocking time about 30 ms); asking for the chunk with the page itself (a prefetch or a preload link, tried by hand on a copy of the build) brings it in by 1.9 s but shares the line with the start-up script, which is then in only at 2.1 s, and the lobby then waits for the account, asked once that script has run: LCP 3.06 to 3.12 s and a score of 87 to 89; the account can only be asked by the start-up script, which holds the session',
 };
 
 export function causeOf(key: string | undefined, causes: Readonly<Record<string, string>> = CAUSES): string {
