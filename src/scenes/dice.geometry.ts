@@ -355,7 +355,7 @@ export function faceFrame(face: DieFace): number[] {
 }
 
 /** The product a · b of two CSS matrices, column by column: b applied first. */
-export function compose(a: readonly number[], b: readonly number[]): number[] {
+function compose(a: readonly number[], b: readonly number[]): number[] {
   return Array.from({ length: 16 }, (_, k) => {
     const [column, row] = [Math.floor(k / 4), k % 4];
     return (
@@ -367,7 +367,7 @@ export function compose(a: readonly number[], b: readonly number[]): number[] {
   });
 }
 
-/** Where a face's square element shows: its place on the die, then the die's pose. */
+/** Where a face's square element shows: its place on the die, then the die's pose, as the page's 3-D composes them. */
 export function faceMatrix(
   face: DieFace,
   angles: { x: number; y: number },
