@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
-import { BRAND_DIR, brandImages, renderPng } from './make-brand';
+import { BRAND_DIR, brandImages, renderPng, SPLASH_WIDTH, WEB_PAGE, webPage } from './make-brand';
 
 /** Width, height and the RGBA pixels of a PNG, decoded by the same renderer. */
 function decode(png: Buffer): { width: number; height: number; rgba: Buffer } {
@@ -64,5 +64,21 @@ describe('make-brand', () => {
       }
     }
     expect(outside).toBe(0);
+  });
+
+  it("writes the web page with the phones' splash mark in the app's root, keeping what the bundler fills in", () => {
+    const page = webPage();
+    // A change to the drawing or the page needs `npm run make:brand`.
+    expect(existsSync(WEB_PAGE) && readFileSync(WEB_PAGE, 'utf8') === page).toBe(true);
+    const splashMark = /<g [^]*<\/g>/.exec(images.find((i) => i.file === 'splash.png')!.svg)![0];
+    const root = /<div id="root">([^]*?)<\/div>/.exec(page)![1];
+    expect(root).toBe(
+      `<svg id="splash" aria-hidden="true" width="${SPLASH_WIDTH}" height="${SPLASH_WIDTH}" viewBox="0 0 1024 1024">${splashMark}</svg>`,
+    );
+    const config = readFileSync(join(__dirname, '..', 'app.config.ts'), 'utf8');
+    expect(config).toContain(`imageWidth: ${SPLASH_WIDTH},`);
+    expect(page).toContain('<html lang="%LANG_ISO_CODE%">');
+    expect(page).toContain('<title>%WEB_TITLE%</title>');
+    expect(page.match(/id="root"/g)).toHaveLength(1);
   });
 });

@@ -1,17 +1,19 @@
-// Draws the app icon, the adaptive icon layers, the splash mark and the web
-// favicon from one vector drawing of the brand, so the art can be remade and
-// reviewed like any other source:
+// Draws the app icon, the adaptive icon layers, the splash mark, the web
+// favicon and the web page's own splash from one vector drawing of the brand,
+// so the art can be remade and reviewed like any other source:
 //
 //   npm run make:brand
 //
 // Deterministic: shapes only (no text, so no system font can change a pixel)
 // and a renderer that ships inside its npm package.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
 export const BRAND_DIR = join(__dirname, '..', 'assets', 'brand');
+/** The web export's page template (the bundler adds the scripts, title and icons). */
+export const WEB_PAGE = join(__dirname, '..', 'public', 'index.html');
 
 /** The palette's roles the art uses (the app's theme has the same values). */
 export const BRAND_COLOURS = {
@@ -69,6 +71,58 @@ export function brandImages(): BrandImage[] {
   ];
 }
 
+/** Pixels across of the splash mark, as the splash plugin draws it on phones. */
+export const SPLASH_WIDTH = 160;
+
+/**
+ * The web page: the bundler's own template, on the splash background with
+ * the splash mark inside the app's root, as phones show it while the app
+ * starts. It paints with the page itself, before any script has come; the
+ * app's first render replaces it.
+ */
+export function webPage(): string {
+  const { bg, text, accent } = BRAND_COLOURS;
+  const splash =
+    `<svg id="splash" aria-hidden="true" width="${SPLASH_WIDTH}" height="${SPLASH_WIDTH}" viewBox="0 0 ${SIZE} ${SIZE}">` +
+    mark(1, text, accent) +
+    `</svg>`;
+  return `<!DOCTYPE html>
+<html lang="%LANG_ISO_CODE%">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
+    <title>%WEB_TITLE%</title>
+    <!-- The style reset react-native-web asks for, on the splash background, with the body's margin as the toolkit sets it. -->
+    <style id="expo-reset">
+      html,
+      body {
+        height: 100%;
+        background-color: ${bg};
+        color: ${text};
+      }
+      body {
+        margin: 0;
+        overflow: hidden;
+      }
+      #root {
+        display: flex;
+        height: 100%;
+        flex: 1;
+      }
+      #splash {
+        margin: auto;
+      }
+    </style>
+  </head>
+
+  <body>
+    <noscript>You need to enable JavaScript to run this app.</noscript>
+    <div id="root">${splash}</div>
+  </body>
+</html>
+`;
+}
+
 export function renderPng(image: BrandImage): Buffer {
   const resvg = new Resvg(image.svg, {
     fitTo: { mode: 'width', value: image.width },
@@ -79,6 +133,8 @@ export function renderPng(image: BrandImage): Buffer {
 
 function main(): void {
   mkdirSync(BRAND_DIR, { recursive: true });
+  mkdirSync(dirname(WEB_PAGE), { recursive: true });
+  writeFileSync(WEB_PAGE, webPage());
   for (const image of brandImages()) {
     const bytes = renderPng(image);
     writeFileSync(join(BRAND_DIR, image.file), bytes);

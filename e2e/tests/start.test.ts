@@ -27,6 +27,40 @@ for (const width of [360, 430]) {
   });
 }
 
+test('before its scripts have come the page shows the splash mark on the dark background; the first screen replaces it', async () => {
+  const { context, page } = await phonePage(browser, 360);
+  // The start-up script held back: what shows is the page alone.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(origin, { waitUntil: 'commit' });
+  const splash = page.locator('#root > svg#splash');
+  await splash.waitFor({ state: 'visible', timeout: 15000 });
+  const look = await page.evaluate(() => {
+    const box = document.getElementById('splash')!.getBoundingClientRect();
+    return {
+      background: getComputedStyle(document.body).backgroundColor,
+      centre: [Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2)],
+      size: [box.width, box.height],
+      hidden: document.getElementById('splash')!.getAttribute('aria-hidden'),
+    };
+  });
+  assert.deepEqual(look, {
+    background: 'rgb(13, 11, 27)',
+    centre: [180, 422],
+    size: [160, 160],
+    hidden: 'true',
+  });
+  await screenshot(page, 'start-splash-360');
+  release();
+  await new App(page).signIn.signInButton().waitFor({ timeout: 15000 });
+  assert.equal(await page.locator('#splash').count(), 0);
+  await context.close();
+});
+
 /**
  * Installed before the app runs: the screens the page shows, in the order
  * they first show, read from the document after each change.
