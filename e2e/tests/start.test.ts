@@ -163,7 +163,18 @@ test('the signed-in screens are fetched after the first paint, at an idle moment
   await context.close();
 });
 
-test('a signed-in start fetches the signed-in screens beside the account, and the clips only after them', async () => {
+/** Notes when the loading screen's text first enters the document. */
+const loadingProbe = `(() => {
+  const look = () => {
+    if (!document.body || !(document.body.textContent || '').includes(${JSON.stringify(CONNECTING)})) return;
+    observer.disconnect();
+    window.__loadingShown = performance.now();
+  };
+  const observer = new MutationObserver(look);
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})()`;
+
+test('a signed-in start asks for the signed-in screens before drawing its first screen, beside the account, and the clips only after them', async () => {
   const { context, page } = await phonePage(browser, 360);
   const app = new App(page);
   await page.goto(origin);
@@ -173,6 +184,7 @@ test('a signed-in start fetches the signed-in screens beside the account, and th
     await new Promise((resolve) => setTimeout(resolve, 1500));
     await route.continue();
   });
+  await page.addInitScript({ content: loadingProbe });
   await page.reload();
   await page.locator('[aria-label^="Play "]').first().waitFor({ timeout: 15000 });
   await page.waitForTimeout(1500);
@@ -190,6 +202,12 @@ test('a signed-in start fetches the signed-in screens beside the account, and th
   assert.ok(
     chunk.start < account.end,
     `chunk asked at ${chunk.start} ms, account answered at ${account.end} ms`,
+  );
+  const loadingShown = (await page.evaluate('window.__loadingShown')) as number | undefined;
+  assert.ok(loadingShown !== undefined, 'the loading screen showed while the account was asked for');
+  assert.ok(
+    chunk.start < loadingShown,
+    `chunk asked at ${chunk.start} ms, the loading screen drawn at ${loadingShown} ms`,
   );
   assert.ok(clips.length > 0, 'the cues load once the screens have come');
   for (const clip of clips) assert.ok(clip.start >= chunk.end, `${clip.name} asked before the chunk arrived`);

@@ -75,17 +75,19 @@ let prepared: GameRoom | null = null;
 /**
  * Makes the app's own room before its first render (GameApp takes it) and
  * settles once that render can draw the screen start-up decides, or the
- * loading screen after a noticeable wait.
+ * loading screen after a noticeable wait. With a stored session it asks for
+ * the signed-in screens' code at once.
  */
 export function prepareGameRoom(
   room: GameRoom = createGameRoom(devicePlatform(), takeCatalogRequest()),
 ): Promise<unknown> {
   prepared = room;
-  return firstScreenDecided(
-    room.controller.started,
-    room.platform.store.getItem(sessionKey(API_URL)),
-    SPINNER_DELAY_MS,
-  );
+  const stored = room.platform.store.getItem(sessionKey(API_URL));
+  // A stored session means the signed-in screens come next: their code is
+  // asked for now, beside the account, not once the loading screen has been
+  // drawn; a failed load is tried again by the view that needs it.
+  stored.then((session) => (session ? signedIn.load() : null)).catch(() => undefined);
+  return firstScreenDecided(room.controller.started, stored, SPINNER_DELAY_MS);
 }
 
 function takePreparedRoom(): GameRoom | null {
