@@ -137,7 +137,9 @@ export function GameApp({ room: given }: GameAppProps) {
   const started = route !== 'loading';
   useEffect(() => (started ? prefetchWhenIdle([signedIn]) : undefined), [started]);
   // A stored session means the signed-in screens come next: their code is
-  // fetched while the account is asked for, not once it has answered.
+  // fetched while the account is asked for, not once it has answered. On the
+  // web prepareGameRoom has asked already and this finds the load under way;
+  // phones (and a room made elsewhere) ask here.
   useEffect(() => {
     let live = true;
     let cancel: (() => void) | undefined;
