@@ -11,6 +11,9 @@ import { dirname, join } from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
+import { ENDPOINTS } from '../src/net';
+import { pageCatalogScript } from '../src/net/pageCatalogScript';
+
 export const BRAND_DIR = join(__dirname, '..', 'assets', 'brand');
 /** The web export's page template (the bundler adds the scripts, title and icons). */
 export const WEB_PAGE = join(__dirname, '..', 'public', 'index.html');
@@ -78,7 +81,8 @@ export const SPLASH_WIDTH = 160;
  * The web page: the bundler's own template, on the splash background with
  * the splash mark inside the app's root, as phones show it while the app
  * starts. It paints with the page itself, before any script has come; the
- * app's first render replaces it.
+ * app's first render replaces it. Its one inline script sends the first
+ * request, which the server's policy allows by its hash (server/http).
  */
 export function webPage(): string {
   const { bg, text, accent } = BRAND_COLOURS;
@@ -92,6 +96,8 @@ export function webPage(): string {
     <meta charset="utf-8" />
     <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
     <title>%WEB_TITLE%</title>
+    <!-- The catalogue, asked for while the page is parsed: the app takes the request up when it runs. -->
+    <script>${pageCatalogScript(ENDPOINTS.games)}</script>
     <!-- The style reset react-native-web asks for, on the splash background, with the body's margin as the toolkit sets it. -->
     <style id="expo-reset">
       html,

@@ -61,6 +61,35 @@ test('before its scripts have come the page shows the splash mark on the dark ba
   await context.close();
 });
 
+test('the page asks for the catalogue and reads it before the start-up script has come; the app asks no second time', async () => {
+  const { context, page } = await phonePage(browser, 360);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const catalogue: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/games') catalogue.push(request.resourceType());
+  });
+  takePolicyViolations();
+  await page.goto(origin, { waitUntil: 'commit' });
+  // The page's own script, allowed by the policy, has the answer while the app's script is held back.
+  const answered = await page.waitForFunction(
+    `window.__tavrinCatalog && window.__tavrinCatalog.answer.then((a) => [a.status, JSON.parse(a.text).games.length])`,
+    undefined,
+    { timeout: 15000 },
+  );
+  assert.deepEqual(await answered.jsonValue(), [200, 8]);
+  release();
+  await new App(page).signIn.signInButton().waitFor({ timeout: 15000 });
+  assert.equal(await page.evaluate('"__tavrinCatalog" in window'), false);
+  // One request: the server's preload, which the page's fetch took up.
+  assert.equal(catalogue.length, 1, `catalogue requests: ${catalogue.join(', ')}`);
+  assert.deepEqual(takePolicyViolations(), []);
+  await context.close();
+});
 /**
  * Installed before the app runs: the screens the page shows, in the order
  * they first show, read from the document after each change.
@@ -256,7 +285,8 @@ test('the page runs under the server’s policy, and a violation is caught', asy
   const { context, page } = await phonePage(browser, 360);
   const answer = await page.goto(origin);
   const policy = answer?.headers()['content-security-policy'] ?? '';
-  assert.match(policy, /script-src 'self'(;|$)/);
+  // Its own scripts, and inline only the page's one, by its hash.
+  assert.match(policy, /script-src 'self' 'sha256-[A-Za-z0-9+/]{43}='(;|$)/);
   assert.match(policy, /frame-ancestors 'none'/);
   await new App(page).start.brand().waitFor({ timeout: 15000 });
   // An injected inline script must be blocked and reported, or the watch above proves nothing.

@@ -18,14 +18,21 @@ export const NOT_FOUND = 'There is nothing at this address.';
 export const WRONG_HOST = 'This server does not answer for that host name.';
 
 /**
- * The web build's policy: its own scripts only (the export has no inline
- * script); inline styles, which react-native-web writes at run time; images
+ * The page's own inline scripts, allowed by their hashes: the one that sends
+ * the first catalogue request (public/index.html, made by make-brand). Any
+ * other inline script is refused; a test checks these against the page.
+ */
+export const PAGE_SCRIPT_HASHES: readonly string[] = ['sha256-l8aQCI9npNpsTLP8D2d8DnU4M2llh1n5LAlmTSERMp8='];
+
+/**
+ * The web build's policy: its own scripts and the page's one inline script
+ * only; inline styles, which react-native-web writes at run time; images
  * and sounds from itself or made in the page (a picked screenshot's preview);
  * requests to this origin only; never framed.
  */
 export const WEB_CSP = [
   "default-src 'self'",
-  "script-src 'self'",
+  `script-src 'self' ${PAGE_SCRIPT_HASHES.map((hash) => `'${hash}'`).join(' ')}`,
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "media-src 'self' data: blob:",
