@@ -11,7 +11,6 @@ import { dirname, join } from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
-import { ENDPOINTS } from '../src/net';
 import { pageCatalogScript } from '../src/net/pageCatalogScript';
 
 export const BRAND_DIR = join(__dirname, '..', 'assets', 'brand');
@@ -97,7 +96,7 @@ export function webPage(): string {
     <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
     <title>%WEB_TITLE%</title>
     <!-- The catalogue, asked for while the page is parsed: the app takes the request up when it runs. -->
-    <script>${pageCatalogScript(ENDPOINTS.games)}</script>
+    <script>${pageCatalogScript()}</script>
     <!-- The style reset react-native-web asks for, on the splash background, with the body's margin as the toolkit sets it. -->
     <style id="expo-reset">
       html,

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import type { Browser, Route } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 
 import { origin, phonePage, screenshot, takePolicyViolations, webDir, withGameRoom } from '../harness';
 import { App, CONNECTING, OFFLINE_TITLE, PASSWORD } from '../pages';
@@ -27,15 +27,21 @@ for (const width of [360, 430]) {
   });
 }
 
-test('before its scripts have come the page shows the splash mark on the dark background; the first screen replaces it', async () => {
-  const { context, page } = await phonePage(browser, 360);
-  // The start-up script held back: what shows is the page alone.
+/** Holds the start-up script back until the returned release is called: the page runs alone meanwhile. */
+async function holdStartupScript(page: Page): Promise<() => void> {
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
     await held;
     await route.continue();
   });
+  return release;
+}
+
+test('before its scripts have come the page shows the splash mark on the dark background; the first screen replaces it', async () => {
+  const { context, page } = await phonePage(browser, 360);
+  // The start-up script held back: what shows is the page alone.
+  const release = await holdStartupScript(page);
   await page.goto(origin, { waitUntil: 'commit' });
   const splash = page.locator('#root > svg#splash');
   await splash.waitFor({ state: 'visible', timeout: 15000 });
@@ -63,12 +69,7 @@ test('before its scripts have come the page shows the splash mark on the dark ba
 
 test('the page asks for the catalogue and reads it before the start-up script has come; the app asks no second time', async () => {
   const { context, page } = await phonePage(browser, 360);
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdStartupScript(page);
   const catalogue: string[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === '/api/games') catalogue.push(request.resourceType());
@@ -90,6 +91,7 @@ test('the page asks for the catalogue and reads it before the start-up script ha
   assert.deepEqual(takePolicyViolations(), []);
   await context.close();
 });
+
 /**
  * Installed before the app runs: the screens the page shows, in the order
  * they first show, read from the document after each change.

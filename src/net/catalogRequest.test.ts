@@ -2,7 +2,6 @@ import { flushMicrotasks } from '../platform/testing';
 import { REQUEST_TIMEOUT_MS } from './api';
 import { startCatalogRequest, takeCatalogRequest } from './catalogRequest';
 import { API_URL } from './config';
-import { ENDPOINTS } from './endpoints';
 import { MalformedAnswerError, NETWORK_FAILURE_TEXT } from './errors';
 import { PAGE_CATALOG_KEY } from './pageCatalog';
 import { pageCatalogScript } from './pageCatalogScript';
@@ -76,7 +75,7 @@ describe('the catalogue request sent at start', () => {
 
 /** Runs the web page's own inline script, as the page would, on a page served from `origin`. */
 function runPageScript(origin: string = API_URL): void {
-  new Function('window', 'location', pageCatalogScript(ENDPOINTS.games))(globalThis, { origin });
+  new Function('window', 'location', pageCatalogScript())(globalThis, { origin });
 }
 
 describe("the web page's own catalogue request", () => {

@@ -2,6 +2,7 @@
 // pageCatalog.ts, which reads it). Only the maker of the page's template
 // imports this file, so its text stays out of the app's bundle.
 import { REQUEST_HEADERS } from './api';
+import { ENDPOINTS } from './endpoints';
 import { PAGE_CATALOG_KEY } from './pageCatalog';
 
 /**
@@ -10,11 +11,11 @@ import { PAGE_CATALOG_KEY } from './pageCatalog';
  * this request in a preload, which the script's fetch takes up), with the
  * headers of every request, and reads the body at once.
  */
-export function pageCatalogScript(path: string): string {
+export function pageCatalogScript(): string {
   const headers = JSON.stringify(REQUEST_HEADERS);
   return (
     `(function () {` +
-    ` var url = location.origin + ${JSON.stringify(`/api${path}`)};` +
+    ` var url = location.origin + ${JSON.stringify(`/api${ENDPOINTS.games}`)};` +
     ` var stop = new AbortController();` +
     ` var answer = fetch(url, { headers: ${headers}, signal: stop.signal }).then(function (response) {` +
     ` return response.text().then(function (text) { return { status: response.status, text: text }; }); });` +
