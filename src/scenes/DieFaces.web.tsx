@@ -3,9 +3,9 @@
 // a box in the page's own 3-D: each face a flat element set once on the die,
 // the die turned by one projective transform (the same turn and perspective,
 // so the same four corners), the browser hiding the faces turned away; the
-// outline is its edges and corners laid over the faces, each by a flat
-// transform, so it keeps its width on screen as the polygons' stroke does. A
-// frame sets transforms, one for all the faces: the browser lays nothing out.
+// outline is its edges laid over the faces, each by a flat transform, so it
+// keeps its width on screen as the polygons' stroke does. A frame sets
+// transforms, one for all the faces: the browser lays nothing out.
 import {
   createElement,
   Fragment,
@@ -21,13 +21,11 @@ import Svg from 'react-native-svg';
 import {
   cornerPoints,
   cornersOnScreen,
-  dieCorners,
   dieDrawing,
   dieEdges,
   dieFaces,
   dieMatrix,
   EDGE_WIDTH,
-  faceCorners,
   diePose,
   FACE_BOX,
   faceFrame,
@@ -88,14 +86,21 @@ function StillFaces({ round, reduced }: { round: DieBodyProps['round']; reduced:
 const EDGE = '#8caf66';
 const PIP = '#253c2b';
 
-/** Numbers of a transform to a millionth: shorter texts, far below a pixel. */
-const fixed = (values: readonly number[]) => values.map((n) => Math.round(n * 1e6) / 1e6).join(',');
+/**
+ * Numbers of a transform to five places: shorter texts, and an error far
+ * below a pixel (the die's corners lie 52 units from its centre). Built in a
+ * loop: it runs for every part in every frame.
+ */
+function fixed(values: readonly number[]): string {
+  let text = values.length > 0 ? values[0].toFixed(5) : '';
+  for (let i = 1; i < values.length; i++) text += `,${values[i].toFixed(5)}`;
+  return text;
+}
 
-/** Where each part of the tumbling die stands: the die, the outline's edges and its corners. */
+/** Where each part of the tumbling die stands: the die and the outline's edges. */
 type Look = Readonly<{
   die: string;
   edges: readonly { transform: string; shown: boolean }[];
-  corners: readonly { transform: string; shown: boolean }[];
 }>;
 
 /** A part turned away keeps the transform it last had: only what shows is placed. */
@@ -117,21 +122,8 @@ function lookAt(round: DieBodyProps['round'], p: number, reduced: boolean, fit: 
           }
         : AWAY,
     ),
-    corners: points.map((point, k) =>
-      seen(CORNER_FACES[k])
-        ? {
-            transform: `matrix(${fixed([width / DISC, 0, 0, width / DISC, point.x - width / 2, point.y - width / 2])})`,
-            shown: true,
-          }
-        : AWAY,
-    ),
   };
 }
-
-/** The faces that meet at each corner. */
-const CORNER_FACES = dieCorners.map((_, k) =>
-  faceCorners.flatMap((corners, face) => (corners.includes(k) ? [face] : [])),
-);
 
 /** What a part's element holds now, kept here: reading its style back costs more than comparing. */
 type Placed = { transform: string; shown: boolean };
@@ -148,12 +140,16 @@ function write(
   const last = placed[at];
   if (shown && last?.transform !== transform) element.style.transform = transform;
   if (last?.shown !== shown) element.style.visibility = shown ? 'visible' : 'hidden';
-  placed[at] = { transform: shown ? transform : (last?.transform ?? ''), shown };
+  if (!last) placed[at] = { transform: shown ? transform : '', shown };
+  else {
+    // Kept in place: a record a part a frame is garbage the next frame.
+    if (shown) last.transform = transform;
+    last.shown = shown;
+  }
 }
 
-/** The parts' places among the held elements: the die first, then edges, then corners. */
+/** The parts' places among the held elements: the die first, then the edges. */
 const EDGE_AT = 1;
-const CORNER_AT = EDGE_AT + dieEdges.length;
 
 function TumblingFaces({
   round,
@@ -175,9 +171,6 @@ function TumblingFaces({
       write(elements.at(0), known, 0, look.die, true);
       look.edges.forEach((edge, i) =>
         write(elements.at(EDGE_AT + i), known, EDGE_AT + i, edge.transform, edge.shown),
-      );
-      look.corners.forEach((corner, k) =>
-        write(elements.at(CORNER_AT + k), known, CORNER_AT + k, corner.transform, corner.shown),
       );
     },
     [elements],
@@ -202,12 +195,8 @@ function TumblingFaces({
     { style: LAYER },
     part(0, DIE, look.die, true, FACES),
     look.edges.map((edge, i) => part(EDGE_AT + i, OUTLINE, edge.transform, edge.shown)),
-    look.corners.map((corner, k) => part(CORNER_AT + k, ROUND, corner.transform, corner.shown)),
   );
 }
-
-/** The corner discs are drawn this many pixels wide and scaled down, so they stay round when rastered. */
-const DISC = 20;
 
 const LAYER = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, pointerEvents: 'none' } as const;
 
@@ -234,8 +223,6 @@ const FACE = {
 
 // Over every face: the outline of a face seen is never hidden by another's fill.
 const OUTLINE = { ...PART, width: '1px', height: '1px', backgroundColor: EDGE, zIndex: 10 } as const;
-
-const ROUND = { ...OUTLINE, width: `${DISC}px`, height: `${DISC}px`, borderRadius: '50%' } as const;
 
 const PIP_STYLE = {
   position: 'absolute',

@@ -324,11 +324,32 @@ describe('the tumbling die as flat parts', () => {
     const { angles, lift } = diePose(round, 0.4, false);
     const points = cornersOnScreen(angles, lift, fit);
     const [a, b] = [points[dieEdges[0].ends[0]], points[dieEdges[0].ends[1]]];
-    const [ma, mb, mc, md, me, mf] = segmentMatrix(a, b, 2);
-    const at = (x: number, y: number) => ({ x: ma * x + mc * y + me, y: mb * x + md * y + mf });
-    // The unit square's middle line runs from one corner to the other, one unit either side of it.
-    expect(at(0, 0.5).x).toBeCloseTo(a.x, 9);
-    expect(at(1, 0.5).y).toBeCloseTo(b.y, 9);
-    expect(Math.hypot(at(0, 1).x - at(0, 0).x, at(0, 1).y - at(0, 0).y)).toBeCloseTo(2, 9);
+    const width = 2;
+    const [ma, mb, mc, md, me, mf] = segmentMatrix(a, b, width);
+    // Where a point of the screen lies in the edge's unit square.
+    const det = ma * md - mb * mc;
+    const inSquare = (x: number, y: number) => ({
+      s: (md * (x - me) - mc * (y - mf)) / det,
+      t: (ma * (y - mf) - mb * (x - me)) / det,
+    });
+    // The unit square's middle line runs along the edge, one width wide.
+    const length = Math.hypot(b.x - a.x, b.y - a.y);
+    expect(inSquare(a.x, a.y).t).toBeCloseTo(0.5, 9);
+    expect(inSquare(b.x, b.y).t).toBeCloseTo(0.5, 9);
+    expect(inSquare(b.x, b.y).s - inSquare(a.x, a.y).s).toBeCloseTo(length / (length + width), 9);
+    expect(Math.hypot(mc, md)).toBeCloseTo(width, 9);
+    // A round join's disc at either corner lies inside the edge: its ends reach half a width past each corner.
+    for (const corner of [a, b])
+      for (let k = 0; k < 16; k++) {
+        const angle = (k * Math.PI) / 8;
+        const { s, t } = inSquare(
+          corner.x + (width / 2) * Math.cos(angle),
+          corner.y + (width / 2) * Math.sin(angle),
+        );
+        for (const unit of [s, t]) {
+          expect(unit).toBeGreaterThanOrEqual(-1e-9);
+          expect(unit).toBeLessThanOrEqual(1 + 1e-9);
+        }
+      }
   });
 });

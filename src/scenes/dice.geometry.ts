@@ -304,9 +304,11 @@ export function cornersOnScreen(
 
 /**
  * The 2-D transform (a CSS matrix, a to f) that lays a unit square along the
- * segment from a to b, `width` across and centred on it: one edge of the
- * outline. With a disc of that width at each corner, the edges make the
- * outline of a polygon stroked with round joins.
+ * segment from a to b, `width` across and centred on it, and reaching half
+ * that width past each end: one edge of the outline. The square ends cover
+ * the round join's disc at each corner (a square holds the disc drawn in
+ * it), so the edges alone make the outline of a polygon stroked with round
+ * joins, standing past it by at most a fifth of the width at a corner.
  */
 export function segmentMatrix(
   a: { x: number; y: number },
@@ -316,8 +318,16 @@ export function segmentMatrix(
   const dx = b.x - a.x;
   const dy = b.y - a.y;
   const length = Math.hypot(dx, dy) || 1;
-  const [nx, ny] = [-dy / length, dx / length];
-  return [dx, dy, width * nx, width * ny, a.x - (width * nx) / 2, a.y - (width * ny) / 2];
+  const [ux, uy] = [dx / length, dy / length];
+  const half = width / 2;
+  return [
+    dx + width * ux,
+    dy + width * uy,
+    -width * uy,
+    width * ux,
+    a.x - half * ux + half * uy,
+    a.y - half * uy - half * ux,
+  ];
 }
 
 /**

@@ -8,16 +8,15 @@ import { coinPose, faceLook } from './coin.geometry';
 import { CoinFace } from './CoinFace.web';
 import {
   cornersOnScreen,
-  dieCorners,
   dieEdges,
   dieFaces,
   dieMatrix,
   diePose,
   EDGE_WIDTH,
-  faceCorners,
   faceFrame,
   faceRanks,
   fitDrawing,
+  segmentMatrix,
 } from './dice.geometry';
 import { DieBody } from './DieFaces.web';
 import { cssTransform, fixedPosition, type Position, RevealPosition } from './layer';
@@ -101,20 +100,13 @@ describe('the tumbling die', () => {
       .split(',')
       .map(Number);
 
-  test('each frame turns the die as one and places the edges and corners of the faces in view', () => {
+  test('each frame turns the die as one and places the edges of the faces in view', () => {
     const position = movable(0.1);
-    const view = show(position, body(true));
-    // A corner's disc: round, and over the faces as the edges are (a pip is round too, but on its face).
-    const [disc] = view.UNSAFE_root.findAll(
-      (n) => n.type === 'div' && n.props.style?.borderRadius === '50%' && n.props.style?.zIndex === 10,
-    );
-    const drawnWidth = parseFloat(disc.props.style.width);
-    // The elements a frame writes to: the die, then the edges, then the corners.
+    show(position, body(true));
+    // The elements a frame writes to: the die, then the edges.
     const parts = elements.filter((e) => e.type === 'div');
-    expect(parts).toHaveLength(1 + dieEdges.length + dieCorners.length);
-    const [die] = parts;
-    const edges = parts.slice(1, 1 + dieEdges.length);
-    const corners = parts.slice(1 + dieEdges.length);
+    expect(parts).toHaveLength(1 + dieEdges.length);
+    const [die, ...edges] = parts;
     const width = EDGE_WIDTH * fit.scale;
     for (const p of [0.2, 0.45, 0.8]) {
       act(() => position.to(p));
@@ -123,22 +115,15 @@ describe('the tumbling die', () => {
       const matrix = dieMatrix(angles, lift, fit);
       const written = numbers(die.style.transform);
       expect(written).toHaveLength(16);
-      written.forEach((n, k) => expect(n).toBeCloseTo(matrix[k], 5));
-      edges.forEach((edge, i) => {
-        const seen = dieEdges[i].faces.some((face) => ranks[face] >= 0);
-        expect(edge.style.visibility).toBe(seen ? 'visible' : 'hidden');
-      });
-      // A corner's disc is a box the outline's width across, centred where the corner shows.
+      written.forEach((n, k) => expect(n).toBeCloseTo(matrix[k], 4));
       const points = cornersOnScreen(angles, lift, fit);
-      corners.forEach((corner, k) => {
-        const seen = faceCorners.some((ends, face) => ends.includes(k) && ranks[face] >= 0);
-        expect(corner.style.visibility).toBe(seen ? 'visible' : 'hidden');
+      edges.forEach((edge, i) => {
+        const { ends, faces } = dieEdges[i];
+        const seen = faces.some((face) => ranks[face] >= 0);
+        expect(edge.style.visibility).toBe(seen ? 'visible' : 'hidden');
         if (!seen) return;
-        const [a, b, c, d, e, f] = numbers(corner.style.transform);
-        expect([a, b, c, d]).toEqual([a, 0, 0, a]);
-        expect(a * drawnWidth).toBeCloseTo(width, 5);
-        expect(e + width / 2).toBeCloseTo(points[k].x, 5);
-        expect(f + width / 2).toBeCloseTo(points[k].y, 5);
+        const placed = segmentMatrix(points[ends[0]], points[ends[1]], width);
+        numbers(edge.style.transform).forEach((n, k) => expect(n).toBeCloseTo(placed[k], 4));
       });
     }
     expect(commits).toBe(0);
