@@ -7,7 +7,7 @@ export const CAUSES: Readonly<Record<string, string>> = {
   'script-median':
     "each reveal frame runs the listeners of every view on the play screen that reads the game room's store, and the tumbling die builds and writes one transform for the die and one for each edge of its outline that shows (up to 9) a frame; the medians move between runs of the same code by more than their margins (the die 0.75 to 2.12 ms in the five full runs before its faces shared one transform, roulette 0.87 to 1.43 ms, the empty page's own 0.07 to 0.24 ms)",
   'script-p95':
-    "each reveal frame runs the listeners of every view on the play screen that reads the game room's store; the bar's spoken value redraws at each tenth and the tumbling die writes up to 17 transforms a frame",
+    "each reveal frame runs the listeners of every view on the play screen that reads the game room's store; the bar's spoken value redraws at each tenth and the tumbling die writes up to 10 transforms a frame",
   dropped:
     "the long frames of the bet press and of the reveal's start and end, and the engine's memory-reducing garbage collection when it lands in a reveal (see the longest frame); the coin's rim changes its outline every frame, which lays out its drawing",
   'longest-frame':
