@@ -308,7 +308,7 @@ export function cornersOnScreen(
  * that width past each end: one edge of the outline. The square ends cover
  * the round join's disc at each corner (a square holds the disc drawn in
  * it), so the edges alone make the outline of a polygon stroked with round
- * joins, standing past it by at most a fifth of the width at a corner.
+ * joins, standing past it at a corner by at most (√2 − 1) / 2 of the width.
  */
 export function segmentMatrix(
   a: { x: number; y: number },
