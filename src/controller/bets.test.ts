@@ -229,7 +229,11 @@ describe('play: what is sent and shown', () => {
       server: betServer(ok({ startedRoundId: 77, account: fakeAccount({ revision: 2, active: live }) })),
     });
     room.app.openGame(room.app.getState().catalog!.games.find((g) => g.id === 'skyflight')!);
+    const late: boolean[] = [];
+    room.app.store.subscribe(() => late.push(room.app.store.late));
     await room.app.play();
+    // Nothing was revealed, so the live round is drawn at once.
+    expect(late).not.toContain(true);
     expect(room.app.getState()).toMatchObject({
       active: live,
       round: null,
@@ -250,8 +254,14 @@ describe('play: what is sent and shown', () => {
     expect(room.sound.played()).toEqual(['start', 'gem']);
   });
 
-  it('the balance changes only after the reveal; the stored bet outlives the reveal', async () => {
+  it('the balance changes only after the reveal, drawn late; the stored bet outlives the reveal', async () => {
     const room = await openRoom({ server: betServer() });
+    const store = room.app.store;
+    const changes: { late: boolean; balance?: string; progress: number; busy: boolean }[] = [];
+    store.subscribe(() => {
+      const s = store.getState();
+      changes.push({ late: store.late, balance: s.account?.balanceText, progress: s.progress, busy: s.busy });
+    });
     const playing = room.app.play();
     await room.advance(1500, 50);
     expect(room.app.getState()).toMatchObject({ animating: true, revealingRound: finished, round: null });
@@ -266,6 +276,11 @@ describe('play: what is sent and shown', () => {
       progress: 1,
     });
     expect(room.app.getState().account?.balanceText).toBe('after');
+    // Every frame of the reveal is drawn at once; the settled round, its account and the unlock late.
+    const settled = changes.findIndex((c) => c.balance === 'after');
+    expect(changes.filter((c) => c.progress < 1).some((c) => c.late)).toBe(false);
+    expect(changes[settled].late).toBe(true);
+    expect(changes.find((c, i) => i > settled && !c.busy)).toMatchObject({ late: true });
     expect(room.sound.ops()).toEqual(['play', 'startMotion', 'stopMotion', 'play']);
     expect(room.sound.played()).toEqual(['start', 'loss']);
   });

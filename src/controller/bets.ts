@@ -55,9 +55,17 @@ export function betSlice(room: RoomContext, animateReveal: (round: Round) => Pro
       if (room.disposed) return;
       // Deleted only after the reveal: a reveal cut short by the app's end comes back.
       await room.platform.store.deleteItem(key);
-      room.set({ pendingBet: null });
-      room.applyAccount(answer.account);
-      room.set({ round: shown, revealingRound: null });
+      const settle = () => {
+        room.set({ pendingBet: null });
+        room.applyAccount(answer.account);
+        room.set({ round: shown, revealingRound: null });
+        room.release();
+      };
+      // The settled round redraws the account, the result and every control
+      // it unlocks; drawn in the reveal's last frame, that frame would be a
+      // long one, so after a reveal it follows in a background render.
+      if (shown) room.drawLate(settle);
+      else settle();
     } catch (error) {
       if (isRequestError(error) && !error.uncertain && error.status !== 401) {
         // A definite refusal: the server did not take the bet.

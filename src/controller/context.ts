@@ -60,6 +60,11 @@ export class RoomContext {
     this.store.setState(patch as Partial<GameState>);
   }
 
+  /** Changes the views may draw a moment after the running frame (see the store's `drawLate`). */
+  drawLate(change: () => void): void {
+    this.store.drawLate(change);
+  }
+
   /** Takes the busy guard; false when another user operation holds it. */
   take(extra: Partial<OwnState> = {}): boolean {
     if (this.disposed || this.getState().busyGuard) return false;

@@ -8,6 +8,7 @@ export type Listener = () => void;
 export class Store<S extends object> {
   private state: S;
   private readonly listeners = new Set<Listener>();
+  private drawingLate = false;
 
   /**
    * `derive` recomputes the derived members from the rest after every change,
@@ -36,6 +37,28 @@ export class Store<S extends object> {
     const merged = { ...this.state, ...next };
     this.state = this.derive ? { ...merged, ...this.derive(merged) } : merged;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * Makes the changes of `change` as ones the views may draw a moment late, in
+   * a background render the page can interrupt, instead of in the running
+   * frame. For changes that draw much and need not be seen in the very frame
+   * they are made: a round's settled result after the reveal's last frame.
+   * Plain code that follows the store hears of them as of any other.
+   */
+  drawLate(change: () => void): void {
+    const was = this.drawingLate;
+    this.drawingLate = true;
+    try {
+      change();
+    } finally {
+      this.drawingLate = was;
+    }
+  }
+
+  /** True while the listeners hear of changes made in `drawLate`. */
+  get late(): boolean {
+    return this.drawingLate;
   }
 
   readonly subscribe = (listener: Listener): (() => void) => {
@@ -140,6 +163,11 @@ type Slice<S, T> = { value: T; state: S; read: readonly (keyof S)[]; selector: S
  */
 export class Selection<S extends object, T> {
   private last: Slice<S, T> | null = null;
+
+  /** The slice handed out last, if any. */
+  get held(): T | undefined {
+    return this.last?.value;
+  }
 
   read(state: S, selector: Selector<S, T>, equal: (a: T, b: T) => boolean = shallowEqual): T {
     const held = this.last?.selector === selector ? this.last : null;

@@ -1,6 +1,7 @@
 // The slice hook skips the selectors of views whose members did not change;
 // it must never hand out a stale slice for it.
 import { act, renderHook } from '@testing-library/react-native';
+import { useDeferredValue } from 'react';
 
 import { selectTracked, Store, useStore } from '.';
 
@@ -51,6 +52,36 @@ describe('useStore', () => {
     expect(result.current).toBe('ignored while a is 0');
     act(() => store.setState({ c: 'now read' }));
     expect(result.current).toBe('now read');
+  });
+
+  // A deferred copy lags in an urgent redraw and not in a background one: that tells them apart.
+  test.each([
+    ['drawn at once', false, [[1, 1], [2, 1], [2, 2]]],
+    ['drawn late, in a background redraw', true, [[1, 1], [2, 2]]],
+  ])('a change made %s', (_, late, drawn) => {
+    const store = new Store<S>({ a: 1, b: { n: 1 }, c: 'x' });
+    const renders: number[][] = [];
+    renderHook(() => {
+      const a = useStore(store, (s: S) => s.a);
+      renders.push([a, useDeferredValue(a)]);
+    });
+    const change = () => store.setState({ a: 2 });
+    act(() => (late ? store.drawLate(change) : change()));
+    expect(renders).toEqual(drawn);
+  });
+
+  test('a late change that leaves a slice alone redraws nothing, and a later change is drawn at once', () => {
+    const store = new Store<S>({ a: 1, b: { n: 1 }, c: 'x' });
+    let renders = 0;
+    const { result } = renderHook(() => {
+      renders += 1;
+      return useStore(store, (s: S) => s.a);
+    });
+    act(() => store.drawLate(() => store.setState({ c: 'y' })));
+    expect(renders).toBe(1);
+    expect(store.late).toBe(false);
+    act(() => store.setState({ a: 3 }));
+    expect([result.current, renders]).toEqual([3, 2]);
   });
 
   test('a new selector is used at once, whatever the last one held', () => {
