@@ -272,6 +272,11 @@ test('a round bet from the keyboard keeps the focus on the main button, and Ente
   assert.equal(await play.main().getAttribute('aria-disabled'), 'true');
   assert.equal(await focused(), true);
   await page.keyboard.press('Enter');
+  // The predictions lock with the panel: every one is told disabled, and a key on one in focus changes nothing.
+  assert.equal(await page.getByRole('radio', { disabled: false }).count(), 0);
+  await play.option(/^Low/).focus();
+  await page.keyboard.press(' ');
+  await play.main().focus();
   await watching;
 
   await play.mainReading('Roll').waitFor();
@@ -279,6 +284,7 @@ test('a round bet from the keyboard keeps the focus on the main button, and Ente
   assert.equal(await play.main().getAttribute('aria-disabled'), null);
   assert.equal(await focused(), true);
   assert.equal(bets.length, 1);
+  assert.equal(await play.option(/^High/, { checked: true }).count(), 1);
   // The player bets again from where the focus is.
   await testHook('/outcome', { game: 'dice', outcome: 2 });
   const again = play.watchRound('No win this time');

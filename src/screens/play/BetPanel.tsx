@@ -4,9 +4,7 @@
 // redraws none of it.
 import {
   memo,
-  startTransition,
   useCallback,
-  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -30,6 +28,7 @@ import { useStore } from '../../store';
 import { Button, DIMMED, font, NoticeBlock, palette, Panel, radius, space } from '../../ui';
 import { useGameRoomServices } from '../GameRoomContext';
 import { useArenaFocusContext } from './arenaFocus';
+import { ChoiceLock, groupLock } from './choiceGroup';
 import { ChoiceTab } from './ChoiceTab';
 import { NARROW_MIN, NARROW_PERCENT } from './choiceTabLook';
 import { look } from './look';
@@ -195,48 +194,40 @@ function runsOf(choices: readonly Choice[]): { numbered: boolean; entries: Choic
   return runs;
 }
 
-/**
- * The lock as the tabs draw it: at once when they lock, in a background render
- * once they unlock. Unlocked in the reveal's last frame, which also draws the
- * result, the tabs (43 for roulette) made that frame a long one; a press on a
- * tab still drawn locked does nothing.
- */
-function useLockDrawnAtOnce(locked: boolean): boolean {
-  const [drawn, setDrawn] = useState(locked);
-  if (locked && !drawn) setDrawn(true);
-  useEffect(() => {
-    if (!locked && drawn) startTransition(() => setDrawn(false));
-  }, [locked, drawn]);
-  return locked || drawn;
-}
-
 const Predictions = memo(function Predictions({ controller }: Props) {
-  const { choices, choice, locked: lockedNow } = useStore(controller.store, selectPredictions);
-  const locked = useLockDrawnAtOnce(lockedNow);
-  const choose = useCallback((id: string) => controller.update({ choice: id, errorText: '' }), [controller]);
+  const { choices, choice, locked } = useStore(controller.store, selectPredictions);
+  // Asked of the state as it stands: a tab may still be drawn unlocked, or hold the focus.
+  const choose = useCallback(
+    (id: string) => {
+      if (!controller.getState().inputsLocked) controller.update({ choice: id, errorText: '' });
+    },
+    [controller],
+  );
   const runs = useMemo(() => runsOf(choices), [choices]);
   const [width, setWidth] = useState(0);
   const measure = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
   // The spread gap applies to numbered tabs only, so wider tabs keep their rows.
   const gap = numberedGap(width);
+  const group = groupLock(locked);
   return (
-    <View style={styles.choices} accessibilityRole="radiogroup" onLayout={measure}>
-      {runs.map((run) => (
-        <View
-          key={run.entries[0]?.id}
-          style={[styles.choiceRun, run.numbered && gap !== null && { columnGap: gap }]}
-        >
-          {run.entries.map((entry) => (
-            <ChoiceTab
-              key={entry.id}
-              entry={entry}
-              checked={entry.id === choice}
-              locked={locked}
-              choose={choose}
-            />
-          ))}
-        </View>
-      ))}
+    <View
+      style={[styles.choices, group?.style]}
+      aria-disabled={group?.['aria-disabled']}
+      accessibilityRole="radiogroup"
+      onLayout={measure}
+    >
+      <ChoiceLock.Provider value={locked}>
+        {runs.map((run) => (
+          <View
+            key={run.entries[0]?.id}
+            style={[styles.choiceRun, run.numbered && gap !== null && { columnGap: gap }]}
+          >
+            {run.entries.map((entry) => (
+              <ChoiceTab key={entry.id} entry={entry} checked={entry.id === choice} choose={choose} />
+            ))}
+          </View>
+        ))}
+      </ChoiceLock.Provider>
     </View>
   );
 });

@@ -1,11 +1,13 @@
 // One prediction tab: a radio of the bet panel's group.
-import { memo } from 'react';
+import { memo, useContext } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { ChoiceLock } from './choiceGroup';
 import { type ChoiceTabProps, tabStyle, tabStyles } from './choiceTabLook';
 import { hasNumber } from './texts';
 
-export const ChoiceTab = memo(function ChoiceTab({ entry, checked, locked, choose }: ChoiceTabProps) {
+export const ChoiceTab = memo(function ChoiceTab({ entry, checked, choose }: ChoiceTabProps) {
+  const locked = useContext(ChoiceLock);
   return (
     <Pressable
       accessibilityRole="radio"

@@ -5,9 +5,9 @@ import { ChoiceTab } from './ChoiceTab.web';
 
 const red = { id: 'red', label: 'Red', hint: 'pays 2×', color: 'red' } as const;
 
-function tab(locked: boolean, checked = false) {
+function tab(checked = false) {
   const choose = jest.fn();
-  render(<ChoiceTab entry={red} checked={checked} locked={locked} choose={choose} />);
+  render(<ChoiceTab entry={red} checked={checked} choose={choose} />);
   return { choose };
 }
 
@@ -18,37 +18,20 @@ function radio() {
 
 describe('the web prediction tab', () => {
   it.each([
-    ['a click', () => fireEvent(radio(), 'click'), false, ['red']],
-    [
-      'the space key',
-      () => fireEvent(radio(), 'keyDown', { key: ' ', preventDefault: jest.fn() }),
-      false,
-      ['red'],
-    ],
-    [
-      'the enter key',
-      () => fireEvent(radio(), 'keyDown', { key: 'Enter', preventDefault: jest.fn() }),
-      false,
-      ['red'],
-    ],
-    ['another key', () => fireEvent(radio(), 'keyDown', { key: 'a', preventDefault: jest.fn() }), false, []],
-    ['a click while locked', () => fireEvent(radio(), 'click'), true, []],
-    [
-      'the space key while locked',
-      () => fireEvent(radio(), 'keyDown', { key: ' ', preventDefault: jest.fn() }),
-      true,
-      [],
-    ],
-  ])('chooses on %s as it should', (_, act, locked, chosen) => {
-    const { choose } = tab(locked);
+    ['a click', () => fireEvent(radio(), 'click'), ['red']],
+    ['the space key', () => fireEvent(radio(), 'keyDown', { key: ' ', preventDefault: jest.fn() }), ['red']],
+    ['the enter key', () => fireEvent(radio(), 'keyDown', { key: 'Enter', preventDefault: jest.fn() }), ['red']],
+    ['another key', () => fireEvent(radio(), 'keyDown', { key: 'a', preventDefault: jest.fn() }), []],
+  ])('chooses on %s as it should', (_, act, chosen) => {
+    const { choose } = tab();
     act();
     expect(choose.mock.calls.map(([id]) => id)).toEqual(chosen);
   });
 
-  it('says it is checked and locked, and leaves the tab order while locked', () => {
-    tab(true, true);
+  it('says it is checked, and leaves its lock to the group', () => {
+    tab(true);
     expect(radio().props['aria-checked']).toBe(true);
-    expect(radio().props['aria-disabled']).toBe(true);
-    expect(radio().props.focusable).toBe(false);
+    expect(radio().props['aria-disabled']).toBeUndefined();
+    expect(radio().props.focusable).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 // One prediction tab on the web: a plain element with the radio's role, its
 // click and its keys. The toolkit's pressable runs its press, hover and focus
-// machinery in every tab's redraw, and locking the panel redraws all of them
-// (43 for roulette) in the frame of the bet's press; their texts are kept.
+// machinery in every tab's redraw; the tabs' lock is drawn by their group, so
+// locking the panel redraws none of them.
 import { memo, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -10,9 +10,9 @@ import { hasNumber } from './texts';
 
 type KeyEvent = Readonly<{ key: string; preventDefault(): void }>;
 
-export const ChoiceTab = memo(function ChoiceTab({ entry, checked, locked, choose }: ChoiceTabProps) {
+export const ChoiceTab = memo(function ChoiceTab({ entry, checked, choose }: ChoiceTabProps) {
   const [pressed, setPressed] = useState(false);
-  // The same elements while only the lock or the press changes, so the texts are not redrawn with the box.
+  // The same elements while only the press changes, so the texts are not redrawn with the box.
   const texts = useMemo(
     () => (
       <>
@@ -22,32 +22,25 @@ export const ChoiceTab = memo(function ChoiceTab({ entry, checked, locked, choos
     ),
     [entry, checked],
   );
-  const choose1 = () => {
-    if (!locked) choose(entry.id);
-  };
+  const choose1 = () => choose(entry.id);
   const release = () => setPressed(false);
   // The web element's own handlers: the toolkit passes them on to the page.
   const web: object = {
     role: 'radio',
     'aria-checked': checked,
-    'aria-disabled': locked,
     onClick: choose1,
     onKeyDown: (event: KeyEvent) => {
       if (event.key !== ' ' && event.key !== 'Enter') return;
       event.preventDefault();
       choose1();
     },
-    onPointerDown: () => setPressed(!locked),
+    onPointerDown: () => setPressed(true),
     onPointerUp: release,
     onPointerLeave: release,
     onPointerCancel: release,
   };
   return (
-    <View
-      {...web}
-      focusable={!locked}
-      style={[tabStyle(entry, checked, locked || pressed), !locked && styles.pressable]}
-    >
+    <View {...web} focusable style={[tabStyle(entry, checked, pressed), styles.pressable]}>
       {texts}
     </View>
   );

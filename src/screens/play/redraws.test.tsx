@@ -133,7 +133,7 @@ it('a bet that starts and ends locks the controls but leaves the feed alone', as
   expect(tab()).toBeEnabled();
 
   // The header redraws its Motion switch; the feed inside it keeps its inputs. The bet panel locks
-  // and unlocks, and its prediction tabs unlock in a background commit of their own after that.
-  expect(commits()).toMatchObject({ header: 2, bet: 3 });
+  // and unlocks, its prediction tabs with it.
+  expect(commits()).toMatchObject({ header: 2, bet: 2 });
   expect(commits().feed).toBeUndefined();
 });
