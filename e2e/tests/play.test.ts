@@ -274,6 +274,7 @@ test('a round bet from the keyboard keeps the focus on the main button, and Ente
   await page.keyboard.press('Enter');
   // The predictions lock with the panel: every one is told disabled, and a key on one in focus changes nothing.
   assert.equal(await page.getByRole('radio', { disabled: false }).count(), 0);
+  assert.equal(await page.getByRole('button', { name: '25', exact: true }).isDisabled(), true);
   await play.option(/^Low/).focus();
   await page.keyboard.press(' ');
   await play.main().focus();

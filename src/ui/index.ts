@@ -7,3 +7,5 @@ export * from './useHardwareBack';
 export * from './web';
 export * from './lazy';
 export * from './lock';
+export * from './groupLock';
+export type * from './groupLockProps';

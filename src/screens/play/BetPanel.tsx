@@ -2,14 +2,7 @@
 // button that places it or cashes out the live round. Each section reads its
 // own slice, so typing a stake does not redraw the tickets and a reveal
 // redraws none of it.
-import {
-  memo,
-  useCallback,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
   Platform,
@@ -25,10 +18,21 @@ import type { GameController, GameState } from '../../controller';
 import type { Choice, Ticket } from '../../model';
 import { numberText } from '../../model';
 import { useStore } from '../../store';
-import { Button, DIMMED, font, NoticeBlock, palette, Panel, radius, space } from '../../ui';
+import {
+  Button,
+  DIMMED,
+  font,
+  groupLock,
+  GroupLocked,
+  NoticeBlock,
+  palette,
+  Panel,
+  radius,
+  space,
+  useGroupLocked,
+} from '../../ui';
 import { useGameRoomServices } from '../GameRoomContext';
 import { useArenaFocusContext } from './arenaFocus';
-import { ChoiceLock, groupLock } from './choiceGroup';
 import { ChoiceTab } from './ChoiceTab';
 import { NARROW_MIN, NARROW_PERCENT } from './choiceTabLook';
 import { look } from './look';
@@ -93,22 +97,42 @@ const NO_PRESETS: readonly number[] = [];
 
 const Presets = memo(function Presets({ controller }: Props) {
   const { presets, locked } = useStore(controller.store, selectPresets);
+  // Asked of the state as it stands: a preset may hold the focus while its group is locked.
+  const choose = useCallback(
+    (preset: number) => {
+      if (!controller.getState().inputsLocked)
+        controller.update({ stakeText: numberText(preset), errorText: '' });
+    },
+    [controller],
+  );
   if (presets.length === 0) return null;
+  const group = groupLock(locked);
   return (
-    <View style={styles.presets}>
-      {presets.map((preset, index) => (
-        <Pressable
-          key={`${index}-${preset}`}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: locked }}
-          disabled={locked}
-          onPress={() => controller.update({ stakeText: numberText(preset), errorText: '' })}
-          style={({ pressed }) => [look.tab, styles.preset, (locked || pressed) && styles.dimmed]}
-        >
-          <Text style={styles.presetText}>{numberText(preset)}</Text>
-        </Pressable>
-      ))}
+    <View style={[styles.presets, group?.style]} aria-disabled={group?.['aria-disabled']}>
+      <GroupLocked.Provider value={locked}>
+        {presets.map((preset, index) => (
+          <Preset key={`${index}-${preset}`} preset={preset} choose={choose} />
+        ))}
+      </GroupLocked.Provider>
     </View>
+  );
+});
+
+const Preset = memo(function Preset({
+  preset,
+  choose,
+}: Readonly<{ preset: number; choose: (preset: number) => void }>) {
+  const locked = useGroupLocked();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: locked }}
+      disabled={locked}
+      onPress={() => choose(preset)}
+      style={({ pressed }) => [look.tab, styles.preset, (locked || pressed) && styles.dimmed]}
+    >
+      <Text style={styles.presetText}>{numberText(preset)}</Text>
+    </Pressable>
   );
 });
 
@@ -216,7 +240,7 @@ const Predictions = memo(function Predictions({ controller }: Props) {
       accessibilityRole="radiogroup"
       onLayout={measure}
     >
-      <ChoiceLock.Provider value={locked}>
+      <GroupLocked.Provider value={locked}>
         {runs.map((run) => (
           <View
             key={run.entries[0]?.id}
@@ -227,7 +251,7 @@ const Predictions = memo(function Predictions({ controller }: Props) {
             ))}
           </View>
         ))}
-      </ChoiceLock.Provider>
+      </GroupLocked.Provider>
     </View>
   );
 });

@@ -1,13 +1,13 @@
 // One prediction tab: a radio of the bet panel's group.
-import { memo, useContext } from 'react';
+import { memo } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { ChoiceLock } from './choiceGroup';
+import { useGroupLocked } from '../../ui';
 import { type ChoiceTabProps, tabStyle, tabStyles } from './choiceTabLook';
 import { hasNumber } from './texts';
 
 export const ChoiceTab = memo(function ChoiceTab({ entry, checked, choose }: ChoiceTabProps) {
-  const locked = useContext(ChoiceLock);
+  const locked = useGroupLocked();
   return (
     <Pressable
       accessibilityRole="radio"

@@ -1,6 +1,6 @@
 // The top of the play screen under the header: the way back with the
 // favourite toggle, the game's name and a tab for every game.
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { GameController, GameState } from '../../controller';
@@ -68,29 +68,33 @@ export const GameTabs = memo(function GameTabs({ controller }: Props) {
     [controller, isLocked],
   );
   const { scroller, onFrame, onContent, onScroll, onTab } = useStripReveal(gameId);
-  return (
-    <ScrollView
-      ref={scroller}
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={styles.tabs}
-      onLayout={onFrame}
-      onContentSizeChange={onContent}
-      onScroll={onScroll}
-      scrollEventThrottle={32}
-    >
-      {games.map((game) => (
-        <GameTab
-          key={game.id}
-          game={game}
-          current={game.id === gameId}
-          locked={locked}
-          open={open}
-          placed={onTab}
-        />
-      ))}
-    </ScrollView>
+  // The same element while only the lock as it stands changes: the strip redraws with the drawn lock.
+  return useMemo(
+    () => (
+      <ScrollView
+        ref={scroller}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.tabs}
+        onLayout={onFrame}
+        onContentSizeChange={onContent}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+      >
+        {games.map((game) => (
+          <GameTab
+            key={game.id}
+            game={game}
+            current={game.id === gameId}
+            locked={locked}
+            open={open}
+            placed={onTab}
+          />
+        ))}
+      </ScrollView>
+    ),
+    [games, gameId, locked, open, scroller, onFrame, onContent, onScroll, onTab],
   );
 });
 

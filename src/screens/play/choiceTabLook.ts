@@ -1,5 +1,5 @@
 // How a prediction tab looks, shared by the phones' tab and the web's.
-import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { Choice } from '../../model';
 import { DIMMED, font, palette } from '../../ui';
@@ -10,10 +10,7 @@ import { hasNumber } from './texts';
 export const NARROW_PERCENT = 14;
 export const NARROW_MIN = 36;
 
-/** What a group of tabs draws of its lock itself (see choiceGroup). */
-export type GroupLock = Readonly<{ 'aria-disabled'?: boolean; style?: StyleProp<ViewStyle> }>;
-
-/** A tab's lock comes from its group (see choiceGroup). */
+/** A tab's lock comes from its group (see `groupLock`). */
 export type ChoiceTabProps = Readonly<{
   entry: Choice;
   checked: boolean;
