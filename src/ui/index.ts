@@ -7,5 +7,3 @@ export * from './useHardwareBack';
 export * from './web';
 export * from './lazy';
 export * from './lock';
-export * from './groupLock';
-export type * from './groupLockProps';

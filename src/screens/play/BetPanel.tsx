@@ -18,22 +18,11 @@ import type { GameController, GameState } from '../../controller';
 import type { Choice, Ticket } from '../../model';
 import { numberText } from '../../model';
 import { useStore } from '../../store';
-import {
-  Button,
-  DIMMED,
-  font,
-  groupLock,
-  GroupLocked,
-  NoticeBlock,
-  palette,
-  Panel,
-  radius,
-  space,
-  useGroupLocked,
-} from '../../ui';
+import { Button, DIMMED, font, NoticeBlock, palette, Panel, radius, space } from '../../ui';
 import { useGameRoomServices } from '../GameRoomContext';
 import { useArenaFocusContext } from './arenaFocus';
 import { ChoiceTab } from './ChoiceTab';
+import { groupLock, GroupLocked, useGroupLocked } from './groupLock';
 import { NARROW_MIN, NARROW_PERCENT } from './choiceTabLook';
 import { look } from './look';
 import { hasNumber, mainButtonTitle, stakeLabel, summaryValues, ticketTitle, totalNote } from './texts';

@@ -2,8 +2,8 @@
 import { memo } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { useGroupLocked } from '../../ui';
 import { type ChoiceTabProps, tabStyle, tabStyles } from './choiceTabLook';
+import { useGroupLocked } from './groupLock';
 import { hasNumber } from './texts';
 
 export const ChoiceTab = memo(function ChoiceTab({ entry, checked, choose }: ChoiceTabProps) {

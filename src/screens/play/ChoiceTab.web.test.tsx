@@ -20,7 +20,11 @@ describe('the web prediction tab', () => {
   it.each([
     ['a click', () => fireEvent(radio(), 'click'), ['red']],
     ['the space key', () => fireEvent(radio(), 'keyDown', { key: ' ', preventDefault: jest.fn() }), ['red']],
-    ['the enter key', () => fireEvent(radio(), 'keyDown', { key: 'Enter', preventDefault: jest.fn() }), ['red']],
+    [
+      'the enter key',
+      () => fireEvent(radio(), 'keyDown', { key: 'Enter', preventDefault: jest.fn() }),
+      ['red'],
+    ],
     ['another key', () => fireEvent(radio(), 'keyDown', { key: 'a', preventDefault: jest.fn() }), []],
   ])('chooses on %s as it should', (_, act, chosen) => {
     const { choose } = tab();

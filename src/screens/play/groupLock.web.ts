@@ -8,8 +8,8 @@
 import { createContext } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { DIMMED } from '../../ui';
 import type { GroupLockProps } from './groupLockProps';
-import { DIMMED } from './theme';
 
 /** Given by the group as on the phones; the web's controls do not read it. */
 export const GroupLocked = createContext(false);
