@@ -56,8 +56,23 @@ describe('useStore', () => {
 
   // A deferred copy lags in an urgent redraw and not in a background one: that tells them apart.
   test.each([
-    ['drawn at once', false, [[1, 1], [2, 1], [2, 2]]],
-    ['drawn late, in a background redraw', true, [[1, 1], [2, 2]]],
+    [
+      'drawn at once',
+      false,
+      [
+        [1, 1],
+        [2, 1],
+        [2, 2],
+      ],
+    ],
+    [
+      'drawn late, in a background redraw',
+      true,
+      [
+        [1, 1],
+        [2, 2],
+      ],
+    ],
   ])('a change made %s', (_, late, drawn) => {
     const store = new Store<S>({ a: 1, b: { n: 1 }, c: 'x' });
     const renders: number[][] = [];
