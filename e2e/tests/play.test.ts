@@ -136,6 +136,9 @@ for (const width of WIDTHS) {
         // While the reveal runs, the form is locked.
         assert.equal(await play.waitingButton().isDisabled(), true);
         assert.equal(await play.stake().getAttribute('readonly'), '');
+        // The predictions, and the wheel's pockets, lock with it, as assistive technology is told.
+        assert.equal(await page.getByRole('radio', { disabled: false }).count(), 0);
+        assert.equal(await page.getByRole('button', { name: /^Bet on /, disabled: false }).count(), 0);
         await page.waitForTimeout(900);
         await screenshotContent(page, `play-${game.id}-during-${width}`);
 

@@ -1,5 +1,5 @@
 import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import Svg, { Circle, G, Path, Polygon } from 'react-native-svg';
 
 import type { Game, Pocket, Round } from '../model';
@@ -229,8 +229,15 @@ export function RouletteWheel({
   useLayoutEffect(() => {
     latest.current = onChoose;
   }, [onChoose]);
-  // The pockets show the lock a moment late (37 of them redraw for it); a tap asks the lock itself.
+  // The pockets' lock. On the phones each pocket shows it, a moment late (37
+  // of them redraw for it). On the web the wheel's group shows it at once for
+  // all of them, out of the pointer's reach and disabled for assistive
+  // technology, which the browser hands down to each pocket: no pocket
+  // redraws for it, so nothing of the wheel's still layers is left to draw
+  // once the reveal has begun. A tap asks the lock itself.
   const [drawnDisabled, isLocked] = useDrawnLock(disabled);
+  const pocketsDisabled = Platform.OS === 'web' ? false : drawnDisabled;
+  const wheelLocked = Platform.OS === 'web' && disabled;
   const choose = useCallback(
     (id: string) => {
       if (!isLocked()) latest.current(id);
@@ -248,15 +255,16 @@ export function RouletteWheel({
     () => (
       // The box sets the size: the drawing's own width and height props drop fractions.
       <View
-        style={[styles.box, { width, height: width * 1.075 }, CONTAINED]}
+        style={[styles.box, { width, height: width * 1.075 }, CONTAINED, wheelLocked && styles.locked]}
         {...svgLabel('Numbered roulette wheel', 'group')}
+        aria-disabled={wheelLocked || undefined}
       >
         <TurningRing index={index} reduced={reduced} animating={animating} width={width}>
           <PocketRing
             wheel={wheel}
             choice={choice}
             winning={winning}
-            disabled={drawnDisabled}
+            disabled={pocketsDisabled}
             onChoose={choose}
           />
         </TurningRing>
@@ -272,7 +280,8 @@ export function RouletteWheel({
       wheel,
       choice,
       winning,
-      drawnDisabled,
+      pocketsDisabled,
+      wheelLocked,
       choose,
       hub.big,
       hub.small,
@@ -349,6 +358,7 @@ function ballAt(index: number, p: number, reduced: boolean): { angle: number; ra
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'center' },
+  locked: { pointerEvents: 'none' },
   ring: { position: 'absolute', top: 0, left: 0 },
   passThrough: { pointerEvents: 'none' },
   // Touches pass through to the pockets below.
