@@ -1,4 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { fakeActiveRound } from '../fixtures';
 import { ok, refuse } from '../net/testing';
@@ -149,6 +150,25 @@ describe('favourites', () => {
 });
 
 describe('bottom navigation', () => {
+  it('brings a newly chosen view in at its top, and leaves a column just drawn as it is', async () => {
+    const scrolls = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    try {
+      await browse();
+      // The column's own scrolls: the play screens warmed at idle moments have columns of their own.
+      const column = screen.UNSAFE_getByType(ScrollView).instance;
+      const asked = () => scrolls.mock.calls.filter((_call, i) => scrolls.mock.contexts[i] === column);
+      expect(asked()).toEqual([]);
+      fireEvent.press(screen.getByRole('button', { name: 'Account' }));
+      await settle();
+      expect(asked()).toEqual([[{ y: 0, animated: false }]]);
+      fireEvent.press(screen.getByRole('button', { name: 'Games' }));
+      await settle();
+      expect(asked()).toHaveLength(2);
+    } finally {
+      scrolls.mockRestore();
+    }
+  });
+
   it('resets category, search and the error line, even on the current view', async () => {
     const { room } = await browse();
     expect(screen.getByRole('button', { name: 'Games' })).toBeSelected();

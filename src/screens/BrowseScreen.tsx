@@ -41,7 +41,12 @@ export function BrowseScreen({ controller }: Props) {
   // One column serves all four views: a newly chosen view starts at its top,
   // not at the offset where the last one was left.
   const scroll = useRef<ScrollView>(null);
+  // A column just drawn is at its top already. On the web a scroll asked of
+  // it would lay the whole new screen out at once, in the task that drew it.
+  const scrolledFor = useRef(view);
   useEffect(() => {
+    if (scrolledFor.current === view) return;
+    scrolledFor.current = view;
     scroll.current?.scrollTo?.({ y: 0, animated: false });
   }, [view]);
   // The play screen's first work is done at idle moments here, not when a game is opened.
