@@ -142,6 +142,38 @@ describe('start-up', () => {
     }
   });
 
+  it.each([
+    { name: 'a stored session: its account, token and readiness', stored: 'tok-1', late: true },
+    { name: 'no session: the readiness of the sign-in screen', stored: null, late: false },
+  ])('$name come in changes drawn late only when they bring the lobby', async ({ stored, late }) => {
+    const server = standardServer();
+    const platform = testPlatform();
+    if (stored) platform.store.values.set(SESSION_KEY, stored);
+    let answer: (value: Catalog) => void = () => undefined;
+    const sent = new Promise<Catalog>((resolve) => {
+      answer = resolve;
+    });
+    const undo = installFetch(server.fetch);
+    const app = new GameRoomController({ platform, sound: new RecordingSound(), catalogRequest: sent });
+    const changes: { late: boolean; ready: boolean; signedIn: boolean }[] = [];
+    app.store.subscribe(() => {
+      const s = app.getState();
+      changes.push({ late: app.store.late, ready: s.ready, signedIn: s.account !== null && s.token !== '' });
+    });
+    try {
+      answer(catalog);
+      await app.started;
+      const shown = changes.findIndex((c) => c.ready);
+      expect(changes[shown]).toEqual({ late, ready: true, signedIn: late });
+      // Nothing drawn at once shows the account before the screen that holds it is ready.
+      expect(changes.filter((c) => !c.late && c.signedIn)).toEqual([]);
+      expect(app.store.late).toBe(false);
+    } finally {
+      app.dispose();
+      undo();
+    }
+  });
+
   it('a failed read of the pending bet fails start-up and leaves the player signed out', async () => {
     const store = new MemoryStore();
     store.failNext('get', PENDING_KEY, 'Keychain locked.');

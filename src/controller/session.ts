@@ -52,8 +52,13 @@ export function sessionSlice(room: RoomContext) {
           return;
         }
         await restorePending(account);
-        room.set({ token: stored });
-        room.applyAccount(account);
+        // The lobby is drawn in a background render, so its first drawing
+        // does not hold the page up in one long task.
+        room.drawLate(() => {
+          room.set({ token: stored });
+          room.applyAccount(account);
+          room.set({ ready: true });
+        });
       }
     } catch (error) {
       room.fail(error);
