@@ -11,7 +11,9 @@ import { dirname, join } from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
+import { SESSION_KEY_PREFIX } from '../src/controller/keys';
 import { pageCatalogScript } from '../src/net/pageCatalogScript';
+import { WEB_STORE_PREFIX } from '../src/platform/webStore';
 
 export const BRAND_DIR = join(__dirname, '..', 'assets', 'brand');
 /** The web export's page template (the bundler adds the scripts, title and icons). */
@@ -76,12 +78,49 @@ export function brandImages(): BrandImage[] {
 /** Pixels across of the splash mark, as the splash plugin draws it on phones. */
 export const SPLASH_WIDTH = 160;
 
+/** The meta tag in which the bundler names the signed-in screens' chunk (metro.config.js). */
+export const SIGNED_IN_CHUNK_META = 'tavrin-signed-in-chunk';
+
+/**
+ * The page's inline script that, when a session is stored, asks for the
+ * signed-in screens' chunk at once, beside the start-up script: the app
+ * would ask for it only once that script has come and run. It reads only
+ * which keys the store holds, never a value. A session kept for another
+ * server asks for the chunk in vain, which costs a download and nothing more.
+ */
+export function signedInChunkScript(): string {
+  const prefix = JSON.stringify(WEB_STORE_PREFIX + SESSION_KEY_PREFIX);
+  return (
+    `(function () {` +
+    ` var chunk = document.querySelector('meta[name="${SIGNED_IN_CHUNK_META}"]');` +
+    ` try {` +
+    ` for (var i = chunk ? localStorage.length : 0; i--; ) {` +
+    ` if ((localStorage.key(i) || '').indexOf(${prefix}) !== 0) continue;` +
+    // Asked for once the first of the app's scripts has come: the start-up
+    // script, needed first, has the line to itself for its first part.
+    ` var ask = function (event) {` +
+    ` if (event.target.tagName !== 'SCRIPT') return;` +
+    ` document.removeEventListener('load', ask, true);` +
+    ` var link = document.createElement('link');` +
+    ` link.rel = 'preload'; link.as = 'script'; link.href = chunk.content;` +
+    ` document.head.appendChild(link);` +
+    ` };` +
+    ` document.addEventListener('load', ask, true);` +
+    ` return;` +
+    ` }` +
+    // Storage the browser refuses (a private window's policy) leaves the app to ask as it does.
+    ` } catch (refused) {}` +
+    ` })();`
+  );
+}
+
 /**
  * The web page: the bundler's own template, on the splash background with
  * the splash mark inside the app's root, as phones show it while the app
  * starts. It paints with the page itself, before any script has come; the
- * app's first render replaces it. Its one inline script sends the first
- * request, which the server's policy allows by its hash (server/http).
+ * app's first render replaces it. Its inline scripts send the first request
+ * and, with a session stored, ask for the signed-in screens' chunk; the
+ * server's policy allows them by their hashes (server/http).
  */
 export function webPage(): string {
   const { bg, text, accent } = BRAND_COLOURS;
@@ -121,6 +160,8 @@ export function webPage(): string {
   </head>
 
   <body>
+    <!-- A signed-in start's screens, asked for beside the start-up script (the bundler names their chunk in the head). -->
+    <script>${signedInChunkScript()}</script>
     <noscript>You need to enable JavaScript to run this app.</noscript>
     <div id="root">${splash}</div>
   </body>
