@@ -10,9 +10,12 @@ import {
   SIGNED_IN_CHUNK_META,
   signedInChunkScript,
   SPLASH_WIDTH,
+  STORED_SESSION_PREFIX,
   WEB_PAGE,
   webPage,
 } from './make-brand';
+import { sessionKey } from '../src/controller/keys';
+import { secureStore } from '../src/platform/secureStore.web';
 
 /** Width, height and the RGBA pixels of a PNG, decoded by the same renderer. */
 function decode(png: Buffer): { width: number; height: number; rgba: Buffer } {
@@ -150,6 +153,24 @@ describe("the page's script for the signed-in screens' chunk", () => {
     expect(page.added).toEqual([]);
     if (row.meta === false) expect(page.storageRead()).toBe(false);
   });
+
+  it.each(['http://127.0.0.1:8787', 'https://play.tavrin.example'])(
+    'looks for the key under which the web build keeps a session for %s',
+    async (origin) => {
+      const kept = new Map<string, string>();
+      const storage = { setItem: (key: string, value: string) => kept.set(key, value) };
+      Object.defineProperty(globalThis, 'localStorage', { value: storage, configurable: true });
+      try {
+        await secureStore.setItem(sessionKey(origin), 'token');
+      } finally {
+        delete (globalThis as { localStorage?: unknown }).localStorage;
+      }
+      expect([...kept.keys()]).toEqual([expect.stringMatching(new RegExp(`^${STORED_SESSION_PREFIX}`))]);
+      const page = runOn({ keys: [...kept.keys()] });
+      page.load('SCRIPT');
+      expect(page.added).toHaveLength(1);
+    },
+  );
 
   it("names the tag the bundler writes into the page's head", () => {
     expect(readFileSync(join(__dirname, '..', 'metro.config.js'), 'utf8')).toContain(

@@ -11,9 +11,7 @@ import { dirname, join } from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
-import { SESSION_KEY_PREFIX } from '../src/controller/keys';
 import { pageCatalogScript } from '../src/net/pageCatalogScript';
-import { WEB_STORE_PREFIX } from '../src/platform/webStore';
 
 export const BRAND_DIR = join(__dirname, '..', 'assets', 'brand');
 /** The web export's page template (the bundler adds the scripts, title and icons). */
@@ -82,6 +80,14 @@ export const SPLASH_WIDTH = 160;
 export const SIGNED_IN_CHUNK_META = 'tavrin-signed-in-chunk';
 
 /**
+ * What the key of every stored session begins with in the web build's local
+ * storage, whatever its server: the store's own prefix, then the session's
+ * (a test checks it against both). Written out here, not exported by them,
+ * so the start-up script carries no name it has no use for.
+ */
+export const STORED_SESSION_PREFIX = 'tavrin:kelvra-session-';
+
+/**
  * The page's inline script that, when a session is stored, asks for the
  * signed-in screens' chunk at once, beside the start-up script: the app
  * would ask for it only once that script has come and run. It reads only
@@ -89,7 +95,7 @@ export const SIGNED_IN_CHUNK_META = 'tavrin-signed-in-chunk';
  * server asks for the chunk in vain, which costs a download and nothing more.
  */
 export function signedInChunkScript(): string {
-  const prefix = JSON.stringify(WEB_STORE_PREFIX + SESSION_KEY_PREFIX);
+  const prefix = JSON.stringify(STORED_SESSION_PREFIX);
   return (
     `(function () {` +
     ` var chunk = document.querySelector('meta[name="${SIGNED_IN_CHUNK_META}"]');` +

@@ -10,11 +10,8 @@ import { idText } from '../model';
 export function sessionKey(apiUrl: string): string {
   let hex = '';
   for (const char of apiUrl) hex += char.charCodeAt(0).toString(16).padStart(2, '0');
-  return `${SESSION_KEY_PREFIX}${hex}`;
+  return `kelvra-session-${hex}`;
 }
-
-/** What every stored session's key begins with, whatever its origin. */
-export const SESSION_KEY_PREFIX = 'kelvra-session-';
 
 /** A pending bet belongs to one player in one wallet mode. */
 export function pendingBetKey(account: Account): string {

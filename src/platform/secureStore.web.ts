@@ -1,9 +1,10 @@
 import type { KeyValueStore } from './types';
-import { WEB_STORE_PREFIX as PREFIX } from './webStore';
 
 // The web build is for development and tests only. Its store is the
 // browser's local storage: NOT a secure store — anything on the page can
 // read it. Installable builds use the phone's keychain (secureStore.ts).
+const PREFIX = 'tavrin:';
+
 function storage(): Storage {
   if (typeof localStorage === 'undefined') throw new Error('Local storage is not available.');
   return localStorage;
