@@ -97,4 +97,3 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:public-settings-${publicSett
 module.exports = config;
 module.exports.publicSettingsKey = publicSettingsKey;
 module.exports.serializerPlugins = serializerPlugins;
-module.exports.SIGNED_IN_CHUNK_META = SIGNED_IN_CHUNK_META;

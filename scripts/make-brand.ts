@@ -89,10 +89,11 @@ export const STORED_SESSION_PREFIX = 'tavrin:kelvra-session-';
 
 /**
  * The page's inline script that, when a session is stored, asks for the
- * signed-in screens' chunk at once, beside the start-up script: the app
- * would ask for it only once that script has come and run. It reads only
- * which keys the store holds, never a value. A session kept for another
- * server asks for the chunk in vain, which costs a download and nothing more.
+ * signed-in screens' chunk once the first of the app's scripts has come,
+ * while the start-up script is still on its way: the app would ask for it
+ * only once that script has come and run. It reads only which keys the
+ * store holds, never a value. A session kept for another server asks for
+ * the chunk in vain, which costs a download and nothing more.
  */
 export function signedInChunkScript(): string {
   const prefix = JSON.stringify(STORED_SESSION_PREFIX);
