@@ -24,7 +24,7 @@ import {
 } from './http/plumbing';
 import { apiRoutes } from './http/routes';
 import { staticSite } from './http/static';
-import { seededRandom, systemRandom } from './random';
+import { seededRandom, systemRandom } from './room/random';
 import { FlightClock, Room, type SessionPolicy } from './room';
 import { type Durability, openStore } from './store';
 import { AttemptThrottle, DEFAULT_THROTTLE, type ThrottleSettings } from './throttle';

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { startGameRoom } from './app';
 import { HttpError } from './errors';
-import { systemRandom } from './random';
+import { systemRandom } from './room/random';
 import { Room } from './room';
 import { isPostgresUrl, openStore } from './store';
 

@@ -2,7 +2,7 @@ import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { IMAGES } from '../images.testing';
+import { IMAGES } from '../room/images.testing';
 import { requestId, startTestRoom, type TestRoom } from '../testing';
 import { COMPRESS_OVER, sendJson } from './plumbing';
 

@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 
 import { HttpError, idMember, member, text } from '../errors';
-import type { Forced } from '../games';
+import type { Forced } from '../room/games';
 import type { FlightClock, Room } from '../room';
 import type { Body } from './plumbing';
 import type { Route } from './routes';

@@ -1,6 +1,6 @@
 // The API's route table: one line per endpoint with its method, path, who may
 // call it, its body limit and its handler. Paths are after "/api".
-import { CATALOG } from '../catalog';
+import { CATALOG } from '../room/catalog';
 import { MAX_PROOF_BYTES, type Room } from '../room';
 import type { AttemptThrottle } from '../throttle';
 import type { Body } from './plumbing';

@@ -1,8 +1,8 @@
 // The account snapshot every answer carries, demo credits and favourites.
 import type { Account, Round } from '../../src/model';
-import { REFILL_BELOW_CENTS, REFILL_CENTS, findGame } from '../catalog';
+import { REFILL_BELOW_CENTS, REFILL_CENTS, findGame } from './catalog';
 import { HttpError, member } from '../errors';
-import { CURRENCY, formatCents, formatSignedCents } from '../money';
+import { CURRENCY, formatCents, formatSignedCents } from './money';
 import type { Body, Ctx } from './context';
 import { revealSeeds } from './fairness';
 import { bump, ledger, once, user } from './ledger';

@@ -3,7 +3,7 @@ import { randomBytes, scrypt as scryptCallback, timingSafeEqual } from 'node:cry
 import { promisify } from 'node:util';
 
 import type { Account } from '../../src/model';
-import { REFILL_CENTS } from '../catalog';
+import { REFILL_CENTS } from './catalog';
 import { HttpError, member } from '../errors';
 import { account } from './account';
 import { type Body, type Ctx, isoNow, sha256 } from './context';

@@ -8,11 +8,11 @@ import {
   findChoice,
   findGame,
   flightTarget,
-} from '../catalog';
+} from './catalog';
 import { HttpError, member } from '../errors';
-import { type Forced, drawCrashPoint, drawMines, instantOdds, minesMultiplier, playInstant } from '../games';
-import type { RandomSource } from '../random';
-import { applyMultiplier, creditsToCents, formatCents, formatChance, formatMultiplier } from '../money';
+import { type Forced, drawCrashPoint, drawMines, instantOdds, minesMultiplier, playInstant } from './games';
+import type { RandomSource } from './random';
+import { applyMultiplier, creditsToCents, formatCents, formatChance, formatMultiplier } from './money';
 import { account } from './account';
 import type { Body, Ctx } from './context';
 import { nextRound } from './fairness';

@@ -4,8 +4,8 @@ import { createHash } from 'node:crypto';
 
 import type { BankDetails } from '../../src/model';
 import { HttpError, member } from '../errors';
-import type { Forced } from '../games';
-import type { RandomSource } from '../random';
+import type { Forced } from './games';
+import type { RandomSource } from './random';
 import type { Query } from '../store';
 
 export type Body = Record<string, unknown>;

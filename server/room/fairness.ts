@@ -17,7 +17,7 @@ import {
   type RoundFairness,
 } from '../../src/model';
 import { HttpError } from '../errors';
-import type { RandomSource } from '../random';
+import type { RandomSource } from './random';
 import { type Body, type Ctx, isoNow } from './context';
 import { once } from './ledger';
 import { activeRow } from './rounds';

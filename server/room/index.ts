@@ -14,8 +14,8 @@ import type {
   WalletPage,
 } from '../../src/model';
 import { HttpError } from '../errors';
-import type { Forced } from '../games';
-import type { RandomSource } from '../random';
+import type { Forced } from './games';
+import type { RandomSource } from './random';
 import { isUniqueViolation, type Store } from '../store';
 import { account, favorite, refill } from './account';
 import { audit, userIdByEmail, userIdById } from './audit';

@@ -1,10 +1,10 @@
 // Live rounds: a mines board being opened and flights in the air, their
 // picks and cash-outs, and flights ending by the clock.
 import type { ActiveRound, Round, Ticket } from '../../src/model';
-import { MINES_TILES, findChoice, findGame } from '../catalog';
+import { MINES_TILES, findChoice, findGame } from './catalog';
 import { HttpError, idMember, member } from '../errors';
-import { flightMultiplier, flightTimeTo, minesMultiplier } from '../games';
-import { applyMultiplier, centsToCredits, formatCents, formatChance, formatMultiplier } from '../money';
+import { flightMultiplier, flightTimeTo, minesMultiplier } from './games';
+import { applyMultiplier, centsToCredits, formatCents, formatChance, formatMultiplier } from './money';
 import type { Body, Ctx } from './context';
 import { bump, ledger, once } from './ledger';
 import {

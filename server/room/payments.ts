@@ -1,8 +1,8 @@
 // The wallet page, deposit and withdrawal requests, their screenshots and reviews.
 import type { Account, BankDetails, PaymentRequest, WalletPage, WalletTransaction } from '../../src/model';
 import { HttpError, idMember, member, text } from '../errors';
-import { checkedImageType, imageType } from '../images';
-import { CURRENCY, centsToCredits, formatCents, formatSignedCents } from '../money';
+import { checkedImageType, imageType } from './images';
+import { CURRENCY, centsToCredits, formatCents, formatSignedCents } from './money';
 import { account } from './account';
 import { type Body, type Ctx, isoNow, parseCursor } from './context';
 import { bump, ledger, once, user } from './ledger';

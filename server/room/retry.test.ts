@@ -1,4 +1,4 @@
-import { seededRandom } from '../random';
+import { seededRandom } from './random';
 import { type Query, type Store, openStore } from '../store';
 import { Room } from '.';
 

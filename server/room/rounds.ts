@@ -1,7 +1,7 @@
 // Rounds as stored: their rows, the state of a live one, and how one ends.
 import type { Round, RoundFairness } from '../../src/model';
-import { findChoice, findGame } from '../catalog';
-import { centsToCredits, formatCents, formatSignedCents } from '../money';
+import { findChoice, findGame } from './catalog';
+import { centsToCredits, formatCents, formatSignedCents } from './money';
 import { type Body, type Ctx, isoNow } from './context';
 
 export type RoundRow = {

@@ -6,7 +6,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, TextInput } from 'react-native';
 
-import { CATALOG } from '../../server/catalog';
+import { CATALOG } from '../../server/room/catalog';
 import type { GameState } from '../controller';
 import { fakePaymentRequest, fakeRoundDisplay, fakeTransaction, fakeWalletPage } from '../fixtures';
 import type { Account, Catalog, Game, NotificationPage, Round, WalletPage } from '../model';

@@ -1,7 +1,7 @@
 // The shape checks against the real game-room server: every answer it gives
 // in normal play, of every endpoint the client reads, must pass its check, so
 // the checks never turn a good answer into an "unreadable" one.
-import { IMAGES } from '../../server/images.testing';
+import { IMAGES } from '../../server/room/images.testing';
 import { requestId, startTestRoom, type TestRoom } from '../../server/testing';
 import type { Account, ActiveRound, Catalog, Id, Round } from './records';
 import {

@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 
-import { startTestRoom, type TestRoom, eachStore } from './testing';
+import { startTestRoom, type TestRoom, eachStore } from '../testing';
 
 eachStore(() => {
   const PASSWORD = 'correct horse battery';

@@ -1,5 +1,5 @@
 import { IMAGES } from './images.testing';
-import { requestId, startTestRoom, type TestRoom, eachStore } from './testing';
+import { requestId, startTestRoom, type TestRoom, eachStore } from '../testing';
 
 eachStore(() => {
   let room: TestRoom;

@@ -2,9 +2,9 @@
 // counter stream, so a test run can be replayed; without one it is the
 // system's cryptographic source.
 import { createHmac, randomInt } from 'node:crypto';
-import type { DrawSource } from '../src/model';
+import type { DrawSource } from '../../src/model';
 
-export { sample } from '../src/model';
+export { sample } from '../../src/model';
 export type RandomSource = DrawSource;
 
 export function systemRandom(): RandomSource {

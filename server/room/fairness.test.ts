@@ -9,10 +9,10 @@ import {
   type Fairness,
   type RevealedPair,
   type Round,
-} from '../src/model';
+} from '../../src/model';
 import { GAMES } from './catalog';
 import { drawCrashPoint, drawMines, playInstant } from './games';
-import { eachStore, requestId, startTestRoom, type TestRoom } from './testing';
+import { eachStore, requestId, startTestRoom, type TestRoom } from '../testing';
 
 // The table the app's tests check too: fixed seeds and the outcomes they give.
 type FairCase = {
@@ -28,7 +28,7 @@ type FairCase = {
   crashPoint: number;
 };
 const CASES = JSON.parse(
-  readFileSync(path.join(__dirname, '../src/fixtures/fairness.json'), 'utf8'),
+  readFileSync(path.join(__dirname, '../../src/fixtures/fairness.json'), 'utf8'),
 ) as FairCase[];
 
 const game = (id: string) => GAMES.find((g) => g.id === id)!;

@@ -2,7 +2,7 @@ import { crc32, deflateSync } from 'node:zlib';
 
 import { checkedImageType } from './images';
 import { IMAGES } from './images.testing';
-import { requestId, startTestRoom, eachStore } from './testing';
+import { requestId, startTestRoom, eachStore } from '../testing';
 
 eachStore(() => {
   const { png, jpeg, webp, webpLossless } = IMAGES;

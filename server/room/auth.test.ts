@@ -1,4 +1,4 @@
-import { startTestRoom, type TestRoom, eachStore } from './testing';
+import { startTestRoom, type TestRoom, eachStore } from '../testing';
 
 eachStore(() => {
   let room: TestRoom;

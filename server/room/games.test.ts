@@ -1,8 +1,8 @@
-import type { Catalog, Game, Round } from '../src/model';
+import type { Catalog, Game, Round } from '../../src/model';
 import { REEL_STRIPS, SLOT_SYMBOLS, WHEEL_ORDER, pocketColor } from './catalog';
 import { drawCrashPoint, minesMultiplier, playInstant } from './games';
 import { seededRandom } from './random';
-import { requestId, startTestRoom, type TestRoom, eachStore } from './testing';
+import { requestId, startTestRoom, type TestRoom, eachStore } from '../testing';
 
 eachStore(() => {
   let room: TestRoom;

@@ -1,5 +1,5 @@
-import type { Account, ActiveRound, Round } from '../src/model';
-import { requestId, startTestRoom, type TestRoom, eachStore } from './testing';
+import type { Account, ActiveRound, Round } from '../../src/model';
+import { requestId, startTestRoom, type TestRoom, eachStore } from '../testing';
 
 eachStore(() => {
   let room: TestRoom;

@@ -8,7 +8,7 @@ import {
   type Game,
   type Pocket,
   type SlotSymbol,
-} from '../src/model';
+} from '../../src/model';
 
 // The wheel order and the board size are part of how outcomes are derived, so they live with the derivation.
 export { MINES_TILES, WHEEL_ORDER };

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { SqliteStore } from './store';
-import { startTestRoom } from './testing';
+import type { SqliteStore } from '.';
+import { startTestRoom } from '../testing';
 
 // SQLite reports synchronous as 1 for NORMAL and 2 for FULL.
 test.each([

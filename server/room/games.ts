@@ -13,7 +13,7 @@ import {
   type Game,
   type Payline,
   type Presentation,
-} from '../src/model';
+} from '../../src/model';
 import {
   MINES_TILES,
   PLINKO_BINS,
@@ -25,7 +25,7 @@ import {
   rouletteMultiplier,
   rouletteWins,
 } from './catalog';
-import { HttpError } from './errors';
+import { HttpError } from '../errors';
 import { applyMultiplier } from './money';
 import type { RandomSource } from './random';
 

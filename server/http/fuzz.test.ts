@@ -2,7 +2,7 @@
 // database changes. The player has a live mines round, a deposit awaiting its
 // screenshot and a pending withdrawal, so a body that slipped through would
 // have something to move.
-import { requestId, startTestRoom, type TestRoom, eachStore } from './testing';
+import { requestId, startTestRoom, type TestRoom, eachStore } from '../testing';
 
 eachStore(() => {
   let room: TestRoom;
