@@ -21,12 +21,14 @@ import {
   WRONG_HOST,
   requestUrl,
   sendError,
+  UNAVAILABLE,
+  UNAVAILABLE_HEADERS,
 } from './http/plumbing';
 import { apiRoutes } from './http/routes';
 import { staticSite } from './http/static';
 import { seededRandom, systemRandom } from './room/random';
 import { FlightClock, Room, type SessionPolicy } from './room';
-import { type Durability, openStore } from './store';
+import { type Durability, openStore, StoreUnavailable } from './store';
 import { AttemptThrottle, DEFAULT_THROTTLE, type ThrottleSettings } from './throttle';
 
 export type GameRoomOptions = {
@@ -123,7 +125,7 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
   const store = await openStore(options.db ?? ':memory:', {
     durability: options.durability,
     poolSize: options.poolSize,
-    onError: (error) => logError(`database: ${error.message}`),
+    log: logError,
   });
   const clock = new FlightClock();
   const room = new Room(store, {
@@ -184,6 +186,12 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
           res.destroy();
           return;
         }
+        if (error instanceof StoreUnavailable) {
+          // The store logged it once; the client asks again in a moment.
+          if (!res.headersSent) sendError(res, 503, UNAVAILABLE, UNAVAILABLE_HEADERS);
+          else res.destroy();
+          return;
+        }
         logError(`error: ${errorText(error)}`);
         if (!res.headersSent) sendError(res, 500, INTERNAL_ERROR);
         else res.destroy();
@@ -204,7 +212,8 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
     timers.push(
       setInterval(() => {
         room.runDueReviews().catch((error: unknown) => {
-          logError(`error in review: ${error instanceof Error ? error.message : 'unknown'}`);
+          if (!(error instanceof StoreUnavailable))
+            logError(`error in review: ${error instanceof Error ? error.message : 'unknown'}`);
         });
       }, 1000),
     );
@@ -212,7 +221,8 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
   timers.push(
     setInterval(() => {
       Promise.all([room.pruneIdempotency(), room.pruneSessions()]).catch((error: unknown) => {
-        logError(`error in pruning: ${error instanceof Error ? error.message : 'unknown'}`);
+        if (!(error instanceof StoreUnavailable))
+          logError(`error in pruning: ${error instanceof Error ? error.message : 'unknown'}`);
       });
     }, 3600 * 1000),
   );

@@ -18,11 +18,30 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-/** Starts `server/main.ts --db <db> --port 0 --test-hooks` and waits for its address. */
-export async function startServerProcess(db: string, args: string[] = []): Promise<ServerProcess> {
+/**
+ * Starts `server/main.ts --db <db> --port 0 --test-hooks` and waits for its
+ * address; `nodeArgs` go to node itself (--cpu-prof for a profile, say).
+ */
+export async function startServerProcess(
+  db: string,
+  args: string[] = [],
+  nodeArgs: string[] = [],
+): Promise<ServerProcess> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--db', db, '--port', '0', '--test-hooks', '--quiet', ...args],
+    [
+      ...nodeArgs,
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--db',
+      db,
+      '--port',
+      '0',
+      '--test-hooks',
+      '--quiet',
+      ...args,
+    ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, DATABASE_URL: '' } },
   );
   let output = '';

@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { HttpError } from '../errors';
 import { type Room, UNAUTHORIZED } from '../room';
+import { StoreUnavailable } from '../store';
 import type { Faults } from './hooks';
 import {
   answerPreflight,
@@ -24,6 +25,8 @@ import {
   sendError,
   sendJson,
   sleep,
+  UNAVAILABLE,
+  UNAVAILABLE_HEADERS,
 } from './plumbing';
 import { type Answer, isBinary, matchRoute, type Route, type RouteCtx } from './routes';
 
@@ -118,6 +121,11 @@ export function apiHandler({ room, routes, faults, corsOrigins, trustedProxies, 
         status = error.status;
         answer = { error: { message: error.message } };
         headers = { ...cors, ...error.headers };
+      } else if (error instanceof StoreUnavailable) {
+        // Logged once by the store when the failure began; the client asks again.
+        status = 503;
+        answer = { error: { message: UNAVAILABLE } };
+        headers = { ...cors, ...UNAVAILABLE_HEADERS };
       } else {
         logError(`error in ${method} ${route.path}: ${errorText(error)}`);
         status = 500;

@@ -14,6 +14,9 @@ export type Headers = Record<string, string>;
 export const BODY_LIMIT = 64 * 1024;
 
 export const INTERNAL_ERROR = 'The server could not complete the request. Please try again.';
+/** A database that is down, stalled or full: the request may be sent again in a moment. */
+export const UNAVAILABLE = 'The game room is unavailable just now. Please try again in a moment.';
+export const UNAVAILABLE_HEADERS: Headers = { 'Retry-After': '2' };
 export const NOT_FOUND = 'There is nothing at this address.';
 export const WRONG_HOST = 'This server does not answer for that host name.';
 

@@ -64,6 +64,15 @@ export async function createUser(c: Ctx, email: string, passwordHash: string): P
   return userId;
 }
 
+/** Stored for players made by a test hook: no password ever matches it. */
+const NO_PASSWORD = 'none';
+
+/** A player with a session and no password (test hooks: load runs need many players at once). */
+export async function testPlayer(c: Ctx, email: string): Promise<{ userId: number; token: string }> {
+  const userId = await createUser(c, email, NO_PASSWORD);
+  return { userId, token: await newSession(c, userId) };
+}
+
 type Login = { id: number; password_hash: string };
 
 /**

@@ -304,6 +304,24 @@ export class Room {
     return this.read((c) => userIdById(c, userId));
   }
 
+  /** Players with a session each and no password, named by a prefix and a number, with credits added (test hooks). */
+  testPlayers(
+    prefix: string,
+    count: number,
+    cents = 0,
+  ): Promise<{ userId: number; email: string; token: string }[]> {
+    return this.write(async (c) => {
+      const made = [];
+      for (let i = 0; i < count; i++) {
+        const email = `${prefix}-${i}@players.test`;
+        const player = await auth.testPlayer(c, email);
+        if (cents > 0) await adjust(c, player.userId, cents);
+        made.push({ email, ...player });
+      }
+      return made;
+    });
+  }
+
   /** Moves a balance by a ledger entry (test hooks). */
   adjust(userId: number, cents: number): Promise<void> {
     return this.player(userId, (c) => adjust(c, userId, cents));

@@ -16,6 +16,9 @@ export type StoreOptions = PostgresOptions & {
   durability?: Durability;
 };
 
+export { StoreUnavailable, unavailableReason } from './health';
+export { DEFAULT_POSTGRES_TIMEOUTS, type PostgresTimeouts } from './postgres';
+
 /** Whether a --db value names a PostgreSQL database rather than a SQLite file. */
 export function isPostgresUrl(target: string): boolean {
   return /^postgres(ql)?:\/\//i.test(target);
@@ -24,7 +27,7 @@ export function isPostgresUrl(target: string): boolean {
 export async function openStore(target: string, options: StoreOptions = {}): Promise<Store> {
   const store = isPostgresUrl(target)
     ? new PostgresStore(target, options)
-    : openSqlite(target, options.durability);
+    : openSqlite(target, options.durability, options.log);
   try {
     await migrate(store);
   } catch (error) {

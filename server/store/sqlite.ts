@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { StoreHealth } from './health';
 import type { Query, Store, TxOptions } from './types';
 
 export type DB = Database.Database;
@@ -22,13 +23,21 @@ type Statement = Database.Statement<unknown[], unknown>;
  */
 export type Durability = 'full' | 'normal';
 
+type Open = { write: boolean; after: (() => void)[] | null };
+
 export class SqliteStore implements Store {
   readonly dialect = 'sqlite' as const;
   private tail: Promise<unknown> = Promise.resolve();
-  private readonly open = new AsyncLocalStorage<{ write: boolean }>();
+  private readonly open = new AsyncLocalStorage<Open>();
   private readonly q: Query;
+  private readonly health: StoreHealth;
 
-  constructor(readonly db: DB) {
+  constructor(
+    readonly db: DB,
+    /** One line when the file stops serving (a full disk, say) and one when it serves again. */
+    log: (line: string) => void = () => {},
+  ) {
+    this.health = new StoreHealth(log);
     const statements = new Map<string, Statement>();
     const sql = (text: string): Statement => {
       let statement = statements.get(text);
@@ -46,6 +55,11 @@ export class SqliteStore implements Store {
       insert: async (text: string, ...params: unknown[]) => Number(sql(text).run(...params).lastInsertRowid),
       // BEGIN IMMEDIATE already holds the whole file.
       lock: async () => {},
+      afterCommit: (fn) => {
+        const after = this.open.getStore()?.after;
+        if (after) after.push(fn);
+        else fn();
+      },
     };
   }
 
@@ -56,28 +70,37 @@ export class SqliteStore implements Store {
     return run;
   }
 
-  tx<T>(fn: (q: Query) => Promise<T>, _options?: TxOptions): Promise<T> {
+  tx<T>(fn: (q: Query) => Promise<T>, options: TxOptions = {}): Promise<T> {
     const open = this.open.getStore();
     if (open) {
       if (!open.write) return Promise.reject(new Error('A transaction cannot start inside a read.'));
       return fn(this.q);
     }
-    return this.serial(async () => {
-      this.db.exec('BEGIN IMMEDIATE');
-      try {
-        const result = await this.open.run({ write: true }, () => fn(this.q));
-        this.db.exec('COMMIT');
-        return result;
-      } catch (error) {
-        if (this.db.inTransaction) this.db.exec('ROLLBACK');
-        throw error;
-      }
-    });
+    const write = options.snapshot !== true;
+    return this.serial(() =>
+      this.health.watch(async () => {
+        // A snapshot reads under a shared lock only: writers in other processes go on.
+        this.db.exec(write ? 'BEGIN IMMEDIATE' : 'BEGIN DEFERRED');
+        try {
+          const after: (() => void)[] = [];
+          const result = await this.open.run({ write, after }, () => fn(this.q));
+          this.db.exec('COMMIT');
+          for (const done of after) done();
+          return result;
+        } catch (error) {
+          if (this.db.inTransaction) this.db.exec('ROLLBACK');
+          throw error;
+        }
+      }),
+    );
   }
 
-  read<T>(fn: (q: Query) => Promise<T>): Promise<T> {
+  read<T>(fn: (q: Query) => Promise<T>, options: Pick<TxOptions, 'snapshot'> = {}): Promise<T> {
     if (this.open.getStore()) return fn(this.q);
-    return this.serial(() => this.open.run({ write: false }, () => fn(this.q)));
+    if (options.snapshot) return this.tx(fn, { snapshot: true });
+    return this.serial(() =>
+      this.health.watch(() => this.open.run({ write: false, after: null }, () => fn(this.q))),
+    );
   }
 
   async close(): Promise<void> {
@@ -87,12 +110,16 @@ export class SqliteStore implements Store {
 }
 
 /** Opens (and creates) a SQLite file or ":memory:" with the room's settings; the caller migrates. */
-export function openSqlite(file: string, durability: Durability = 'full'): SqliteStore {
+export function openSqlite(
+  file: string,
+  durability: Durability = 'full',
+  log?: (line: string) => void,
+): SqliteStore {
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma(durability === 'normal' ? 'synchronous = NORMAL' : 'synchronous = FULL');
-  return new SqliteStore(db);
+  return new SqliteStore(db, log);
 }
