@@ -120,7 +120,8 @@ const loadText = () =>
 
 // --- HTTP from the bench itself: set-up and audits only, never measured ---
 
-const setupAgent = new Agent({ keepAlive: true, maxSockets: 64 });
+// Let go of an idle connection before the server's own idle limit (5 s) closes it under a request.
+const setupAgent = new Agent({ keepAlive: true, maxSockets: 64, timeout: 4000 });
 
 function http(url: string, method: string, route: string, body?: unknown, token?: string) {
   return new Promise<{ status: number; json: any }>((resolve, reject) => {

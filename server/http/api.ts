@@ -4,7 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { HttpError } from '../errors';
-import { type Room, UNAUTHORIZED } from '../room';
+import { type Room, type SessionState, UNAUTHORIZED } from '../room';
 import { StoreUnavailable } from '../store';
 import type { Faults } from './hooks';
 import {
@@ -58,13 +58,20 @@ export function apiHandler({ room, routes, faults, corsOrigins, trustedProxies, 
     return null;
   }
 
-  /** The user of a token, or null for none or an unknown or ended one; never throws or writes. */
-  const userOfToken = (token: string | null) => room.sessionUser(token);
-
-  async function run(route: Route, ctx: Omit<RouteCtx, 'userId'>): Promise<Answer> {
-    if (route.access === 'public' || route.access === 'hook') return route.handler({ ...ctx, userId: 0 });
+  async function run(
+    route: Route,
+    ctx: Omit<RouteCtx, 'userId' | 'session'>,
+    session: SessionState | null,
+  ): Promise<Answer> {
+    if (route.access === 'public' || route.access === 'hook')
+      return route.handler({ ...ctx, userId: 0, session: null });
+    if (route.reads && session) {
+      return room.reading(ctx.token!, session, async (userId, now) =>
+        route.handler({ ...ctx, userId, session: now }),
+      );
+    }
     return room.signedIn(ctx.token, route.access === 'player', async (userId) =>
-      route.handler({ ...ctx, userId }),
+      route.handler({ ...ctx, userId, session: null }),
     );
   }
 
@@ -85,9 +92,9 @@ export function apiHandler({ room, routes, faults, corsOrigins, trustedProxies, 
     }
     const token = bearerToken(req);
     // The token before the body: a caller without a session never gets a body read or parsed.
-    if ((route.access === 'session' || route.access === 'player') && (await userOfToken(token)) === null) {
-      return sendError(res, 401, UNAUTHORIZED, cors);
-    }
+    const signedIn = route.access === 'session' || route.access === 'player';
+    const session = signedIn ? await room.session(token) : null;
+    if (signedIn && session === null) return sendError(res, 401, UNAUTHORIZED, cors);
     let body: Body = {};
     if (method === 'POST') {
       const raw = await readBody(req, route.bodyLimit ?? BODY_LIMIT);
@@ -104,7 +111,7 @@ export function apiHandler({ room, routes, faults, corsOrigins, trustedProxies, 
       req.resume();
     }
     // Asked before taking a fault, so taking one stays a single step between requests.
-    const user = faults.narrowed() ? await userOfToken(token) : null;
+    const user = faults.narrowed() ? ((session ?? (await room.session(token)))?.userId ?? null) : null;
     const fault = faults.take(method, pathname, () => user);
     if (fault?.mode === 'error-before') {
       return sendError(res, 500, 'Injected failure before the request was handled.', cors);
@@ -114,7 +121,7 @@ export function apiHandler({ room, routes, faults, corsOrigins, trustedProxies, 
     let headers = cors;
     try {
       const client = clientAddress(req, trustedProxies);
-      answer = await run(route, { body, token, query: url.searchParams, params, client });
+      answer = await run(route, { body, token, query: url.searchParams, params, client }, session);
       status = 200;
     } catch (error) {
       if (error instanceof HttpError) {

@@ -5,15 +5,23 @@ import { HttpError, member } from '../errors';
 import { CURRENCY, formatCents, formatSignedCents } from './money';
 import type { Body, Ctx } from './context';
 import { revealSeeds } from './fairness';
-import { bump, ledger, once, user } from './ledger';
+import { bump, ledger, once, user, type UserRow } from './ledger';
 import { activeRecord } from './live';
-import { activeRow } from './rounds';
+import { activeRow, type RoundRow } from './rounds';
+import { type AccountJson, snapshot } from './snapshots';
 
 const HISTORY_SIZE = 30;
 
-/** The whole account snapshot. */
-export async function account(c: Ctx, userId: number): Promise<Account> {
-  const row = await user(c, userId);
+/**
+ * The whole account snapshot; `known` gives the user's row and live round
+ * when the caller has just read them in this transaction.
+ */
+export async function account(
+  c: Ctx,
+  userId: number,
+  known?: { user: UserRow; active: RoundRow | null },
+): Promise<Account> {
+  const row = known?.user ?? (await user(c, userId));
   const records = (
     await c.db.all<{ record: string }>(
       "SELECT record FROM rounds WHERE user_id = ? AND status = 'finished' ORDER BY finished_seq DESC LIMIT ?",
@@ -30,7 +38,7 @@ export async function account(c: Ctx, userId: number): Promise<Account> {
     )
   ).map((r) => r.game);
   const heldCents = await held(c, userId);
-  const active = await activeRow(c, userId);
+  const active = known ? known.active : await activeRow(c, userId);
   const winRate = row.rounds_count === 0 ? 0 : row.wins_count / row.rounds_count;
   return {
     user: { id: row.id, email: row.email, createdAt: row.created_at, name: row.name },
@@ -76,10 +84,10 @@ export async function refill(c: Ctx, userId: number, body: Body): Promise<Body> 
     await ledger(c, userId, REFILL_CENTS, 'Demo credits', 'Free demo refill', requestId);
     return {};
   });
-  return { ...answer, account: await account(c, userId) };
+  return { ...answer, account: await snapshot(c, userId) };
 }
 
-export async function favorite(c: Ctx, userId: number, body: Body): Promise<{ account: Account }> {
+export async function favorite(c: Ctx, userId: number, body: Body): Promise<{ account: AccountJson }> {
   const game = findGame(member<string>(body, 'game', 'string'));
   if (!game) throw new HttpError(400, 'Unknown game.');
   const on = member<boolean>(body, 'favorite', 'boolean');
@@ -90,5 +98,5 @@ export async function favorite(c: Ctx, userId: number, body: Body): Promise<{ ac
     await c.db.run('UPDATE users SET favorites = ? WHERE id = ?', JSON.stringify(next), userId);
     await bump(c, userId);
   }
-  return { account: await account(c, userId) };
+  return { account: await snapshot(c, userId) };
 }

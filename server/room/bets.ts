@@ -13,7 +13,6 @@ import { HttpError, member } from '../errors';
 import { type Forced, drawCrashPoint, drawMines, instantOdds, minesMultiplier, playInstant } from './games';
 import type { RandomSource } from './random';
 import { applyMultiplier, creditsToCents, formatCents, formatChance, formatMultiplier } from './money';
-import { account } from './account';
 import type { Body, Ctx } from './context';
 import { nextRound } from './fairness';
 import { ledger, once, user } from './ledger';
@@ -27,6 +26,7 @@ import {
   roundRow,
   saveState,
 } from './rounds';
+import { snapshot } from './snapshots';
 
 export function forceOutcome(c: Pick<Ctx, 'forced'>, gameId: string, forced: Forced): void {
   if (!findGame(gameId)) throw new HttpError(400, 'Unknown game.');
@@ -150,5 +150,5 @@ export async function bet(c: Ctx, userId: number, body: Body): Promise<Body> {
     );
     return { round, startedRoundId: roundId };
   });
-  return { ...answer, account: await account(c, userId) };
+  return { ...answer, account: await snapshot(c, userId) };
 }

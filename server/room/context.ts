@@ -7,6 +7,7 @@ import { HttpError, member } from '../errors';
 import type { Forced } from './games';
 import type { RandomSource } from './random';
 import type { Query } from '../store';
+import type { SnapshotCache } from './snapshots';
 
 export type Body = Record<string, unknown>;
 
@@ -64,6 +65,8 @@ export type Ctx = {
   taken: [game: string, forced: Forced][];
   /** Hashed once, so an unknown e-mail costs the same work as a wrong password. */
   dummyHash: Promise<string>;
+  /** Account snapshots of this process, each kept while its revision holds. */
+  snapshots: SnapshotCache;
 };
 
 export function sha256(text: string): string {

@@ -23,8 +23,8 @@ import * as auth from './auth';
 import { bet, forceOutcome, quote } from './bets';
 import { type Body, type Ctx, DEFAULT_SESSIONS, FlightClock, type SessionPolicy } from './context';
 import { rotateSeed, seedState, setClientSeed } from './fairness';
-import { adjust, pruneIdempotency } from './ledger';
-import { action, settle } from './live';
+import { adjust, bump, pruneIdempotency } from './ledger';
+import { action, mayEnd, settle } from './live';
 import { notifications, notify, readNotifications } from './notifications';
 import {
   cancelPayment,
@@ -36,8 +36,11 @@ import {
   uploadProof,
   wallet,
 } from './payments';
+import { type AccountJson, keptSnapshot, snapshot, SnapshotCache } from './snapshots';
 
 export { DEFAULT_SESSIONS, FlightClock, type SessionPolicy } from './context';
+export { AccountJson } from './snapshots';
+export type { SessionState } from './auth';
 export { UNAUTHORIZED, hashPassword } from './auth';
 export { MAX_PROOF_BYTES } from './payments';
 
@@ -74,6 +77,7 @@ export class Room {
       },
       forced: new Map(),
       dummyHash: auth.hashPassword('not-a-real-password'),
+      snapshots: new SnapshotCache(),
     };
   }
 
@@ -97,8 +101,9 @@ export class Room {
     });
   }
 
-  private read<T>(fn: (c: Ctx) => Promise<T>): Promise<T> {
-    return this.store.read((db) => fn({ ...this.env, db, taken: [] }));
+  /** Reads; `snapshot` when several statements must agree (an account is built from them). */
+  private read<T>(fn: (c: Ctx) => Promise<T>, snapshotRead = false): Promise<T> {
+    return this.store.read((db) => fn({ ...this.env, db, taken: [] }), { snapshot: snapshotRead });
   }
 
   /** A transaction holding the player's row, so their money changes never interleave. */
@@ -116,16 +121,36 @@ export class Room {
    */
   signedIn<T>(token: string | null, settleFirst: boolean, fn: (userId: number) => Promise<T>): Promise<T> {
     return this.write(async (c) => {
-      const userId = await auth.authenticate(c, token);
-      await c.db.lock('users', userId);
+      const userId = await auth.authenticateAndLock(c, token);
       if (settleFirst) await settle(c, userId);
       return fn(userId);
     });
   }
 
+  /**
+   * A signed-in request that decides nothing (a poll, a page of the wallet),
+   * given its session as the check before it read it: no row lock and no
+   * write transaction, unless the player's flight may have ended by now, when
+   * it runs as `signedIn` does, settling it first (fn then gets no session:
+   * the state has moved). A session's use is noted at most once a minute.
+   */
+  async reading<T>(
+    token: string,
+    session: auth.SessionState,
+    fn: (userId: number, session: auth.SessionState | null) => Promise<T>,
+  ): Promise<T> {
+    if (session.active && mayEnd(session.active, this.clock.now())) {
+      return this.signedIn(token, true, (userId) => fn(userId, null));
+    }
+    if (auth.touchDue(this.clock.now(), session.usedMs)) {
+      await this.write((c) => auth.touch(c, token));
+    }
+    return fn(session.userId, session);
+  }
+
   // --- accounts and sessions ---
 
-  async register(body: Body): Promise<{ token: string; account: Account }> {
+  async register(body: Body): Promise<{ token: string; account: AccountJson }> {
     const { email, hash } = await auth.registration(body);
     try {
       return await this.write((c) => auth.register(c, email, hash));
@@ -136,7 +161,7 @@ export class Room {
     }
   }
 
-  async login(body: Body): Promise<{ token: string; account: Account }> {
+  async login(body: Body): Promise<{ token: string; account: AccountJson }> {
     // The password is checked outside any transaction: hashing it takes a while.
     const userId = await auth.checkLogin(
       body,
@@ -160,9 +185,12 @@ export class Room {
     }
   }
 
-  /** The user of a bearer token, or null; reads only (the check before a body is read). */
-  sessionUser(token: string | null): Promise<number | null> {
-    return this.read((c) => auth.sessionUser(c, token));
+  /**
+   * The live session of a bearer token with its account's revision and live
+   * round, or null; one read (the check before a body is read).
+   */
+  session(token: string | null): Promise<auth.SessionState | null> {
+    return this.read((c) => auth.sessionState(c, token));
   }
 
   logout(token: string): Promise<{ ok: true }> {
@@ -181,21 +209,31 @@ export class Room {
 
   // --- account ---
 
-  /** The whole account snapshot. */
+  /** The whole account snapshot, built afresh. */
   account(userId: number): Promise<Account> {
-    return this.read((c) => account(c, userId));
+    return this.read((c) => account(c, userId), true);
   }
 
-  /** The answer of GET /me and GET /rounds/active (flights are settled by the caller first). */
-  async me(userId: number): Promise<{ account: Account }> {
-    return { account: await this.account(userId) };
+  /**
+   * The answer of GET /me and GET /rounds/active (flights are settled by the
+   * caller first): the kept snapshot when the session's check found its
+   * revision, with nothing more read.
+   */
+  async me(userId: number, session: auth.SessionState | null = null): Promise<{ account: AccountJson }> {
+    const kept = session && keptSnapshot(this.env, userId, session);
+    return { account: kept || (await this.read((c) => snapshot(c, userId, session ?? undefined), true)) };
+  }
+
+  /** Forgets the kept account snapshots of this process (tests compare them with fresh ones). */
+  forgetSnapshots(): void {
+    this.env.snapshots.clear();
   }
 
   refill(userId: number, body: Body): Promise<Body> {
     return this.player(userId, (c) => refill(c, userId, body));
   }
 
-  favorite(userId: number, body: Body): Promise<{ account: Account }> {
+  favorite(userId: number, body: Body): Promise<{ account: AccountJson }> {
     return this.player(userId, (c) => favorite(c, userId, body));
   }
 
@@ -226,7 +264,7 @@ export class Room {
   action(userId: number, body: Body): Promise<Body> {
     return this.player(userId, async (c) => ({
       ...(await action(c, userId, body)),
-      account: await account(c, userId),
+      account: await snapshot(c, userId),
     }));
   }
 
@@ -238,7 +276,12 @@ export class Room {
   }
 
   rotateSeed(userId: number, body: Body): Promise<Body> {
-    return this.player(userId, (c) => rotateSeed(c, userId, body));
+    return this.player(userId, async (c) => {
+      const answer = await rotateSeed(c, userId, body);
+      // The history shows the seeds rotated out: the account has changed.
+      await bump(c, userId);
+      return answer;
+    });
   }
 
   setClientSeed(userId: number, body: Body): Promise<Body> {
@@ -247,8 +290,11 @@ export class Room {
 
   // --- wallet and payments ---
 
-  wallet(userId: number, before: string | null): Promise<WalletPage> {
-    return this.read((c) => wallet(c, userId, before));
+  wallet(
+    userId: number,
+    before: string | null,
+  ): Promise<Omit<WalletPage, 'account'> & { account: AccountJson }> {
+    return this.read((c) => wallet(c, userId, before), true);
   }
 
   createPayment(userId: number, body: Body): Promise<Body> {
@@ -259,7 +305,7 @@ export class Room {
     return this.player(userId, (c) => cancelPayment(c, userId, body));
   }
 
-  uploadProof(userId: number, id: number, body: Body): Promise<{ account: Account }> {
+  uploadProof(userId: number, id: number, body: Body): Promise<{ account: AccountJson }> {
     return this.player(userId, (c) => uploadProof(c, userId, id, body));
   }
 

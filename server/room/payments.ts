@@ -3,7 +3,7 @@ import type { Account, BankDetails, PaymentRequest, WalletPage, WalletTransactio
 import { HttpError, idMember, member, text } from '../errors';
 import { checkedImageType, imageType } from './images';
 import { CURRENCY, centsToCredits, formatCents, formatSignedCents } from './money';
-import { account } from './account';
+import { type AccountJson, snapshot } from './snapshots';
 import { type Body, type Ctx, isoNow, parseCursor } from './context';
 import { bump, ledger, once, user } from './ledger';
 import { notify } from './notifications';
@@ -32,7 +32,11 @@ type PaymentRow = {
 const PAYMENT_COLUMNS =
   'id, user_id, kind, amount, status, full_name, bank_name, holder_name, account_number, reference, comment, proof_mime, CASE WHEN proof IS NULL THEN 0 ELSE 1 END AS has_proof';
 
-export async function wallet(c: Ctx, userId: number, before: string | null): Promise<WalletPage> {
+export async function wallet(
+  c: Ctx,
+  userId: number,
+  before: string | null,
+): Promise<Omit<WalletPage, 'account'> & { account: AccountJson }> {
   const cursor = parseCursor(before);
   const rows = await c.db.all<{
     id: number;
@@ -58,7 +62,7 @@ export async function wallet(c: Ctx, userId: number, before: string | null): Pro
     balanceAfterText: formatCents(row.balance_after),
   }));
   return {
-    account: await account(c, userId),
+    account: await snapshot(c, userId),
     settings: { currency: CURRENCY, increment: DEPOSIT_STEP },
     requests: await paymentRequests(c, userId),
     transactions,
@@ -144,7 +148,7 @@ export async function createPayment(c: Ctx, userId: number, body: Body): Promise
     );
     return { message: 'Withdrawal requested. The amount is reserved until the review.' };
   });
-  return { ...answer, account: await account(c, userId) };
+  return { ...answer, account: await snapshot(c, userId) };
 }
 
 async function insertPayment(
@@ -193,7 +197,7 @@ export async function cancelPayment(c: Ctx, userId: number, body: Body): Promise
     );
     return { message: `Request ${id} cancelled.` };
   });
-  return { ...answer, account: await account(c, userId) };
+  return { ...answer, account: await snapshot(c, userId) };
 }
 
 async function setPaymentStatus(
@@ -219,7 +223,7 @@ export async function uploadProof(
   userId: number,
   id: number,
   body: Body,
-): Promise<{ account: Account }> {
+): Promise<{ account: AccountJson }> {
   const row = await payment(c, userId, id);
   const data = member<string>(body, 'data', 'string');
   const mime = member<string>(body, 'mime', 'string', true);
@@ -249,7 +253,7 @@ export async function uploadProof(
       `Request ${id}: your screenshot was received and is being checked.`,
     );
   }
-  return { account: await account(c, userId) };
+  return { account: await snapshot(c, userId) };
 }
 
 export async function proof(c: Ctx, userId: number, id: number): Promise<{ mime: string; data: Buffer }> {

@@ -123,6 +123,8 @@ export class PostgresStore implements Store {
   private queries(client: Client, after: (() => void)[] | null): Query {
     const exec = (sql: string, params: unknown[]) =>
       (client as pg.Pool).query(this.statement(sql, params)) as Promise<pg.QueryResult>;
+    // A row held once is held until the transaction ends: asking again costs a round trip for nothing.
+    const held = new Set<string>();
     return {
       dialect: 'postgres',
       one: async <T>(sql: string, ...params: unknown[]) => (await exec(sql, params)).rows[0] as T | undefined,
@@ -133,8 +135,11 @@ export class PostgresStore implements Store {
       insert: async (sql: string, ...params: unknown[]) =>
         Number((await exec(`${sql} RETURNING id`, params)).rows[0].id),
       lock: async (table: 'users', id: number) => {
+        if (after && held.has(`${table}:${id}`)) return;
         await exec(`SELECT id FROM ${table} WHERE id = ? FOR UPDATE`, [id]);
+        held.add(`${table}:${id}`);
       },
+      holds: (table, id) => held.add(`${table}:${id}`),
       afterCommit: (fn) => {
         if (after) after.push(fn);
         else fn();

@@ -55,6 +55,7 @@ export class SqliteStore implements Store {
       insert: async (text: string, ...params: unknown[]) => Number(sql(text).run(...params).lastInsertRowid),
       // BEGIN IMMEDIATE already holds the whole file.
       lock: async () => {},
+      holds: () => {},
       afterCommit: (fn) => {
         const after = this.open.getStore()?.after;
         if (after) after.push(fn);

@@ -19,6 +19,8 @@ export interface Query {
    * each other takes no lock.
    */
   lock(table: 'users', id: number): Promise<void>;
+  /** Notes a row this transaction locked by a statement of its own (… FOR UPDATE), so lock() skips it. */
+  holds(table: 'users', id: number): void;
   /**
    * Runs fn once the transaction has committed (at once outside one); never
    * when it rolls back or is run again. For what may only follow committed

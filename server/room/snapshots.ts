@@ -1,0 +1,135 @@
+// The account snapshot every answer carries, built once per account revision
+// and reused by every answer and poll until the revision changes. Every
+// change of an account raises its revision, whichever process makes it, so a
+// snapshot kept here is checked against the revision the store holds: several
+// processes stay right, each with its own cache. The live round is the one
+// part that moves without a change (a flight climbs with the clock): it is
+// left out of the kept text and drawn fresh from its row for each answer.
+// What the snapshot holds is the builder's business (account.ts); the cache
+// keeps its JSON text, never caring what is in it.
+import type { Account, ActiveRound } from '../../src/model';
+import { account } from './account';
+import type { Ctx } from './context';
+import type { UserRow } from './ledger';
+import { activeRecord } from './live';
+import { JOINED_ROUND, type JoinedRound, type RoundRow, roundOfJoin } from './rounds';
+
+/** An account snapshot as JSON text, ready to be written into an answer as it is. */
+export class AccountJson {
+  constructor(
+    readonly text: string,
+    /** Answers made of this snapshot alone, kept per encoding while the snapshot is reused. */
+    readonly alone: Map<string, Buffer>,
+  ) {}
+
+  /** Anything else that writes it out (a test, a hook) gets the record itself. */
+  toJSON(): Account {
+    return JSON.parse(this.text) as Account;
+  }
+}
+
+type Entry = {
+  revision: number;
+  /** The snapshot's JSON without its live round and its closing brace. */
+  head: string;
+  /** The last answer made from it, with the live round's text it had. */
+  last: { active: string; json: AccountJson } | null;
+};
+
+/** What the store says of an account now: its revision and its live round, if any. */
+export type Head = { revision: number; active: RoundRow | null };
+
+/**
+ * Kept snapshots, the least recently used dropped past a budget of bytes
+ * (a snapshot with 30 rounds of history is some 17,000 characters, two bytes
+ * each in memory once one of them is not ASCII).
+ */
+export class SnapshotCache {
+  private readonly entries = new Map<number, Entry>();
+  private bytes = 0;
+
+  constructor(private readonly budget = 256 * 1024 * 1024) {}
+
+  get(userId: number, revision: number): Entry | undefined {
+    const entry = this.entries.get(userId);
+    if (!entry || entry.revision !== revision) return undefined;
+    // Most recently used last.
+    this.entries.delete(userId);
+    this.entries.set(userId, entry);
+    return entry;
+  }
+
+  put(userId: number, entry: Entry): void {
+    const old = this.entries.get(userId);
+    // Revisions only grow: a snapshot built late from an older state never replaces a newer one.
+    if (old && old.revision > entry.revision) return;
+    if (old) this.bytes -= 2 * old.head.length;
+    this.entries.delete(userId);
+    this.entries.set(userId, entry);
+    this.bytes += 2 * entry.head.length;
+    for (const [id, oldest] of this.entries) {
+      if (this.bytes <= this.budget) break;
+      this.entries.delete(id);
+      this.bytes -= 2 * oldest.head.length;
+    }
+  }
+
+  /** Forgets every snapshot (tests compare with fresh ones). */
+  clear(): void {
+    this.entries.clear();
+    this.bytes = 0;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}
+
+/** The account's row (its revision with it) and live round, read in one statement. */
+export async function head(c: Ctx, userId: number): Promise<Head & { user: UserRow }> {
+  const row = await c.db.one<UserRow & JoinedRound>(
+    `SELECT u.*, ${JOINED_ROUND}
+     FROM users u LEFT JOIN rounds r ON r.user_id = u.id AND r.status = 'active' WHERE u.id = ?`,
+    userId,
+  );
+  if (!row) throw new Error(`No user ${userId}.`);
+  return { revision: row.revision, active: roundOfJoin(row), user: row };
+}
+
+function answerOf(c: Pick<Ctx, 'clock'>, entry: Entry, row: RoundRow | null): AccountJson {
+  const active: ActiveRound | null = row ? activeRecord(c, row) : null;
+  const text = JSON.stringify(active);
+  // An unchanged live round (a mines board, none at all) gives the same answer as last time.
+  if (entry.last?.active === text) return entry.last.json;
+  const json = new AccountJson(`${entry.head},"active":${text}}`, new Map());
+  entry.last = { active: text, json };
+  return json;
+}
+
+/** The kept snapshot for this revision and live round, or null: nothing is read. */
+export function keptSnapshot(
+  c: Pick<Ctx, 'clock' | 'snapshots'>,
+  userId: number,
+  known: Head,
+): AccountJson | null {
+  const kept = c.snapshots.get(userId, known.revision);
+  return kept ? answerOf(c, kept, known.active) : null;
+}
+
+/**
+ * The account snapshot of the state this transaction or snapshot read sees:
+ * the kept one when the revision matches (`known` when the caller has read
+ * it already), else built and kept once that state is committed.
+ */
+export async function snapshot(c: Ctx, userId: number, known?: Head): Promise<AccountJson> {
+  const read = known ? null : await head(c, userId);
+  const kept = keptSnapshot(c, userId, known ?? read!);
+  if (kept) return kept;
+  // The row and live round just read are this transaction's own: the builder need not read them again.
+  const { active, ...rest } = await account(c, userId, read ?? undefined);
+  const text = JSON.stringify(rest);
+  const entry: Entry = { revision: rest.revision, head: text.slice(0, -1), last: null };
+  // Kept only once what it shows is committed: a rolled-back change must never be shown.
+  c.db.afterCommit(() => c.snapshots.put(userId, entry));
+  return new AccountJson(`${entry.head},"active":${JSON.stringify(active)}}`, new Map());
+}
