@@ -1,5 +1,5 @@
 // The wallet page, deposit and withdrawal requests, their screenshots and reviews.
-import type { Account, BankDetails, PaymentRequest, WalletPage, WalletTransaction } from '../../src/model';
+import type { BankDetails, PaymentRequest, WalletPage, WalletTransaction } from '../../src/model';
 import { HttpError, idMember, member, text } from '../errors';
 import { checkedImageType, imageType } from './images';
 import { CURRENCY, centsToCredits, formatCents, formatSignedCents } from './money';
