@@ -6,7 +6,7 @@
 // (servers, proxy, database, clients), and every run ends with the audits.
 // Prints numbers; asserts nothing.
 //   npm run bench:server -- [--db sqlite|postgres]... [--processes 1,2,4] [--players 8,64,256]
-//                           [--workloads bets,polls,live] [--live N] [--seconds S] [--warm S]
+//                           [--workloads bets,polls,live,noisy] [--live N] [--seconds S] [--warm S]
 //                           [--history N] [--clients N] [--sync full|normal] [--profile DIR] [--readme]
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -22,15 +22,25 @@ import { startServerProcess, type ServerProcess } from '../server/processes.test
 import { percentile } from './lib/stats';
 import { prepareBare } from './room/bare';
 import { processCpuMs, treeCpuMs } from './room/cpu';
-import type { WorkerPlan, WorkerResult, Workload } from './room/worker';
+import type { HttpPlan, WorkerPlan, WorkerResult } from './room/worker';
 
 const root = path.resolve(__dirname, '..');
+
+/**
+ * bets and polls: every player sends the next as soon as one is answered;
+ * live: every player polls every 400 ms, as the app follows a live round;
+ * noisy: 40 players betting every 250 ms, alone and beside one player who
+ * keeps 100 bets in flight.
+ */
+type WorkloadName = 'bets' | 'polls' | 'live' | 'noisy';
+const WORKLOADS: readonly WorkloadName[] = ['bets', 'polls', 'live', 'noisy'];
+const QUIET = { players: 40, paceMs: 250, noisyInFlight: 100 };
 
 type Options = {
   stores: string[];
   processes: number[];
   players: number[];
-  workloads: ('bets' | 'polls' | 'live')[];
+  workloads: WorkloadName[];
   /** Live players per process count; --live N sets one count for all. */
   live: Map<number, number>;
   windowMs: number;
@@ -53,7 +63,7 @@ const POLL_MS = 400;
 
 const USAGE =
   'Usage: npm run bench:server -- [--db sqlite|postgres]... [--processes 1,2,4] [--players 8,64,256]\n' +
-  '         [--workloads bets,polls,live] [--live N] [--seconds S] [--warm S] [--history N] [--clients N]\n' +
+  '         [--workloads bets,polls,live,noisy] [--live N] [--seconds S] [--warm S] [--history N] [--clients N]\n' +
   '         [--sync full|normal] [--profile DIR] [--readme]';
 
 function parseOptions(argv: string[]): Options {
@@ -61,7 +71,7 @@ function parseOptions(argv: string[]): Options {
     stores: [],
     processes: [1, 2, 4],
     players: [8, 64, 256],
-    workloads: ['bets', 'polls', 'live'],
+    workloads: [...WORKLOADS],
     live: new Map(LIVE_GOALS),
     windowMs: 5000,
     warmMs: 1000,
@@ -93,10 +103,10 @@ function parseOptions(argv: string[]): Options {
     else if (name === '--players') options.players = numbers(value);
     else if (name === '--live') options.live = new Map(options.processes.map((p) => [p, numbers(value)[0]]));
     else if (name === '--workloads') {
-      const list = value.split(',');
-      if (list.some((w) => w !== 'bets' && w !== 'polls' && w !== 'live'))
-        throw new Error(`--workloads takes bets, polls and live.\n${USAGE}`);
-      options.workloads = list as Options['workloads'];
+      const list = value.split(',') as WorkloadName[];
+      if (list.some((w) => !WORKLOADS.includes(w)))
+        throw new Error(`--workloads takes ${WORKLOADS.join(', ')}.\n${USAGE}`);
+      options.workloads = list;
     } else if (name === '--profile') options.profile = path.resolve(value);
     else if (name === '--seconds') options.windowMs = Number(value) * 1000;
     else if (name === '--warm') options.warmMs = Number(value) * 1000;
@@ -292,6 +302,8 @@ type Measured = {
   p99: number;
   statuses: Record<number, number>;
   skipped: number;
+  /** The noisy player's answers by status, when there is one. */
+  noisy: Record<number, number> | null;
   /** CPU per cent of one core, in the window: each client process, each server, the proxy, the database. */
   clientCpu: number[];
   serverCpu: number[];
@@ -380,6 +392,7 @@ async function measure(
       p99: percentile(latencies, 99),
       statuses,
       skipped: results.reduce((n, r) => n + r.skipped, 0),
+      noisy: results.find((r) => r.noisy)?.noisy ?? null,
       clientCpu: results.map((r) => (r.cpuMs / options.windowMs) * 100),
       serverCpu: others.servers,
       proxyCpu: others.proxy,
@@ -402,8 +415,10 @@ function split<T>(items: T[], clients: number): T[][] {
 type Row = {
   store: string;
   processes: number | 'bare';
-  workload: 'bets' | 'polls' | 'live';
+  workload: WorkloadName;
   players: number;
+  /** The noisy player's bets in flight beside the quiet ones; 0 when there is none. */
+  beside: number;
   measured: Measured;
   /** The store's bare limit for the same work, requests a second. */
   bare: number | null;
@@ -422,7 +437,16 @@ function describe(row: Row): string[] {
     .map(([status, n]) => `${n}×${status === '0' ? 'no answer' : status}`)
     .join(' ');
   const work =
-    row.workload === 'live' ? `live, ${row.players} every ${POLL_MS} ms` : `${row.workload}, ${row.players}`;
+    row.workload === 'live'
+      ? `live, ${row.players} every ${POLL_MS} ms`
+      : row.workload === 'noisy'
+        ? `quiet ${row.players}${row.beside ? ` + one with ${row.beside} out` : ', alone'}`
+        : `${row.workload}, ${row.players}`;
+  const noisy = m.noisy
+    ? Object.entries(m.noisy)
+        .map(([status, n]) => `${n}×${status === '0' ? 'no answer' : status}`)
+        .join(' ')
+    : '';
   return [
     row.store,
     row.processes === 'bare' ? 'bare' : String(row.processes),
@@ -435,7 +459,14 @@ function describe(row: Row): string[] {
     m.proxyCpu === null ? '' : pct(m.proxyCpu),
     m.dbCpu === null ? '' : pct(m.dbCpu),
     m.clientCpu.map(pct).join(' '),
-    [row.audit, refused, m.skipped ? `${m.skipped} ticks skipped` : ''].filter(Boolean).join('; '),
+    [
+      row.audit,
+      refused,
+      m.skipped ? `${m.skipped} ticks skipped` : '',
+      noisy ? `the noisy one: ${noisy}` : '',
+    ]
+      .filter(Boolean)
+      .join('; '),
   ];
 }
 
@@ -486,6 +517,15 @@ function goals(): string[] {
       const share = one.measured.perSecond / one.bare;
       out.push(
         `${store}: 1 process, bets at 64 players ≥ 60% of the bare limit: ${(share * 100).toFixed(0)}% (${one.measured.perSecond.toFixed(0)} of ${one.bare.toFixed(0)}/s) ${verdict(share >= 0.6)}`,
+      );
+    }
+    const [quiet, beside] = [0, QUIET.noisyInFlight].map((n) =>
+      rows.find((r) => r.store === store && r.processes === 1 && r.workload === 'noisy' && r.beside === n),
+    );
+    if (quiet && beside) {
+      const ratio = beside.measured.p99 / quiet.measured.p99;
+      out.push(
+        `${store}: one player with ${QUIET.noisyInFlight} bets in flight leaves ${QUIET.players} others' p99 within 2×: ${ms(quiet.measured.p99)} → ${ms(beside.measured.p99)} ms (${ratio.toFixed(2)}×) ${verdict(ratio <= 2)}`,
       );
     }
     const live1 = find(store, 1, 'live');
@@ -564,7 +604,8 @@ async function bareLimits(database: Database, options: Options): Promise<Map<str
   const postgres = database.pid !== null;
   // SQLite has one writer per file: one connection. PostgreSQL: one process's pool (10) per server process.
   const widths = postgres ? [...new Set(options.processes.map((p) => 10 * p))] : [1];
-  const workloads = new Set<Workload>(options.workloads.map((w) => (w === 'bets' ? 'bets' : 'polls')));
+  // The runs that stand beside a bare limit: players sending as fast as they are answered.
+  const workloads = (['bets', 'polls'] as const).filter((w) => options.workloads.includes(w));
   for (const width of widths) {
     for (const workload of workloads) {
       const db = await database.fresh(`bare_${workload}_${width}`);
@@ -586,6 +627,7 @@ async function bareLimits(database: Database, options: Options): Promise<Map<str
         processes: 'bare',
         workload,
         players: width,
+        beside: 0,
         measured,
         bare: null,
         audit: '',
@@ -606,6 +648,34 @@ async function auditText(room: Room): Promise<string> {
   return parts.join(', ');
 }
 
+type Run = { players: number; polls: boolean; live: boolean; paceMs: number | null; beside: number };
+
+/** The runs of a workload with this many server processes. */
+function runsOf(workload: WorkloadName, processes: number, options: Options): Run[] {
+  if (workload === 'live') {
+    const players = options.live.get(processes) ?? 2000 * processes;
+    return [{ players, polls: true, live: true, paceMs: POLL_MS, beside: 0 }];
+  }
+  if (workload === 'noisy') {
+    // Fair sharing is per process: one process shows it.
+    if (processes !== 1) return [];
+    return [0, QUIET.noisyInFlight].map((beside) => ({
+      players: QUIET.players,
+      polls: false,
+      live: false,
+      paceMs: QUIET.paceMs,
+      beside,
+    }));
+  }
+  return options.players.map((players) => ({
+    players,
+    polls: workload === 'polls',
+    live: workload === 'polls',
+    paceMs: null,
+    beside: 0,
+  }));
+}
+
 async function benchStore(database: Database, options: Options): Promise<void> {
   console.log(`\n${database.label}`);
   console.log(HEADER.join(' · '));
@@ -621,29 +691,35 @@ async function benchStore(database: Database, options: Options): Promise<void> {
         db: database.pid,
       };
       for (const workload of options.workloads) {
-        const counts =
-          workload === 'live' ? [options.live.get(processes) ?? 2000 * processes] : options.players;
-        for (const count of counts) {
-          const players = await makePlayers(room, count, options.history, workload !== 'bets');
-          const plans: WorkerPlan[] = split(players, options.clients).map((part) => ({
+        for (const run of runsOf(workload, processes, options)) {
+          const players = await makePlayers(room, run.players, options.history, run.live);
+          const noisy = run.beside ? (await makePlayers(room, 1, options.history, false))[0] : null;
+          const plan = (part: Player[]): HttpPlan => ({
             kind: 'http',
-            workload: workload === 'bets' ? 'bets' : 'polls',
+            workload: run.polls ? 'polls' : 'bets',
             url: room.url,
             players: part.map(({ token, address }) => ({ token, address })),
-            paceMs: workload === 'live' ? POLL_MS : null,
+            paceMs: run.paceMs,
             warmMs: options.warmMs,
             windowMs: options.windowMs,
-          }));
+          });
+          const plans: WorkerPlan[] = split(players, options.clients).map(plan);
+          // The noisy player has a client process of its own, so its load on the client side slows no one.
+          if (noisy) {
+            plans.push({
+              ...plan([]),
+              noisy: { token: noisy.token, address: '127.78.0.1', inFlight: run.beside },
+            });
+          }
           const measured = await measure(plans, pids, options);
           const bare =
-            workload === 'live'
-              ? null
-              : (limits.get(`${workload === 'bets' ? 'bets' : 'polls'}:${width}`) ?? null);
+            run.paceMs === null ? (limits.get(`${run.polls ? 'polls' : 'bets'}:${width}`) ?? null) : null;
           const row: Row = {
             store: database.label,
             processes,
             workload,
-            players: count,
+            players: run.players,
+            beside: run.beside,
             measured,
             bare,
             audit: await auditText(room),

@@ -5,6 +5,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { apiHandler } from './http/api';
+import { InFlight, type InFlightLimits } from './http/inFlight';
 import { Faults, testHookRoutes } from './http/hooks';
 import {
   ClientGone,
@@ -28,7 +29,7 @@ import { apiRoutes } from './http/routes';
 import { staticSite } from './http/static';
 import { seededRandom, systemRandom } from './room/random';
 import { FlightClock, Room, type SessionPolicy } from './room';
-import { type Durability, openStore, StoreUnavailable } from './store';
+import { type Durability, openStore, type PostgresTimeouts, StoreUnavailable } from './store';
 import { AttemptThrottle, DEFAULT_THROTTLE, type ThrottleSettings } from './throttle';
 
 export type GameRoomOptions = {
@@ -76,6 +77,10 @@ export type GameRoomOptions = {
   throttle?: Partial<ThrottleSettings>;
   /** Milliseconds a request may take to arrive, headers and body (408 after). */
   requestTimeoutMs?: number;
+  /** Requests each token and each client address may have in flight and waiting. */
+  inFlight?: Partial<InFlightLimits>;
+  /** PostgreSQL: how long each wait on the database may last. */
+  databaseTimeouts?: Partial<PostgresTimeouts>;
 };
 
 export type GameRoom = {
@@ -125,6 +130,7 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
   const store = await openStore(options.db ?? ':memory:', {
     durability: options.durability,
     poolSize: options.poolSize,
+    timeouts: options.databaseTimeouts,
     log: logError,
   });
   const clock = new FlightClock();
@@ -154,6 +160,7 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
   const checkHost = !isLoopback(host);
   const handleApi = apiHandler({
     room,
+    inFlight: new InFlight(options.inFlight),
     routes,
     faults,
     corsOrigins: new Set(options.corsOrigins ?? []),

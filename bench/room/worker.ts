@@ -20,6 +20,8 @@ export type HttpPlan = {
   players: { token: string; address: string }[];
   /** Milliseconds between one player's requests (a live round's poll), or null: the next as soon as one is answered. */
   paceMs: number | null;
+  /** One more player who keeps this many bets in flight at once; timed apart, not among the latencies. */
+  noisy?: { token: string; address: string; inFlight: number };
   warmMs: number;
   windowMs: number;
 };
@@ -44,6 +46,8 @@ export type WorkerResult = {
   skipped: number;
   /** CPU milliseconds this process used in the window, user and system together. */
   cpuMs: number;
+  /** The noisy player's answers by status, in the window. */
+  noisy?: Record<number, number>;
 };
 
 const GAMES: [string, string][] = [
@@ -117,6 +121,32 @@ async function run(plan: HttpPlan, startAt: number): Promise<WorkerResult> {
     }
   };
 
+  const noisyStatuses: Record<number, number> = {};
+  const noisy = plan.noisy;
+  const noisyRun = noisy
+    ? (async () => {
+        await sleep(startAt - Date.now());
+        const agent = new Agent({ keepAlive: true, maxSockets: noisy.inFlight, localAddress: noisy.address });
+        let n = 0;
+        await Promise.all(
+          Array.from({ length: noisy.inFlight }, async () => {
+            while (Date.now() < until) {
+              const body = JSON.stringify({
+                game: 'dice',
+                choice: 'low',
+                stake: 1,
+                requestId: `n-${process.pid}-${n++}`,
+              });
+              const began = Date.now();
+              const { status } = await call(agent, url, noisy.token, 'POST', '/bets', body);
+              if (began >= from) noisyStatuses[status] = (noisyStatuses[status] ?? 0) + 1;
+            }
+          }),
+        );
+        agent.destroy();
+      })()
+    : null;
+
   await sleep(startAt - Date.now());
   await Promise.all(
     plan.players.map(async ({ token, address }, player) => {
@@ -156,9 +186,10 @@ async function run(plan: HttpPlan, startAt: number): Promise<WorkerResult> {
       agent.destroy();
     }),
   );
+  await noisyRun;
   clearTimeout(cpuTimer);
   clearTimeout(cpuEnd);
-  return { latencies, statuses, skipped, cpuMs };
+  return { latencies, statuses, skipped, cpuMs, ...(noisy ? { noisy: noisyStatuses } : {}) };
 }
 
 let plan: WorkerPlan | null = null;

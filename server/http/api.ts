@@ -7,6 +7,7 @@ import { HttpError } from '../errors';
 import { type Room, type SessionState, UNAUTHORIZED } from '../room';
 import { StoreUnavailable } from '../store';
 import type { Faults } from './hooks';
+import type { InFlight } from './inFlight';
 import {
   answerPreflight,
   BODY_LIMIT,
@@ -15,6 +16,7 @@ import {
   clientAddress,
   corsHeaders,
   errorText,
+  type Headers,
   hostName,
   INTERNAL_ERROR,
   isLoopbackName,
@@ -25,6 +27,7 @@ import {
   sendError,
   sendJson,
   sleep,
+  TOO_MANY_AT_ONCE,
   UNAVAILABLE,
   UNAVAILABLE_HEADERS,
 } from './plumbing';
@@ -32,6 +35,8 @@ import { type Answer, isBinary, matchRoute, type Route, type RouteCtx } from './
 
 export type ApiOptions = {
   room: Room;
+  /** Each token's and each address's requests in flight, bounded. */
+  inFlight: InFlight;
   routes: readonly Route[];
   faults: Faults;
   corsOrigins: ReadonlySet<string>;
@@ -40,7 +45,15 @@ export type ApiOptions = {
   logError: (line: string) => void;
 };
 
-export function apiHandler({ room, routes, faults, corsOrigins, trustedProxies, logError }: ApiOptions) {
+export function apiHandler({
+  room,
+  inFlight,
+  routes,
+  faults,
+  corsOrigins,
+  trustedProxies,
+  logError,
+}: ApiOptions) {
   /**
    * Why a hook call is refused, or null. Only JSON (a page's form or text/plain
    * POST needs no preflight), only from no page or a page of this server, and
@@ -75,6 +88,30 @@ export function apiHandler({ room, routes, faults, corsOrigins, trustedProxies, 
     );
   }
 
+  /**
+   * Takes the request's turn among its token's and its address's (none for
+   * the test hooks); false when it got none and has been answered.
+   */
+  async function turn(
+    res: ServerResponse,
+    route: Route,
+    token: string | null,
+    client: string,
+    cors: Headers,
+  ): Promise<(() => void) | false> {
+    if (route.access === 'hook') return () => {};
+    const got = await inFlight.enter(token, client);
+    if (got === 'too-many') {
+      sendError(res, 429, TOO_MANY_AT_ONCE, { ...cors, 'Retry-After': '1' });
+      return false;
+    }
+    if (got === 'too-long') {
+      sendError(res, 503, UNAVAILABLE, { ...cors, ...UNAVAILABLE_HEADERS });
+      return false;
+    }
+    return got;
+  }
+
   return async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const pathname = url.pathname.slice('/api'.length) || '/';
     const method = req.method ?? 'GET';
@@ -91,25 +128,63 @@ export function apiHandler({ room, routes, faults, corsOrigins, trustedProxies, 
       if (refusal) return sendError(res, 403, refusal, cors);
     }
     const token = bearerToken(req);
-    // The token before the body: a caller without a session never gets a body read or parsed.
-    const signedIn = route.access === 'session' || route.access === 'player';
-    const session = signedIn ? await room.session(token) : null;
-    if (signedIn && session === null) return sendError(res, 401, UNAUTHORIZED, cors);
-    let body: Body = {};
-    if (method === 'POST') {
-      const raw = await readBody(req, route.bodyLimit ?? BODY_LIMIT);
-      if (raw === 'too-large') {
-        return sendError(res, 413, 'The request body is too large.', { ...cors, Connection: 'close' });
+    const client = clientAddress(req, trustedProxies);
+    let release = await turn(res, route, token, client, cors);
+    if (!release) return;
+    try {
+      // The token before the body: a caller without a session never gets a body read or parsed.
+      const signedIn = route.access === 'session' || route.access === 'player';
+      const session = signedIn ? await room.session(token) : null;
+      if (signedIn && session === null) return sendError(res, 401, UNAUTHORIZED, cors);
+      let body: Body = {};
+      if (method === 'POST') {
+        // No turn is held while a body arrives (a slow upload holds nothing back); the work takes a new one.
+        release();
+        release = false;
+        const raw = await readBody(req, route.bodyLimit ?? BODY_LIMIT);
+        if (raw === 'too-large') {
+          return sendError(res, 413, 'The request body is too large.', { ...cors, Connection: 'close' });
+        }
+        try {
+          body = parseJsonObject(raw);
+        } catch (error) {
+          if (error instanceof HttpError) return sendError(res, error.status, error.message, cors);
+          throw error;
+        }
+        release = await turn(res, route, token, client, cors);
+        if (!release) return;
+      } else {
+        req.resume();
       }
-      try {
-        body = parseJsonObject(raw);
-      } catch (error) {
-        if (error instanceof HttpError) return sendError(res, error.status, error.message, cors);
-        throw error;
-      }
-    } else {
-      req.resume();
+      await carryOut(req, res, url, route, params, { body, token, client, session, cors }, () => {
+        if (release) release();
+        release = false;
+      });
+    } finally {
+      if (release) release();
     }
+  };
+
+  /** Runs the route for a request whose session and body are in hand, and answers (or drops it, as a fault says). */
+  async function carryOut(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    route: Route,
+    params: string[],
+    request: {
+      body: Body;
+      token: string | null;
+      client: string;
+      session: SessionState | null;
+      cors: Headers;
+    },
+    /** Ends the request's turn once its work is done: a slow answer (a delay fault) holds nothing back. */
+    done: () => void,
+  ): Promise<void> {
+    const { body, token, client, session, cors } = request;
+    const method = req.method ?? 'GET';
+    const pathname = url.pathname.slice('/api'.length) || '/';
     // Asked before taking a fault, so taking one stays a single step between requests.
     const user = faults.narrowed() ? ((session ?? (await room.session(token)))?.userId ?? null) : null;
     const fault = faults.take(method, pathname, () => user);
@@ -120,7 +195,6 @@ export function apiHandler({ room, routes, faults, corsOrigins, trustedProxies, 
     let answer: Answer;
     let headers = cors;
     try {
-      const client = clientAddress(req, trustedProxies);
       answer = await run(route, { body, token, query: url.searchParams, params, client }, session);
       status = 200;
     } catch (error) {
@@ -139,6 +213,7 @@ export function apiHandler({ room, routes, faults, corsOrigins, trustedProxies, 
         answer = { error: { message: INTERNAL_ERROR } };
       }
     }
+    done();
     if (fault?.mode === 'delay') await sleep(fault.ms);
     if (fault?.mode === 'drop') {
       res.socket?.destroy();
@@ -154,5 +229,5 @@ export function apiHandler({ room, routes, faults, corsOrigins, trustedProxies, 
     }
     if (isBinary(answer)) return sendBinary(res, answer.binary, answer.type, cors);
     sendJson(res, status, answer, headers);
-  };
+  }
 }

@@ -18,6 +18,8 @@ export const INTERNAL_ERROR = 'The server could not complete the request. Please
 /** A database that is down, stalled or full: the request may be sent again in a moment. */
 export const UNAVAILABLE = 'The game room is unavailable just now. Please try again in a moment.';
 export const UNAVAILABLE_HEADERS: Headers = { 'Retry-After': '2' };
+/** A client with more requests waiting on this process than it may have. */
+export const TOO_MANY_AT_ONCE = 'Too many requests at once. Please wait a moment and try again.';
 export const NOT_FOUND = 'There is nothing at this address.';
 export const WRONG_HOST = 'This server does not answer for that host name.';
 

@@ -1,6 +1,6 @@
 // The account snapshot every answer carries, demo credits and favourites.
 import type { Account, Round } from '../../src/model';
-import { REFILL_BELOW_CENTS, REFILL_CENTS, findGame } from './catalog';
+import { GAMES, REFILL_BELOW_CENTS, REFILL_CENTS, findGame } from './catalog';
 import { HttpError, member } from '../errors';
 import { CURRENCY, formatCents, formatSignedCents } from './money';
 import type { Body, Ctx } from './context';
@@ -11,6 +11,16 @@ import { activeRow, type RoundRow } from './rounds';
 import { type AccountJson, snapshot } from './snapshots';
 
 const HISTORY_SIZE = 30;
+
+/**
+ * The last four games played, by each game's latest round: one look-up in
+ * the (user, game, id) index per game, so it costs the same after a hundred
+ * thousand rounds as after one (a GROUP BY over the player's rounds reads
+ * them all).
+ */
+const RECENT_GAMES = `SELECT game FROM (${GAMES.map(
+  () => 'SELECT ? AS game, (SELECT MAX(id) FROM rounds WHERE user_id = ? AND game = ?) AS last',
+).join(' UNION ALL ')}) played WHERE last IS NOT NULL ORDER BY last DESC LIMIT 4`;
 
 /**
  * The whole account snapshot; `known` gives the user's row and live round
@@ -32,10 +42,7 @@ export async function account(
   // A round's stored record keeps only the hash; a seed revealed since is added on the way out.
   const history = await revealSeeds(c, userId, records);
   const recentGames = (
-    await c.db.all<{ game: string }>(
-      'SELECT game, MAX(id) AS last FROM rounds WHERE user_id = ? GROUP BY game ORDER BY last DESC LIMIT 4',
-      userId,
-    )
+    await c.db.all<{ game: string }>(RECENT_GAMES, ...GAMES.flatMap((game) => [game.id, userId, game.id]))
   ).map((r) => r.game);
   const heldCents = await held(c, userId);
   const active = known ? known.active : await activeRow(c, userId);
