@@ -77,9 +77,11 @@ export class InFlight {
    */
   enter(token: string | null, address: string): Promise<(() => void) | Refusal> {
     const l = this.limits;
+    const held = (counts: 'tokens' | 'addresses', key: string) =>
+      this.running[counts].get(key) + this.waiting[counts].get(key);
     if (
-      (token !== null && this.waiting.tokens.get(token) >= l.waitingPerToken) ||
-      this.waiting.addresses.get(address) >= l.waitingPerAddress
+      (token !== null && held('tokens', token) >= l.perToken + l.waitingPerToken) ||
+      held('addresses', address) >= l.perAddress + l.waitingPerAddress
     ) {
       return Promise.resolve('too-many');
     }

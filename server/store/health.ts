@@ -71,44 +71,52 @@ export function unavailableReason(error: unknown): string | null {
 /**
  * Follows the database's state for the log: the first failure of each kind
  * since the database last answered is logged, the rest counted, and the
- * first success after failures is logged with that count.
+ * first success after failures is logged with that count. A read that
+ * succeeds while writes fail (a full disk) is no recovery: only a write
+ * ends a failure of writes.
  */
 export class StoreHealth {
   private failing = new Set<string>();
   private failures = 0;
+  private writesFailing = false;
 
   constructor(private readonly log: (line: string) => void) {}
 
-  failed(reason: string): void {
+  failed(reason: string, write = true): void {
     this.failures += 1;
+    if (write) this.writesFailing = true;
     if (this.failing.has(reason)) return;
     this.failing.add(reason);
     this.log(`database unavailable: ${reason}; answering 503 until it recovers`);
   }
 
-  ok(): void {
-    if (this.failures === 0) return;
+  ok(write = true): void {
+    if (this.failures === 0 || (this.writesFailing && !write)) return;
     this.log(
       `database answering again after ${this.failures} failed ${this.failures === 1 ? 'call' : 'calls'}`,
     );
     this.failing.clear();
     this.failures = 0;
+    this.writesFailing = false;
   }
 
-  /** Runs work, noting how it went; a failure of the database comes out as StoreUnavailable. */
-  async watch<T>(work: () => Promise<T>): Promise<T> {
+  /**
+   * Runs work (a transaction that may write, or a read), noting how it went;
+   * a failure of the database comes out as StoreUnavailable.
+   */
+  async watch<T>(work: () => Promise<T>, write = true): Promise<T> {
     try {
       const result = await work();
-      this.ok();
+      this.ok(write);
       return result;
     } catch (error) {
       const reason = unavailableReason(error);
       if (reason === null) {
         // The database answered (with a refusal or a conflict): it is up.
-        this.ok();
+        this.ok(write);
         throw error;
       }
-      this.failed(reason);
+      this.failed(reason, write);
       throw error instanceof StoreUnavailable ? error : new StoreUnavailable(reason, error);
     }
   }

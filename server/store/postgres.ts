@@ -153,7 +153,7 @@ export class PostgresStore implements Store {
       if (!open.write) return Promise.reject(new Error('A transaction cannot start inside a read.'));
       return fn(open.q);
     }
-    return this.health.watch(() => this.attempts(fn, options));
+    return this.health.watch(() => this.attempts(fn, options), options.snapshot !== true);
   }
 
   private async attempts<T>(fn: (q: Query) => Promise<T>, options: TxOptions): Promise<T> {
@@ -202,7 +202,7 @@ export class PostgresStore implements Store {
     // Several statements that must agree run in a read-only snapshot; one statement needs none.
     if (options.snapshot) return this.tx(fn, { snapshot: true });
     const q = this.queries(this.pool, null);
-    return this.health.watch(() => this.open.run({ q, write: false, after: [] }, () => fn(q)));
+    return this.health.watch(() => this.open.run({ q, write: false, after: [] }, () => fn(q)), false);
   }
 
   async close(): Promise<void> {

@@ -92,7 +92,7 @@ export class SqliteStore implements Store {
           if (this.db.inTransaction) this.db.exec('ROLLBACK');
           throw error;
         }
-      }),
+      }, write),
     );
   }
 
@@ -100,7 +100,7 @@ export class SqliteStore implements Store {
     if (this.open.getStore()) return fn(this.q);
     if (options.snapshot) return this.tx(fn, { snapshot: true });
     return this.serial(() =>
-      this.health.watch(() => this.open.run({ write: false, after: null }, () => fn(this.q))),
+      this.health.watch(() => this.open.run({ write: false, after: null }, () => fn(this.q)), false),
     );
   }
 
