@@ -150,7 +150,14 @@ async function finishFlightIfDone(c: Ctx, row: RoundRow, state: FlightState): Pr
     c,
     row,
     payout,
-    { multiplier: multiplier / 100, crashed, crashPoint: state.crashPoint / 100, fairness: state.fairness },
+    {
+      multiplier: multiplier / 100,
+      crashed,
+      crashPoint: state.crashPoint / 100,
+      // How each bet of the flight ended, so its payout can be recomputed.
+      tickets: state.tickets.map((t) => ({ status: t.status, multiplier: t.multiplier / 100 })),
+      fairness: state.fairness,
+    },
     {
       outcome,
       description,
@@ -197,7 +204,12 @@ export async function action(c: Ctx, userId: number, body: Body): Promise<Body> 
             c,
             row,
             0,
-            { revealed: state.revealed, mines: state.mines, fairness: state.fairness },
+            {
+              revealed: state.revealed,
+              mines: state.mines,
+              mineCount: state.count,
+              fairness: state.fairness,
+            },
             {
               outcome: `Hit a mine after ${gems} ${gems === 1 ? 'gem' : 'gems'}`,
               description: `Tile ${tile + 1} hid a mine.`,
@@ -221,7 +233,7 @@ export async function action(c: Ctx, userId: number, body: Body): Promise<Body> 
         c,
         row,
         payout,
-        { revealed: state.revealed, mines: state.mines, fairness: state.fairness },
+        { revealed: state.revealed, mines: state.mines, mineCount: state.count, fairness: state.fairness },
         {
           outcome: `Cashed out after ${gems} ${gems === 1 ? 'gem' : 'gems'}`,
           description: `You cashed out at ${formatMultiplier(multiplier)}.`,
