@@ -119,8 +119,9 @@ export function verifyRound(round: Round, context: VerifyContext): Verdict {
   }
 
   const reasons: string[] = [];
-  const { commitment } = context;
-  if (!commitment || commitment.hash !== hash || nonce < commitment.fromNonce) reasons.push(REASONS.unseen);
+  // Only a record of this very hash counts as shown before.
+  const commitment = context.commitment?.hash === hash ? context.commitment : null;
+  if (!commitment || nonce < commitment.fromNonce) reasons.push(REASONS.unseen);
   else if (commitment.clientSeed !== clientSeed)
     reasons.push(REASONS.otherSeed(clientSeed, commitment.clientSeed));
   else if (!commitment.own) reasons.push(REASONS.notOwn(clientSeed));
