@@ -10,6 +10,7 @@ import type { Round } from '../model';
 import { IS_WIFI_TEST } from '../net';
 import { Button, font, palette, space } from '../ui';
 import { useFairnessRecords } from './context';
+import { loadHashes } from './loadHashes';
 import type { FairnessRecords } from './records';
 import { verifyRound, type Verdict } from './verify';
 
@@ -41,8 +42,11 @@ export async function checkRound(
   testBuild: boolean = IS_WIFI_TEST,
 ): Promise<Verdict> {
   const hash = round.fairness?.serverSeedHash;
-  const commitment = typeof hash === 'string' ? await records.commitment(hash) : null;
-  return verifyRound(round, { commitment, sameNonce: records.sameNonce(round), testBuild });
+  const [hashes, commitment] = await Promise.all([
+    loadHashes(),
+    typeof hash === 'string' ? records.commitment(hash) : null,
+  ]);
+  return verifyRound(round, { hashes, commitment, sameNonce: records.sameNonce(round), testBuild });
 }
 
 type Props = Readonly<{ round: Round; testID?: string }>;

@@ -1,6 +1,6 @@
 // The audited library's SHA-256 and HMAC-SHA256, which the derivation is
-// handed on the phone (the server hands it the same library's). Only the
-// signed-in screens import this file, so the start-up script carries none of it.
+// handed on the phone (the server hands it the same library's). It is loaded
+// on first use (loadHashes.ts), in a chunk of its own.
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 

@@ -8,7 +8,7 @@ import { isClientSeed, seedHash, type Cursor, type PastPair, type RevealedPair, 
 import { fetchFairness, fetchPairHistory, fetchPairRounds, isRequestError, rotateSeed } from '../net';
 import type { UuidSource } from '../platform';
 import { Store } from '../store';
-import { HASHES } from './hashes';
+import { loadHashes } from './loadHashes';
 import type { FairnessRecords } from './records';
 import { adoptClientSeed, freshClientSeed } from './seeding';
 
@@ -122,10 +122,12 @@ export class SeedsLogic {
       this.rotation = null;
       const revealed = answer.revealed ?? null;
       // The seed must hash to the hash this phone showed as active before the rotation.
+      const hashes = await loadHashes().catch(() => null);
       const matches =
         revealed !== null &&
+        hashes !== null &&
         revealed.serverSeedHash === before.serverSeedHash &&
-        seedHash(HASHES, revealed.serverSeed) === before.serverSeedHash;
+        seedHash(hashes, revealed.serverSeed) === before.serverSeedHash;
       await this.records.noteState(answer.fairness);
       this.set({
         revealed: revealed && { ...revealed, matches },
@@ -177,9 +179,10 @@ export class SeedsLogic {
     this.set({ pastLoading: true });
     try {
       const page = await fetchPairHistory(this.inputs.token, past === null ? null : pastMore);
+      const hashes = await loadHashes();
       const added = page.pairs.map((pair): PastPairState => ({
         pair,
-        hashMatches: seedHash(HASHES, pair.serverSeed) === pair.serverSeedHash,
+        hashMatches: seedHash(hashes, pair.serverSeed) === pair.serverSeedHash,
         rounds: null,
         more: null,
         loading: false,

@@ -4,6 +4,7 @@
 // after the round must keep it from showing as verified.
 import { FAIR_CASES, fakeRound, fakeRoundDisplay } from '../fixtures';
 import type { Round } from '../model';
+import { HASHES } from './hashes';
 import { REASONS, verifyRound, type Commitment, type VerifyContext } from './verify';
 
 const [c0, c1] = FAIR_CASES; // one pair, "lucky-7", nonces 0 and 1
@@ -121,6 +122,7 @@ const shownBefore: Commitment = {
   own: true,
 };
 const context = (round: Round, overrides: Partial<VerifyContext> = {}): VerifyContext => ({
+  hashes: HASHES,
   commitment: shownBefore,
   sameNonce: [String(round.id)],
   testBuild: false,

@@ -15,9 +15,9 @@ import {
   minesMultiplier,
   seedHash,
   settleInstant,
+  type Hashes,
   type Round,
 } from '../model';
-import { HASHES } from './hashes';
 
 /** What the phone was shown before a round: a pair's hash with its client seed. */
 export type Commitment = Readonly<{
@@ -30,6 +30,8 @@ export type Commitment = Readonly<{
 }>;
 
 export type VerifyContext = Readonly<{
+  /** SHA-256 and HMAC-SHA256 of the audited library. */
+  hashes: Hashes;
   /** The phone's record of the round's pair, or null when it has none. */
   commitment: Commitment | null;
   /** The ids of the rounds the phone knows on the same pair and nonce (this one's included). */
@@ -108,6 +110,7 @@ export function coinSide(rotationY: number): 'heads' | 'tails' | null {
 
 /** Recomputes a finished round and says whether everything it shows holds. */
 export function verifyRound(round: Round, context: VerifyContext): Verdict {
+  const hashes = context.hashes;
   const fair = round.fairness;
   if (!fair) return { status: 'unverifiable', reasons: [REASONS.noSeeds] };
   if (fair.forced) {
@@ -133,7 +136,7 @@ export function verifyRound(round: Round, context: VerifyContext): Verdict {
 
   const differences: string[] = [];
   // The seed must be the one committed: the hash the phone saw when it has one, else the round's own.
-  if (seedHash(HASHES, serverSeed) !== (commitment?.hash ?? hash)) {
+  if (seedHash(hashes, serverSeed) !== (commitment?.hash ?? hash)) {
     differences.push(
       commitment
         ? 'The revealed seed does not match the hash shown before the round.'
@@ -156,7 +159,7 @@ export function verifyRound(round: Round, context: VerifyContext): Verdict {
     case 'roulette':
     case 'plinko':
     case 'slots': {
-      const drawn = derive(HASHES, round.game, seeds)!;
+      const drawn = derive(hashes, round.game, seeds)!;
       // Without the prediction the outcome is still checked; the payout cannot be.
       const settled = settleInstant(round.game, choice ?? 'low', stake ?? 0, drawn)!;
       payout = choice !== undefined && stake !== null ? settled.payoutCents : null;
@@ -166,7 +169,7 @@ export function verifyRound(round: Round, context: VerifyContext): Verdict {
     case 'mines': {
       const count = choice !== undefined ? Number(choice) : (round.mineCount ?? NaN);
       compare('Mine count', round.mineCount, count);
-      const mines = derive(HASHES, 'mines', seeds, Number.isInteger(count) ? count : 0)!.mines!;
+      const mines = derive(hashes, 'mines', seeds, Number.isInteger(count) ? count : 0)!.mines!;
       compare(
         'Mines',
         list([...(round.mines ?? [])].sort((a, b) => a - b).map((t) => t + 1)),
@@ -198,7 +201,7 @@ export function verifyRound(round: Round, context: VerifyContext): Verdict {
     }
     case 'crash':
     case 'skyflight': {
-      const point = derive(HASHES, round.game, seeds)!.crashPoint!;
+      const point = derive(hashes, round.game, seeds)!.crashPoint!;
       compare(
         'Crash point',
         round.crashPoint === undefined ? undefined : money(hundredths(round.crashPoint)),
