@@ -1,6 +1,6 @@
 // Live rounds: a mines board being opened and flights in the air, their
 // picks and cash-outs, and flights ending by the clock.
-import type { ActiveRound, Round, Ticket } from '../../src/model';
+import { autoCashesOut, type ActiveRound, type Round, type Ticket } from '../../src/model';
 import { MINES_TILES, findChoice, findGame } from './catalog';
 import { HttpError, idMember, member } from '../errors';
 import { flightMultiplier, flightTimeTo, minesMultiplier } from './games';
@@ -80,14 +80,16 @@ export async function settleFlight(c: Ctx, row: RoundRow, requestId: string | nu
   const now = c.clock.now();
   const crashAt = flightTimeTo(state.crashPoint);
   let changed = false;
+  // The rule the app checks flights by: an auto target cashes out when it comes before the crash.
+  const target = state.target;
   if (
-    state.target !== null &&
-    state.target < state.crashPoint &&
-    now - state.startedAt >= flightTimeTo(state.target)
+    target !== null &&
+    autoCashesOut(target, state.crashPoint) &&
+    now - state.startedAt >= flightTimeTo(target)
   ) {
     for (const ticket of state.tickets) {
       if (ticket.status !== 'active') continue;
-      await cashTicket(c, row, state, ticket, state.target, requestId);
+      await cashTicket(c, row, state, ticket, target, requestId);
       changed = true;
     }
   }
