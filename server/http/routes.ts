@@ -157,6 +157,20 @@ export function apiRoutes(room: Room, throttle: AttemptThrottle): Route[] {
     },
     {
       method: 'GET',
+      path: '/fairness/history',
+      access: 'player',
+      reads: true,
+      handler: (c) => room.fairnessHistory(c.userId, before(c)),
+    },
+    {
+      method: 'GET',
+      path: '/fairness/rounds',
+      access: 'player',
+      reads: true,
+      handler: (c) => room.fairnessRounds(c.userId, c.query.get('hash'), c.query.get('after')),
+    },
+    {
+      method: 'GET',
       path: '/notifications',
       access: 'player',
       reads: true,
