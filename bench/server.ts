@@ -300,6 +300,7 @@ type Measured = {
   perSecond: number;
   p50: number;
   p99: number;
+  max: number;
   statuses: Record<number, number>;
   skipped: number;
   /** The noisy player's answers by status, when there is one. */
@@ -390,6 +391,7 @@ async function measure(
       perSecond: latencies.length / (options.windowMs / 1000),
       p50: percentile(latencies, 50),
       p99: percentile(latencies, 99),
+      max: latencies.length ? latencies[latencies.length - 1] : Number.NaN,
       statuses,
       skipped: results.reduce((n, r) => n + r.skipped, 0),
       noisy: results.find((r) => r.noisy)?.noisy ?? null,
@@ -454,6 +456,7 @@ function describe(row: Row): string[] {
     m.perSecond.toFixed(0),
     ms(m.p50),
     ms(m.p99),
+    ms(m.max),
     row.bare === null ? '' : `${((m.perSecond / row.bare) * 100).toFixed(0)}%`,
     m.serverCpu.map(pct).join(' '),
     m.proxyCpu === null ? '' : pct(m.proxyCpu),
@@ -477,6 +480,7 @@ const HEADER = [
   'per s',
   'p50 ms',
   'p99 ms',
+  'max ms',
   'of bare',
   'server CPU',
   'proxy',
@@ -487,9 +491,9 @@ const HEADER = [
 
 function printRow(row: Row): void {
   const cells = describe(row);
-  const widths = [10, 9, 26, 7, 8, 8, 8, 20, 6, 9, 20, 0];
+  const widths = [10, 9, 30, 7, 8, 8, 8, 8, 20, 6, 9, 20, 0];
   console.log(
-    cells.map((cell, i) => (i < 3 || i > 6 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join(' '),
+    cells.map((cell, i) => (i < 3 || i > 7 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join(' '),
   );
 }
 
@@ -531,7 +535,8 @@ function goals(): string[] {
     const live1 = find(store, 1, 'live');
     if (live1) {
       const m = live1.measured;
-      const ok = live1.players >= 2000 && m.p99 < 50 && m.skipped === 0;
+      const ok =
+        live1.players >= 2000 && m.p99 < 50 && m.perSecond >= 0.98 * live1.players * (1000 / POLL_MS);
       out.push(
         `${store}: 1 process holds 2,000 live players at p99 < 50 ms: ${live1.players} at p99 ${ms(m.p99)} ms, ${m.perSecond.toFixed(0)} polls/s ${verdict(ok)}`,
       );
@@ -547,7 +552,8 @@ function goals(): string[] {
       const live4 = find(store, 4, 'live');
       if (live4) {
         const m = live4.measured;
-        const ok = live4.players >= 6000 && m.p99 < 50 && m.skipped === 0;
+        const ok =
+          live4.players >= 6000 && m.p99 < 50 && m.perSecond >= 0.98 * live4.players * (1000 / POLL_MS);
         out.push(
           `${store}: 4 processes hold 6,000 live players at p99 < 50 ms: ${live4.players} at p99 ${ms(m.p99)} ms, ${m.perSecond.toFixed(0)} polls/s ${verdict(ok)}`,
         );

@@ -104,12 +104,13 @@ async function run(plan: HttpPlan, startAt: number): Promise<WorkerResult> {
   const statuses: Record<number, number> = {};
   let skipped = 0;
   let cpuAtStart: NodeJS.CpuUsage | null = null;
-  let cpuMs = 0;
-  const cpuTimer = setTimeout(() => (cpuAtStart = process.cpuUsage()), from - Date.now());
-  const cpuEnd = setTimeout(() => {
+  let cpuMs: number | null = null;
+  const cpuNow = () => {
     const used = process.cpuUsage(cpuAtStart ?? undefined);
-    cpuMs = (used.user + used.system) / 1000;
-  }, until - Date.now());
+    return (used.user + used.system) / 1000;
+  };
+  const cpuTimer = setTimeout(() => (cpuAtStart = process.cpuUsage()), from - Date.now());
+  const cpuEnd = setTimeout(() => (cpuMs = cpuNow()), until - Date.now());
 
   const timed = async (work: () => Promise<Call>) => {
     const began = Date.now();
@@ -170,11 +171,14 @@ async function run(plan: HttpPlan, startAt: number): Promise<WorkerResult> {
         const pace = plan.paceMs;
         let tick = startAt + Math.random() * pace;
         let out: Promise<void> | null = null;
+        let outAt = 0;
         while (tick < until) {
           await sleep(tick - Date.now());
           if (out) {
-            if (tick >= from) skipped++;
+            // Counted when the one still out began in the window: a straggler of the warm-up is not the steady state.
+            if (outAt >= from) skipped++;
           } else {
+            outAt = Date.now();
             out = timed(next).then(() => {
               out = null;
             });
@@ -189,7 +193,14 @@ async function run(plan: HttpPlan, startAt: number): Promise<WorkerResult> {
   await noisyRun;
   clearTimeout(cpuTimer);
   clearTimeout(cpuEnd);
-  return { latencies, statuses, skipped, cpuMs, ...(noisy ? { noisy: noisyStatuses } : {}) };
+  // The players may be done a moment before the window's end: their CPU up to now is the window's.
+  return {
+    latencies,
+    statuses,
+    skipped,
+    cpuMs: cpuMs ?? cpuNow(),
+    ...(noisy ? { noisy: noisyStatuses } : {}),
+  };
 }
 
 let plan: WorkerPlan | null = null;

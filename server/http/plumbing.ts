@@ -6,7 +6,15 @@ import { isIP } from 'node:net';
 
 import { HttpError } from '../errors';
 import { AccountJson } from '../room';
-import { chooseEncoding, type Coding, compressSync, withVary } from './encoding';
+import {
+  chooseEncoding,
+  type Coding,
+  compressSync,
+  type DeflatedStart,
+  deflateStart,
+  gzipWithEnd,
+  withVary,
+} from './encoding';
 
 export type Body = Record<string, unknown>;
 export type Headers = Record<string, string>;
@@ -113,7 +121,30 @@ function keptAnswers(body: unknown): Map<string, Buffer> | null {
   return value instanceof AccountJson ? value.alone : null;
 }
 
+/**
+ * A flight's poll: {"account": …} whose live round climbs with every answer
+ * while the rest stays as long as the revision. With gzip the rest is
+ * deflated once for every answer of that revision and the live round is
+ * added as it is; null when the client takes no gzip.
+ */
+function movingAnswer(res: ServerResponse, body: unknown): Buffer | null {
+  if (!body || typeof body !== 'object') return null;
+  const names = Object.keys(body);
+  const json = names.length === 1 ? (body as Record<string, unknown>)[names[0]] : null;
+  if (!(json instanceof AccountJson) || json.alone !== null) return null;
+  if (chooseEncoding(res.req?.headers['accept-encoding'], ['gzip']) !== 'gzip') return null;
+  const key = `gzip-start:${names[0]}`;
+  let start = json.shared[key] as DeflatedStart | undefined;
+  if (!start) {
+    start = deflateStart(Buffer.from(`{${JSON.stringify(names[0])}:${json.head}`));
+    json.shared[key] = start;
+  }
+  return gzipWithEnd(start, Buffer.from(`${json.tail}}`));
+}
+
 export function sendJson(res: ServerResponse, status: number, body: unknown, extra: Headers = {}): void {
+  const moving = movingAnswer(res, body);
+  if (moving) return writeJson(res, status, moving, 'gzip', extra);
   const text = Buffer.from(answerText(body));
   const coding = text.length > COMPRESS_OVER ? chooseEncoding(res.req?.headers['accept-encoding']) : null;
   let sent: Buffer = text;
@@ -127,6 +158,16 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, ext
       kept?.set(key, sent);
     }
   }
+  writeJson(res, status, sent, coding, extra);
+}
+
+function writeJson(
+  res: ServerResponse,
+  status: number,
+  sent: Buffer,
+  coding: Coding | null,
+  extra: Headers,
+): void {
   res.writeHead(
     status,
     withVary(

@@ -195,7 +195,12 @@ async function sharedDatabase(store: StoreKind): Promise<{ url: string; drop(): 
 }
 
 describe('the kept snapshots', () => {
-  const entry = (revision: number, size: number) => ({ revision, head: 'x'.repeat(size), last: null });
+  const entry = (revision: number, size: number) => ({
+    revision,
+    head: 'x'.repeat(size),
+    last: null,
+    shared: {},
+  });
 
   test('one is used only at its revision, never replaced by an older one', () => {
     const cache = new SnapshotCache();

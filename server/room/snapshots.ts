@@ -14,13 +14,31 @@ import type { UserRow } from './ledger';
 import { activeRecord } from './live';
 import { JOINED_ROUND, type JoinedRound, type RoundRow, roundOfJoin } from './rounds';
 
-/** An account snapshot as JSON text, ready to be written into an answer as it is. */
+/** What answers keep of one kept snapshot while its revision holds, whatever its live round (the HTTP layer's). */
+export type Shared = { [name: string]: unknown };
+
+/**
+ * An account snapshot as JSON text, ready to be written into an answer as it
+ * is: the part that follows the revision (`head`), then the live round and
+ * the closing brace (`tail`).
+ */
 export class AccountJson {
   constructor(
-    readonly text: string,
-    /** Answers made of this snapshot alone, kept per encoding while the snapshot is reused. */
-    readonly alone: Map<string, Buffer>,
+    readonly head: string,
+    readonly tail: string,
+    /**
+     * Answers made of this snapshot alone, kept per encoding while the
+     * snapshot is reused; null for one made for a single answer (a flight's,
+     * which climbs with every poll).
+     */
+    readonly alone: Map<string, Buffer> | null,
+    /** Kept with the snapshot for every answer made of its head, the live round aside. */
+    readonly shared: Shared,
   ) {}
+
+  get text(): string {
+    return this.head + this.tail;
+  }
 
   /** Anything else that writes it out (a test, a hook) gets the record itself. */
   toJSON(): Account {
@@ -34,6 +52,7 @@ type Entry = {
   head: string;
   /** The last answer made from it, with the live round's text it had. */
   last: { active: string; json: AccountJson } | null;
+  shared: Shared;
 };
 
 /** What the store says of an account now: its revision and its live round, if any. */
@@ -101,7 +120,9 @@ function answerOf(c: Pick<Ctx, 'clock'>, entry: Entry, row: RoundRow | null): Ac
   const text = JSON.stringify(active);
   // An unchanged live round (a mines board, none at all) gives the same answer as last time.
   if (entry.last?.active === text) return entry.last.json;
-  const json = new AccountJson(`${entry.head},"active":${text}}`, new Map());
+  const tail = `,"active":${text}}`;
+  if (active?.kind === 'crash') return new AccountJson(entry.head, tail, null, entry.shared);
+  const json = new AccountJson(entry.head, tail, new Map(), entry.shared);
   entry.last = { active: text, json };
   return json;
 }
@@ -128,8 +149,8 @@ export async function snapshot(c: Ctx, userId: number, known?: Head): Promise<Ac
   // The row and live round just read are this transaction's own: the builder need not read them again.
   const { active, ...rest } = await account(c, userId, read ?? undefined);
   const text = JSON.stringify(rest);
-  const entry: Entry = { revision: rest.revision, head: text.slice(0, -1), last: null };
+  const entry: Entry = { revision: rest.revision, head: text.slice(0, -1), last: null, shared: {} };
   // Kept only once what it shows is committed: a rolled-back change must never be shown.
   c.db.afterCommit(() => c.snapshots.put(userId, entry));
-  return new AccountJson(`${entry.head},"active":${JSON.stringify(active)}}`, new Map());
+  return new AccountJson(entry.head, `,"active":${JSON.stringify(active)}}`, null, entry.shared);
 }
