@@ -4,7 +4,7 @@ import { GAMES, REFILL_BELOW_CENTS, REFILL_CENTS, findGame } from './catalog';
 import { HttpError, member } from '../errors';
 import { CURRENCY, formatCents, formatSignedCents } from './money';
 import type { Body, Ctx } from './context';
-import { revealSeeds } from './fairness';
+import { withRevealedSeed } from './fairness';
 import { bump, ledger, once, user, type UserRow } from './ledger';
 import { activeRecord } from './live';
 import { activeRow, recordOf, type RoundRow } from './rounds';
@@ -32,15 +32,16 @@ export async function account(
   known?: { user: UserRow; active: RoundRow | null },
 ): Promise<Account> {
   const row = known?.user ?? (await user(c, userId));
-  const records = (
-    await c.db.all<{ record: string; choice: string; stake: number }>(
-      "SELECT record, choice, stake FROM rounds WHERE user_id = ? AND status = 'finished' ORDER BY finished_seq DESC LIMIT ?",
+  // A round's stored record keeps only the hash; a seed revealed since is added on the way out.
+  const history = (
+    await c.db.all<{ record: string; choice: string; stake: number; revealed: string | null }>(
+      `SELECT r.record, r.choice, r.stake, p.server_seed AS revealed FROM rounds r
+       LEFT JOIN seed_pairs p ON p.id = r.seed_pair_id AND p.status = 'revealed'
+       WHERE r.user_id = ? AND r.status = 'finished' ORDER BY r.finished_seq DESC LIMIT ?`,
       userId,
       HISTORY_SIZE,
     )
-  ).map(recordOf);
-  // A round's stored record keeps only the hash; a seed revealed since is added on the way out.
-  const history = await revealSeeds(c, userId, records);
+  ).map((row) => withRevealedSeed(recordOf(row), row.revealed));
   const recentGames = (
     await c.db.all<{ game: string }>(RECENT_GAMES, ...GAMES.flatMap((game) => [game.id, userId, game.id]))
   ).map((r) => r.game);

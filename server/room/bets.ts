@@ -31,7 +31,7 @@ import {
   activeRow,
   finishRound,
   insertRound,
-  roundRow,
+  type RoundRow,
   saveState,
 } from './rounds';
 import { snapshot } from './snapshots';
@@ -121,6 +121,17 @@ export async function bet(c: Ctx, userId: number, body: Body): Promise<Body> {
     const { random, fairness, pairId }: { random: RandomSource; fairness: RoundFairness; pairId?: number } =
       forced ? { random: c.random, fairness: { forced: true } } : await nextRound(c, userId);
     const roundId = await insertRound(c, userId, game.id, choice, total, pairId, fairness.nonce);
+    // The row as just written: reading it back would cost a query for what is known.
+    const row = (state: string): RoundRow => ({
+      id: roundId,
+      user_id: userId,
+      game: game.id,
+      choice,
+      stake: total,
+      status: 'active',
+      state,
+      record: null,
+    });
     await ledger(c, userId, -total, `Bet · ${game.name}`, `Round ${roundId}`, requestId);
     if (game.kind === 'mines') {
       const state: MinesState = {
@@ -151,7 +162,7 @@ export async function bet(c: Ctx, userId: number, body: Body): Promise<Body> {
       };
       await saveState(c, roundId, state);
       // A flight can end at lift-off (a 1.00× crash point).
-      const round = await settleFlight(c, await roundRow(c, roundId), requestId);
+      const round = await settleFlight(c, row(JSON.stringify(state)), requestId);
       return round ? { round, startedRoundId: roundId } : { startedRoundId: roundId };
     }
     const result = playInstant(game, choice, total, random, forced);
@@ -160,7 +171,7 @@ export async function bet(c: Ctx, userId: number, body: Body): Promise<Body> {
     }
     const round = await finishRound(
       c,
-      await roundRow(c, roundId),
+      row('{}'),
       result.payoutCents,
       { ...result.fields, fairness },
       { outcome: result.outcomeText, description: result.descriptionText },
