@@ -354,8 +354,9 @@ function cpuWatch(
   const t1 = setTimeout(() => (first = read()), from - Date.now());
   const t2 = setTimeout(() => (last = read()), until - Date.now());
   const span = until - from;
+  // A process tree read while one of its processes ends can come out short: no figure rather than a wrong one.
   const share = (a: number | null, b: number | null) =>
-    a === null || b === null ? null : ((b - a) / span) * 100;
+    a === null || b === null || b < a ? null : ((b - a) / span) * 100;
   return () => {
     clearTimeout(t1);
     clearTimeout(t2);
@@ -615,7 +616,9 @@ async function bareLimits(database: Database, options: Options): Promise<Map<str
   for (const width of widths) {
     for (const workload of workloads) {
       const db = await database.fresh(`bare_${workload}_${width}`);
-      const users = await prepareBare(db, width);
+      // PostgreSQL: one player per connection. SQLite: its one connection takes the players in turn, as
+      // many as the largest run has, so the pages written are spread as the server's are.
+      const users = await prepareBare(db, postgres ? width : Math.max(...options.players));
       // The pg client's own work is spread over a few processes, so the loop measures the database.
       const parts = split(users, postgres ? Math.min(4, width) : 1);
       const plans: WorkerPlan[] = parts.map((part) => ({

@@ -1,8 +1,11 @@
-// The store's bare limit: what a bet or a poll asks of the database, with no
-// HTTP, no game logic and no answer, in a loop straight on the store. The
-// statements are the server's own for an instant bet and for an unchanged
-// poll, on its own schema and settings, so a figure of the server beside it
-// shows what the rest of a request costs.
+// The store's bare limit: what a bet or a poll needs of the database, with no
+// HTTP, no game logic and no answer, in a loop straight on the store, on the
+// server's own schema and settings: for a bet the checks and writes it cannot
+// do without (the session with the player's row held, the request id, the
+// live round, the round, the ledger entries, the statistics, the stored
+// answer), written as the server writes them; for a poll the one read of an
+// unchanged one. A figure of the server beside it shows what the rest of a
+// request costs, the reads of the account snapshot included.
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
