@@ -30,11 +30,18 @@ const skip = postgresSkipReason();
       await database.drop();
     });
 
-    /** The audit holds for every player: balance = ledger, no request id twice, nothing below zero. */
+    /**
+     * The audits hold for every player: balance = ledger, every credit accounted for by what was put in,
+     * taken out and played, no request id twice, nothing below zero.
+     */
     async function expectSound(): Promise<void> {
       const audit = await a.hook('/audit');
       expect(audit.duplicates).toEqual([]);
       expect(audit.consistent).toBe(true);
+      expect(audit.conservation.users.filter((user: { consistent: boolean }) => !user.consistent)).toEqual(
+        [],
+      );
+      expect(audit.conservation.consistent).toBe(true);
       expect(audit.users.filter((user: { balance: number }) => user.balance < 0)).toEqual([]);
     }
 
@@ -158,7 +165,8 @@ const skip = postgresSkipReason();
     });
 
     test('50 withdrawals beyond the balance across both: ten of 100 reserve it all', async () => {
-      const { token } = await a.player();
+      const { token, email } = await a.player();
+      await a.hook('/deposit', { email, amount: 1000 });
       const body = {
         kind: 'withdrawal',
         amount: 100,

@@ -24,9 +24,11 @@ import {
   activeRow,
   finishRound,
   insertRound,
+  payRound,
   roundRow,
   saveState,
 } from './rounds';
+import { walletInPlay } from './wallets';
 
 export function forceOutcome(c: Pick<Ctx, 'forced'>, gameId: string, forced: Forced): void {
   if (!findGame(gameId)) throw new HttpError(400, 'Unknown game.');
@@ -68,22 +70,29 @@ export function quote(body: Body): { quote: Quote } {
   const total = unit * count;
   let chance: number;
   let multiplier: number;
+  let possible: number;
   let prefix = '';
   if (game.kind === 'mines') {
     const mines = Number(choice);
     chance = (MINES_TILES - mines) / MINES_TILES;
     multiplier = minesMultiplier(mines, 1);
+    possible = applyMultiplier(total, multiplier);
   } else if (game.kind === 'crash') {
     multiplier = flightTarget(choice) ?? 200;
+    // P(crash point ≥ x) = 0.98 / x, and a crash point equal to the target is a win.
     chance = 98 / multiplier;
+    // Each ticket is paid on its own.
+    possible = count * applyMultiplier(unit, multiplier);
   } else {
-    ({ chance, multiplier } = instantOdds(game, choice));
+    const odds = instantOdds(game, choice);
+    ({ chance, multiplier } = odds);
+    possible = odds.returnOf(total);
     if (game.id === 'plinko' || game.id === 'slots') prefix = 'up to ';
   }
   const result: Quote = {
     winChance: formatChance(chance),
     multiplier: `${prefix}${formatMultiplier(multiplier)}`,
-    possibleReturnText: formatCents(applyMultiplier(total, multiplier)),
+    possibleReturnText: formatCents(possible),
     ...(game.id === 'skyflight' ? { totalStakeText: formatCents(total) } : {}),
   };
   return { quote: result };
@@ -95,10 +104,12 @@ export async function bet(c: Ctx, userId: number, body: Body): Promise<Body> {
     if (await activeRow(c, userId))
       throw new HttpError(409, 'Finish your live round before placing another bet.');
     const total = unit * count;
-    if ((await user(c, userId)).balance < total)
-      throw new HttpError(400, 'Your balance is too low for this stake.');
-    const roundId = await insertRound(c, userId, game.id, choice, total);
-    await ledger(c, userId, -total, `Bet · ${game.name}`, `Round ${roundId}`, requestId);
+    const player = await user(c, userId);
+    if (player.balance < total) throw new HttpError(400, 'Your balance is too low for this stake.');
+    // The round is the wallet's in play now, and pays that wallet however it ends.
+    const wallet = walletInPlay(player);
+    const roundId = await insertRound(c, userId, wallet, game.id, choice, total);
+    await ledger(c, userId, wallet, -total, `Bet · ${game.name}`, `Round ${roundId}`, requestId);
     const forced = takeForced(c, game.id);
     // A forced round takes no nonce: its outcome is not the seeds'.
     const { random, fairness }: { random: RandomSource; fairness: RoundFairness } = forced
@@ -119,7 +130,7 @@ export async function bet(c: Ctx, userId: number, body: Body): Promise<Body> {
     if (game.kind === 'crash') {
       const state: FlightState = {
         kind: 'flight',
-        startedAt: c.clock.now(),
+        startedAt: c.now,
         crashPoint: drawCrashPoint(random, forced),
         target: flightTarget(choice),
         unitStake: unit,
@@ -138,12 +149,13 @@ export async function bet(c: Ctx, userId: number, body: Body): Promise<Body> {
       return round ? { round, startedRoundId: roundId } : { startedRoundId: roundId };
     }
     const result = playInstant(game, choice, total, random, forced);
+    const row = await roundRow(c, roundId);
     if (result.payoutCents > 0) {
-      await ledger(c, userId, result.payoutCents, `Win · ${game.name}`, `Round ${roundId}`, requestId);
+      await payRound(c, row, result.payoutCents, `Win · ${game.name}`, `Round ${roundId}`, requestId);
     }
     const round = await finishRound(
       c,
-      await roundRow(c, roundId),
+      row,
       result.payoutCents,
       { ...result.fields, fairness },
       { outcome: result.outcomeText, description: result.descriptionText },

@@ -17,13 +17,18 @@ import {
 import {
   MINES_TILES,
   PLINKO_BINS,
-  REEL_STRIPS,
+  SLOT_BEST_LINES,
+  SLOT_BEST_MULTIPLIER,
+  SLOT_LANDINGS,
   SLOT_REEL_STOPS_MS,
   SLOT_SYMBOLS,
   WHEEL,
   pocketColor,
   rouletteMultiplier,
   rouletteWins,
+  slotGrid,
+  slotPaylines,
+  slotReturn,
 } from './catalog';
 import { HttpError } from '../errors';
 import { applyMultiplier } from './money';
@@ -83,35 +88,47 @@ function diceMultiplier(choice: string): number {
   return /^\d$/.test(choice) ? 588 : 196;
 }
 
-/** Win probability and multiplier (hundredths) of an instant game's prediction. */
-export function instantOdds(game: Game, choice: string): { chance: number; multiplier: number } {
+/** The chance that a slots round returns more than its stake: more than three thirds of it. */
+const SLOT_WIN_CHANCE =
+  SLOT_LANDINGS.filter((reels) => slotPaylines(slotGrid(reels)).reduce((sum, l) => sum + l.multiplier, 0) > 3)
+    .length / SLOT_LANDINGS.length;
+
+/**
+ * What a quote says of an instant game's prediction: the chance that a round
+ * returns more than its stake, the multiplier shown (hundredths; the best one
+ * for plinko and slots) and the return of a stake at that multiplier, as a
+ * round would pay it.
+ */
+export function instantOdds(
+  game: Game,
+  choice: string,
+): { chance: number; multiplier: number; returnOf: (stakeCents: number) => number } {
+  const at = (multiplier: number) => (stakeCents: number) => applyMultiplier(stakeCents, multiplier);
   switch (game.id) {
     case 'dice':
-      return /^\d$/.test(choice) ? { chance: 1 / 6, multiplier: 588 } : { chance: 1 / 2, multiplier: 196 };
+      return /^\d$/.test(choice)
+        ? { chance: 1 / 6, multiplier: 588, returnOf: at(588) }
+        : { chance: 1 / 2, multiplier: 196, returnOf: at(196) };
     case 'coin':
-      return { chance: 1 / 2, multiplier: 196 };
+      return { chance: 1 / 2, multiplier: 196, returnOf: at(196) };
     case 'roulette':
       return /^\d+$/.test(choice)
-        ? { chance: 1 / 37, multiplier: 3600 }
-        : { chance: 18 / 37, multiplier: 200 };
+        ? { chance: 1 / 37, multiplier: 3600, returnOf: at(3600) }
+        : { chance: 18 / 37, multiplier: 200, returnOf: at(200) };
     case 'plinko': {
       // Chance of a bin that returns more than the stake; the top bin's multiplier.
       const bins = PLINKO_BINS[choice];
       const weights = [1, 8, 28, 56, 70, 56, 28, 8, 1];
       const chance = bins.reduce((sum, m, i) => sum + (m > 1 ? weights[i] : 0), 0) / 256;
-      return { chance, multiplier: Math.round(Math.max(...bins) * 100) };
+      const top = Math.round(Math.max(...bins) * 100);
+      return { chance, multiplier: top, returnOf: at(top) };
     }
-    case 'slots': {
-      // Chance that at least one row holds three of a kind, per row: sum of f^3 / 1000.
-      const row = SLOT_SYMBOLS.reduce(
-        (sum, _s, i) => sum + (REEL_STRIPS[0].filter((x) => x === i).length / 10) ** 3,
-        0,
-      );
+    case 'slots':
       return {
-        chance: 1 - (1 - row) ** 3,
-        multiplier: SLOT_SYMBOLS[SLOT_SYMBOLS.length - 1].multiplier * 100,
+        chance: SLOT_WIN_CHANCE,
+        multiplier: SLOT_BEST_MULTIPLIER,
+        returnOf: (stakeCents) => Math.floor((stakeCents * SLOT_BEST_LINES) / 3),
       };
-    }
     default:
       throw new Error(`not an instant game: ${game.id}`);
   }
@@ -225,20 +242,9 @@ export function playInstant(
 }
 
 function slotsResult(reels: number[], stakeCents: number): InstantResult {
-  const grid = [0, 1, 2].map((row) => reels.map((stop, reel) => REEL_STRIPS[reel][(stop + row) % 10]));
-  const paylines: Payline[] = [];
-  let returnCents = 0;
-  grid.forEach((cells, row) => {
-    const [a, b, c] = cells;
-    let multiplier = 0;
-    if (a === b && b === c) multiplier = SLOT_SYMBOLS[a].multiplier;
-    else if (a === b || b === c || a === c) multiplier = 1;
-    if (multiplier > 0) {
-      paylines.push({ row, multiplier });
-      returnCents += (stakeCents * multiplier) / 3;
-    }
-  });
-  const payoutCents = Math.floor(returnCents / 100) * 100;
+  const grid = slotGrid(reels);
+  const paylines = slotPaylines(grid);
+  const payoutCents = slotReturn(stakeCents, paylines);
   const name = (i: number) => SLOT_SYMBOLS[i].id;
   const rowNames = ['Top', 'Middle', 'Bottom'];
   const outcomeText = grid.map((cells, row) => `${rowNames[row]}: ${cells.map(name).join(', ')}`).join('. ');

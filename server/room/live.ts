@@ -1,12 +1,12 @@
 // Live rounds: a mines board being opened and flights in the air, their
 // picks and cash-outs, and flights ending by the clock.
-import type { ActiveRound, Round, Ticket } from '../../src/model';
+import { MAX_CRASH_POINT, type ActiveRound, type Round, type Ticket } from '../../src/model';
 import { MINES_TILES, findChoice, findGame } from './catalog';
 import { HttpError, idMember, member } from '../errors';
 import { flightMultiplier, flightTimeTo, minesMultiplier } from './games';
 import { applyMultiplier, centsToCredits, formatCents, formatChance, formatMultiplier } from './money';
 import type { Body, Ctx } from './context';
-import { bump, ledger, once } from './ledger';
+import { bump, once } from './ledger';
 import {
   type FlightState,
   type LiveState,
@@ -14,6 +14,7 @@ import {
   type TicketState,
   activeRow,
   finishRound,
+  payRound,
   saveState,
 } from './rounds';
 
@@ -39,7 +40,7 @@ export function activeRecord(c: Ctx, row: RoundRow): ActiveRound {
       revealed: state.revealed,
     };
   }
-  const elapsed = c.clock.now() - state.startedAt;
+  const elapsed = c.now - state.startedAt;
   const current = Math.min(flightMultiplier(elapsed), state.crashPoint);
   const flying = elapsed < flightTimeTo(state.crashPoint);
   const active = state.tickets.filter((t) => t.status === 'active');
@@ -74,24 +75,29 @@ export function activeRecord(c: Ctx, row: RoundRow): ActiveRound {
   };
 }
 
+/**
+ * Where a flight cashes out by itself: at its auto target, or at the 1,000×
+ * cap, which a flight with that crash point reaches and ends at.
+ */
+function autoCashout(state: FlightState): number {
+  return Math.min(state.target ?? MAX_CRASH_POINT, MAX_CRASH_POINT);
+}
+
 /** Settles a flight that reached its auto target or crashed; returns the round when it ended. */
 export async function settleFlight(c: Ctx, row: RoundRow, requestId: string | null): Promise<Round | null> {
   const state = JSON.parse(row.state) as FlightState;
-  const now = c.clock.now();
-  const crashAt = flightTimeTo(state.crashPoint);
+  const elapsed = c.now - state.startedAt;
+  const auto = autoCashout(state);
   let changed = false;
-  if (
-    state.target !== null &&
-    state.target < state.crashPoint &&
-    now - state.startedAt >= flightTimeTo(state.target)
-  ) {
+  // A crash point equal to the target is reached, so the target wins: P(win) = 0.98 / target, as quoted.
+  if (auto <= state.crashPoint && elapsed >= flightTimeTo(auto)) {
     for (const ticket of state.tickets) {
       if (ticket.status !== 'active') continue;
-      await cashTicket(c, row, state, ticket, state.target, requestId);
+      await cashTicket(c, row, state, ticket, auto, requestId);
       changed = true;
     }
   }
-  if (now - state.startedAt >= crashAt) {
+  if (elapsed >= flightTimeTo(state.crashPoint)) {
     for (const ticket of state.tickets) {
       if (ticket.status === 'active') {
         ticket.status = 'crashed';
@@ -118,8 +124,7 @@ async function cashTicket(
   ticket.payout = applyMultiplier(state.unitStake, multiplier);
   const game = findGame(row.game)!;
   const detail = state.multi ? `Round ${row.id} · ticket ${ticket.id}` : `Round ${row.id}`;
-  if (ticket.payout > 0)
-    await ledger(c, row.user_id, ticket.payout, `Cash-out · ${game.name}`, detail, requestId);
+  if (ticket.payout > 0) await payRound(c, row, ticket.payout, `Cash-out · ${game.name}`, detail, requestId);
 }
 
 async function finishFlightIfDone(c: Ctx, row: RoundRow, state: FlightState): Promise<Round | null> {
@@ -216,7 +221,7 @@ export async function action(c: Ctx, userId: number, body: Body): Promise<Body> 
       const gems = state.revealed.length;
       const multiplier = minesMultiplier(state.count, gems);
       const payout = applyMultiplier(row.stake, multiplier);
-      await ledger(c, userId, payout, `Cash-out · ${game.name}`, `Round ${row.id}`, requestId);
+      await payRound(c, row, payout, `Cash-out · ${game.name}`, `Round ${row.id}`, requestId);
       const round = await finishRound(
         c,
         row,
@@ -230,7 +235,7 @@ export async function action(c: Ctx, userId: number, body: Body): Promise<Body> 
       return { round };
     }
     if (act === 'pick') throw new HttpError(400, 'Only a mines round takes picks.');
-    const elapsed = c.clock.now() - state.startedAt;
+    const elapsed = c.now - state.startedAt;
     const multiplier = Math.min(flightMultiplier(elapsed), state.crashPoint);
     const targets =
       ticketId !== undefined
