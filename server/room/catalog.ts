@@ -10,7 +10,7 @@ import {
   type Pocket,
   type SlotSymbol,
 } from '../../src/model';
-import { formatCents, formatMultiplier } from './money';
+import { formatCents } from './money';
 
 // The wheel order and the board size are part of how outcomes are derived, so they live with the derivation.
 export { MINES_TILES, WHEEL_ORDER };
@@ -300,7 +300,8 @@ export const GAMES: Game[] = [
     name: 'Slots',
     ...common.table,
     cardLabel: 'Three reels',
-    payoutLabel: `Up to ${formatMultiplier(SLOT_BEST_MULTIPLIER)}`,
+    // As the other cards write it: 27× rather than 27.00×.
+    payoutLabel: `Up to ${Number((SLOT_BEST_MULTIPLIER / 100).toFixed(2))}×`,
     prompt: 'Spin three reels over three rows.',
     description: 'Three of a kind on a row pays the symbol’s multiplier.',
     action: 'Spin reels',

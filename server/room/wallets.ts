@@ -114,6 +114,12 @@ export async function refillRefusal(c: Ctx, row: UserRow): Promise<HttpError | n
       'Demo credits are for the demo wallet only. Your account plays with real credits since your first deposit.',
     );
   }
+  const tooMuch = new HttpError(
+    400,
+    `Demo credits are available when everything you hold is below ${formatCents(REFILL_BELOW_CENTS)} credits.`,
+  );
+  // The balance alone settles it for most accounts, with no query (every snapshot asks).
+  if (row.balance >= REFILL_BELOW_CENTS) return tooMuch;
   if (await c.db.one("SELECT 1 FROM rounds WHERE user_id = ? AND status = 'active'", row.id)) {
     return new HttpError(409, 'Finish your live round before claiming demo credits.');
   }
@@ -125,12 +131,7 @@ export async function refillRefusal(c: Ctx, row: UserRow): Promise<HttpError | n
   ) {
     return new HttpError(409, 'Demo credits cannot be claimed while a withdrawal is pending.');
   }
-  if ((await holdings(c, row, 'demo')) >= REFILL_BELOW_CENTS) {
-    return new HttpError(
-      400,
-      `Demo credits are available when everything you hold is below ${formatCents(REFILL_BELOW_CENTS)} credits.`,
-    );
-  }
+  if ((await holdings(c, row, 'demo')) >= REFILL_BELOW_CENTS) return tooMuch;
   const recent = await c.db.all<{ created_ms: number }>(
     "SELECT created_ms FROM grants WHERE user_id = ? AND kind = 'refill' AND created_ms > ? ORDER BY created_ms",
     row.id,
