@@ -337,12 +337,18 @@ describe('every rule keeps the edge the catalogue states, at every stake it take
   };
   const gameOf = (id: string) => CATALOG.games.find((g) => g.id === id)!;
 
-  /** P(crash point ≥ x) by the rule: u = 1 − 0.98 / x is where floor(98 / (1 − u)) reaches x. */
+  /**
+   * P(crash point ≥ x) by the rule: of the 2^48 equally likely draws v, those
+   * from 2^48 − ⌊98 · 2^48 / x⌋ up reach x (checked on both sides of that line).
+   */
   function reachChance(x: number): number {
-    const u = 1 - 98 / x;
-    expect(drawCrashPoint({ float: () => u + 1e-12, int: () => 0 })).toBeGreaterThanOrEqual(x);
-    expect(drawCrashPoint({ float: () => u - 1e-9, int: () => 0 })).toBeLessThan(x);
-    return 98 / x;
+    const TWO_48 = 2 ** 48;
+    const reaching = Number((BigInt(98) * BigInt(TWO_48)) / BigInt(x));
+    const from = TWO_48 - reaching;
+    const at = (v: number) => drawCrashPoint({ float: () => v / TWO_48, int: () => 0 });
+    expect(at(from)).toBeGreaterThanOrEqual(x);
+    expect(at(from - 1)).toBeLessThan(x);
+    return reaching / TWO_48;
   }
 
   type Case = [what: string, returnToPlayer: (stakeCents: number) => number];

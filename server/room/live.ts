@@ -1,6 +1,6 @@
 // Live rounds: a mines board being opened and flights in the air, their
 // picks and cash-outs, and flights ending by the clock.
-import { MAX_CRASH_POINT, type ActiveRound, type Round, type Ticket } from '../../src/model';
+import { autoCashoutAt, type ActiveRound, type Round, type Ticket } from '../../src/model';
 import { MINES_TILES, findChoice, findGame } from './catalog';
 import { HttpError, idMember, member } from '../errors';
 import { flightMultiplier, flightTimeTo, minesMultiplier } from './games';
@@ -75,22 +75,14 @@ export function activeRecord(c: Ctx, row: RoundRow): ActiveRound {
   };
 }
 
-/**
- * Where a flight cashes out by itself: at its auto target, or at the 1,000×
- * cap, which a flight with that crash point reaches and ends at.
- */
-function autoCashout(state: FlightState): number {
-  return Math.min(state.target ?? MAX_CRASH_POINT, MAX_CRASH_POINT);
-}
-
 /** Settles a flight that reached its auto target or crashed; returns the round when it ended. */
 export async function settleFlight(c: Ctx, row: RoundRow, requestId: string | null): Promise<Round | null> {
   const state = JSON.parse(row.state) as FlightState;
   const elapsed = c.now - state.startedAt;
-  const auto = autoCashout(state);
   let changed = false;
-  // A crash point equal to the target is reached, so the target wins: P(win) = 0.98 / target, as quoted.
-  if (auto <= state.crashPoint && elapsed >= flightTimeTo(auto)) {
+  // The rule the app checks flights by: the auto target (or the 1,000× cap) when the crash point reaches it.
+  const auto = autoCashoutAt(state.target, state.crashPoint);
+  if (auto !== null && elapsed >= flightTimeTo(auto)) {
     for (const ticket of state.tickets) {
       if (ticket.status !== 'active') continue;
       await cashTicket(c, row, state, ticket, auto, requestId);
@@ -155,7 +147,14 @@ async function finishFlightIfDone(c: Ctx, row: RoundRow, state: FlightState): Pr
     c,
     row,
     payout,
-    { multiplier: multiplier / 100, crashed, crashPoint: state.crashPoint / 100, fairness: state.fairness },
+    {
+      multiplier: multiplier / 100,
+      crashed,
+      crashPoint: state.crashPoint / 100,
+      // How each bet of the flight ended, so its payout can be recomputed.
+      tickets: state.tickets.map((t) => ({ status: t.status, multiplier: t.multiplier / 100 })),
+      fairness: state.fairness,
+    },
     {
       outcome,
       description,
@@ -202,7 +201,12 @@ export async function action(c: Ctx, userId: number, body: Body): Promise<Body> 
             c,
             row,
             0,
-            { revealed: state.revealed, mines: state.mines, fairness: state.fairness },
+            {
+              revealed: state.revealed,
+              mines: state.mines,
+              mineCount: state.count,
+              fairness: state.fairness,
+            },
             {
               outcome: `Hit a mine after ${gems} ${gems === 1 ? 'gem' : 'gems'}`,
               description: `Tile ${tile + 1} hid a mine.`,
@@ -226,7 +230,7 @@ export async function action(c: Ctx, userId: number, body: Body): Promise<Body> 
         c,
         row,
         payout,
-        { revealed: state.revealed, mines: state.mines, fairness: state.fairness },
+        { revealed: state.revealed, mines: state.mines, mineCount: state.count, fairness: state.fairness },
         {
           outcome: `Cashed out after ${gems} ${gems === 1 ? 'gem' : 'gems'}`,
           description: `You cashed out at ${formatMultiplier(multiplier)}.`,

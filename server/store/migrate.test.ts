@@ -96,6 +96,43 @@ describe('a SQLite file made before the history table', () => {
   });
 });
 
+describe('a SQLite file made before rounds named their seed pair', () => {
+  test('its rounds are filled in from the seeds their record or live state carries', async () => {
+    const file = legacyFile(4);
+    const db = new Database(file);
+    const hash = 'a'.repeat(64);
+    const fair = (nonce: number) =>
+      JSON.stringify({ fairness: { serverSeedHash: hash, clientSeed: 'c', nonce } });
+    db.exec(`
+      INSERT INTO seed_pairs (id, user_id, status, server_seed, server_seed_hash, client_seed, nonce, created_at)
+        VALUES (3, 7, 'active', 's', '${hash}', 'c', 2, '2026-01-02T03:04:05.000Z');
+      INSERT INTO rounds (user_id, game, choice, stake, status, state, record, created_at, finished_seq)
+        VALUES (7, 'dice', 'low', 100, 'finished', '{}', '${fair(0)}', '2026-01-02T03:04:05.000Z', 42);
+      INSERT INTO rounds (user_id, game, choice, stake, status, state, created_at)
+        VALUES (7, 'mines', '3', 100, 'active', '${fair(1)}', '2026-01-02T03:04:05.000Z');
+      INSERT INTO rounds (user_id, game, choice, stake, status, state, record, created_at, finished_seq)
+        VALUES (7, 'coin', 'heads', 100, 'finished', '{}', '{"fairness":{"forced":true}}', '2026-01-02T03:04:05.000Z', 43);
+    `);
+    db.close();
+    const store = await openStore(file);
+    try {
+      const rows = await store.read((q) =>
+        q.all<{ game: string; seed_pair_id: number | null; nonce: number | null }>(
+          'SELECT game, seed_pair_id, nonce FROM rounds ORDER BY id',
+        ),
+      );
+      expect(rows).toEqual([
+        { game: 'dice', seed_pair_id: null, nonce: null },
+        { game: 'dice', seed_pair_id: 3, nonce: 0 },
+        { game: 'mines', seed_pair_id: 3, nonce: 1 },
+        { game: 'coin', seed_pair_id: null, nonce: null },
+      ]);
+    } finally {
+      await store.close();
+    }
+  });
+});
+
 /**
  * Two players as the one-wallet servers left them: one who never deposited,
  * with a withdrawal of free credits pending and demo credits claimed beside
@@ -125,8 +162,8 @@ async function oneWalletDatabase(
   if (store === 'sqlite') {
     const file = path.join(dir, 'one-wallet.sqlite');
     const db = new Database(file);
-    for (const migration of MIGRATIONS.filter((m) => m.version <= 4)) db.exec(migration.sql.sqlite);
-    db.pragma('user_version = 4');
+    for (const migration of MIGRATIONS.filter((m) => m.version <= 5)) db.exec(migration.sql.sqlite);
+    db.pragma('user_version = 5');
     db.exec(ONE_WALLET_ROWS);
     db.close();
     return { url: file, drop: async () => {} };
@@ -136,7 +173,7 @@ async function oneWalletDatabase(
   try {
     await migrate(
       old,
-      MIGRATIONS.filter((m) => m.version <= 4),
+      MIGRATIONS.filter((m) => m.version <= 5),
     );
     await old.tx((q) => q.run(ONE_WALLET_ROWS));
   } finally {
