@@ -186,6 +186,19 @@ const skip = postgresSkipReason();
       await expectSound();
     });
 
+    test('50 claims of demo credits raced across both: one is taken, the rest refused', async () => {
+      const { token, email } = await a.player();
+      await a.hook('/adjust', { email, amount: -995 });
+      const replies = await Promise.all(
+        Array.from({ length: RACE }, (_, i) =>
+          either(i).call('/credits/refill', { requestId: `claim-${i}` }, token),
+        ),
+      );
+      expect(statuses(replies)).toEqual({ 200: 1, 400: RACE - 1 });
+      expect((await a.call('/me', undefined, token)).body.account.balanceText).toBe('1,005.00');
+      await expectSound();
+    });
+
     test('one process killed mid-load: every acknowledged bet is there once, and a retry elsewhere does not repeat it', async () => {
       const players = await Promise.all(Array.from({ length: 4 }, () => a.player()));
       const acknowledged: { token: string; requestId: string; roundId: number }[] = [];

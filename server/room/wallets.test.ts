@@ -120,6 +120,22 @@ eachStore(() => {
       expect(claim.body.error.message).toMatch(/real credits/);
     });
 
+    test('are not offered at all by a room that gives none a day', async () => {
+      const none = await startTestRoom({ refillsPerDay: 0 });
+      try {
+        const { token, email } = await none.player();
+        await none.hook('/adjust', { email, amount: -1000 });
+        expect((await none.call('/me', undefined, token)).body.account.canRefill).toBe(false);
+        const claim = await none.call('/credits/refill', { requestId: requestId() }, token);
+        expect([claim.status, claim.body.error.message]).toEqual([
+          403,
+          'This game room gives no demo credits.',
+        ]);
+      } finally {
+        await none.close();
+      }
+    });
+
     test('are claimed at most so many times in 24 hours, then again when the oldest claim is a day old', async () => {
       const limited = await startTestRoom({ refillsPerDay: 2 });
       try {

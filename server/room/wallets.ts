@@ -132,6 +132,7 @@ export async function refillRefusal(c: Ctx, row: UserRow): Promise<HttpError | n
     return new HttpError(409, 'Demo credits cannot be claimed while a withdrawal is pending.');
   }
   if ((await holdings(c, row, 'demo')) >= REFILL_BELOW_CENTS) return tooMuch;
+  if (c.refillsPerDay === 0) return new HttpError(403, 'This game room gives no demo credits.');
   const recent = await c.db.all<{ created_ms: number }>(
     "SELECT created_ms FROM grants WHERE user_id = ? AND kind = 'refill' AND created_ms > ? ORDER BY created_ms",
     row.id,
