@@ -9,12 +9,14 @@ import { after, afterEach, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { builtPort } from '../scripts/ports.mjs';
 import { App } from './pages';
 
 export const root = path.resolve(__dirname, '..');
-export const port = Number(process.env.E2E_PORT || 18787);
-export const origin = `http://127.0.0.1:${port}`;
 export const webDir = process.env.E2E_WEB_DIR || path.join(root, 'e2e', 'out', 'web');
+/** The build's origin: the port the runner chose (E2E_PORT), else the one the last export was made for. */
+export const port = Number(process.env.E2E_PORT || builtPort(webDir) || 0);
+export const origin = `http://127.0.0.1:${port}`;
 export const shotsDir = path.join(root, 'e2e', 'out', 'screenshots');
 
 /** Chromium from CHROME_PATH, else the first browser of that family on PATH. */
