@@ -9,13 +9,12 @@ import { after, afterEach, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { builtPort } from '../scripts/ports.mjs';
 import { App } from './pages';
 
 export const root = path.resolve(__dirname, '..');
 export const webDir = process.env.E2E_WEB_DIR || path.join(root, 'e2e', 'out', 'web');
-/** The build's origin: the port the runner chose (E2E_PORT), else the one the last export was made for. */
-export const port = Number(process.env.E2E_PORT || builtPort(webDir) || 0);
+/** The build's origin, on the port its runner chose (e2e/run.mjs, the soak's and the bench's set E2E_PORT). */
+export const port = Number(process.env.E2E_PORT || 0);
 export const origin = `http://127.0.0.1:${port}`;
 export const shotsDir = path.join(root, 'e2e', 'out', 'screenshots');
 
