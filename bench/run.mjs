@@ -14,14 +14,16 @@ const appDir = path.join(root, 'bench', 'out', 'web');
 const profileDir = path.join(root, 'bench', 'out', 'web-profile');
 
 const env = { ...process.env, E2E_WEB_DIR: appDir };
-if (!args.includes('--readme') && !args.includes('--help')) {
+if (!args.includes('--readme')) {
   const skipBuild = args.includes('--skip-build');
   const appPort = await runnerPort('BENCH_PORT', process.env.BENCH_PORT, appDir, {
     reuseExport: skipBuild,
   }).catch(exitWith);
   let profilePort = process.env.BENCH_PORT ? appPort + 1 : builtPort(profileDir);
-  if (profilePort === null || (!skipBuild && !process.env.BENCH_PORT && !(await isFree(profilePort)))) {
-    profilePort = await freePort();
+  const taken = async (port) => port === appPort || !(await isFree(port));
+  if (profilePort === null || (!skipBuild && !process.env.BENCH_PORT && (await taken(profilePort)))) {
+    do profilePort = await freePort();
+    while (profilePort === appPort);
   }
   Object.assign(env, { E2E_PORT: String(appPort), BENCH_PROFILE_PORT: String(profilePort) });
 }
