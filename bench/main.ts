@@ -12,6 +12,7 @@ import type { Browser } from 'playwright-core';
 import { format, resolveConfig } from 'prettier';
 
 import { launchBrowser, startGameRoom, type GameRoom } from '../e2e/harness';
+import { recordBuildOrigin } from '../scripts/ports.mjs';
 import { catalogGames } from './lib/app';
 import {
   bundledDependencies,
@@ -72,9 +73,10 @@ const checkpoints = () =>
     ),
   ].sort((a, b) => a - b);
 
-const appPort = Number(process.env.E2E_PORT || 18720);
-const profilePort = appPort + 1;
-const blankPort = appPort + 2;
+// Chosen by bench/run.mjs; the blank template's room takes any free port.
+const appPort = Number(process.env.E2E_PORT);
+const profilePort = Number(process.env.BENCH_PROFILE_PORT || appPort + 1);
+const blankPort = 0;
 const loopback = (port: number) => `http://127.0.0.1:${port}`;
 const dirs = {
   app: process.env.E2E_WEB_DIR || path.join(outDir, 'web'),
@@ -109,8 +111,9 @@ function build(): void {
       outputDir: dirs.profile,
       env: appEnv(profilePort),
       args: ['--no-minify', '--source-maps'],
-      cacheKey: String(profilePort),
+      cacheKey: 'profile',
     });
+    recordBuildOrigin(dirs.profile, loopback(profilePort));
   }
   log('building: the plain blank template…');
   const templateApp = path.join(outDir, 'blank-template');
@@ -134,8 +137,9 @@ function build(): void {
     projectDir: root,
     outputDir: dirs.app,
     env: appEnv(appPort),
-    cacheKey: String(appPort),
+    cacheKey: 'app',
   });
+  recordBuildOrigin(dirs.app, loopback(appPort));
   results.build = { appMs, templateMs, profileMs, dependencies };
 }
 
