@@ -3,7 +3,8 @@
 // waits for its clip to open, and a loop that two players carry across its
 // join without a gap.
 import { CLIP_NAMES, type ClipSources, MUSIC_SCENES, type MusicSources, SoundController } from '../sound';
-import { audioPlayerFactory, crossfadeLoop } from './audio';
+import { audioPlayerFactory } from './audio';
+import { crossfadeLoop } from './crossfadeLoop';
 import { FakeClock, flushMicrotasks, testPlatform } from './testing';
 import type { Cancel } from './types';
 
