@@ -34,7 +34,7 @@ describe.each([
   ['one-shot', false, 0],
   ['loop', true, LOOP_OVERLAP],
 ])('encodeMp3, %s', (_, loop, overlap) => {
-  const file = encodeMp3(TONE, loop);
+  const file = encodeMp3(TONE, loop ? TONE.length : undefined);
   const offsets = frameOffsets(file);
 
   it('writes an info frame, then constant-bitrate mono frames at the clip rate', () => {
@@ -67,9 +67,8 @@ describe.each([
     // The codec's own error is about 0.013; a shift of one sample alone would add 0.032.
     expect(middle).toBeLessThan(0.02);
     if (loop) {
-      // The codec saw the tone run on past both ends, so the join is as clean as the rest.
+      // The codec saw the loop's end run on into its start, so the start is as clean as the rest.
       expect(rmsError(samples, TONE, 0, 600)).toBeLessThan(2 * middle);
-      expect(rmsError(samples, TONE, TONE.length - 600, TONE.length)).toBeLessThan(2 * middle);
     }
   });
 });
