@@ -75,14 +75,14 @@ describe.each([
 
 describe('readGapless', () => {
   it('finds nothing in a stream without an info frame', () => {
-    const file = encodeMp3(TONE, false);
+    const file = encodeMp3(TONE);
     expect(readGapless(file.subarray(readFrameHeader(file, 0)!.bytes))).toBeNull();
   });
 });
 
 describe('frameOffsets', () => {
   it('refuses bytes that are not frames', () => {
-    const file = encodeMp3(TONE, false);
+    const file = encodeMp3(TONE);
     const broken = Buffer.concat([file.subarray(0, 500), Buffer.from([0, 0, 0, 0]), file.subarray(500)]);
     expect(() => frameOffsets(broken)).toThrow(/no frame at byte/);
   });
