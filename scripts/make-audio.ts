@@ -15,7 +15,7 @@
 // effects and music (the recipes), clips (which recipe makes which file, at
 // which loudness), analysis (the meters the clips are made to and tested
 // against) and mp3 (the container).
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { loudness, truePeak } from './audio/analysis';
@@ -93,9 +93,27 @@ ${seconds('music')}
 `;
 }
 
+/** What differs between the clips as the script makes them and as they are stored, by file. */
+export function staleFiles(made: readonly MadeFile[]): string[] {
+  const stale = made
+    .filter(({ clip, bytes }) => {
+      const stored = join(AUDIO_DIR, clip.file);
+      return !existsSync(stored) || !readFileSync(stored).equals(bytes);
+    })
+    .map(({ clip }) => clip.file);
+  if (!existsSync(LOOPS_FILE) || readFileSync(LOOPS_FILE, 'utf8') !== loopsSource(made))
+    stale.push('loops.ts');
+  return stale;
+}
+
 async function main(): Promise<void> {
-  mkdirSync(AUDIO_DIR, { recursive: true });
   const made = await makeFiles();
+  // `--check` writes nothing and prints what the stored files would need remade, as JSON.
+  if (process.argv.includes('--check')) {
+    process.stdout.write(`${JSON.stringify({ stale: staleFiles(made) })}\n`);
+    return;
+  }
+  mkdirSync(AUDIO_DIR, { recursive: true });
   let total = 0;
   let seconds = 0;
   for (const { clip, bytes } of made) {
