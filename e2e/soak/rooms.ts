@@ -56,7 +56,8 @@ export async function startSoakRooms(
         ...['--seed', `${seed}-${i}`, ...refills, ...shared],
         ...(alone ? [] : ['--trust-proxy', '127.0.0.1']),
       ];
-      rooms.push(await startGameRoom(extra, { onOutput, db, port: alone ? port : port + 1 + i }));
+      // Behind the proxy each process takes any free port: the app sees only the proxy's.
+      rooms.push(await startGameRoom(extra, { onOutput, db, port: alone ? port : 0 }));
     }
     if (!alone) proxy = await startRoundRobinProxy({ targets: rooms.map((room) => room.url), port });
   } catch (error) {
