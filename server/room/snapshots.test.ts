@@ -6,7 +6,7 @@ import type { Account } from '../../src/model';
 import { freshPostgresDatabase } from '../pgCluster.testing';
 import { eachStore, requestId, startTestRoom, type StoreKind, type TestRoom } from '../testing';
 import { IMAGES } from './images.testing';
-import { SnapshotCache } from './snapshots';
+import { SNAPSHOT_LIFE, SnapshotCache } from './snapshots';
 
 /** The snapshot the answers carry, and one built afresh from the store, for the same player. */
 async function both(room: TestRoom, token: string, userId: number): Promise<[Account, Account]> {
@@ -53,6 +53,16 @@ eachStore((store) => {
       ['the flight climbing (the clock, no change)', () => room.hook('/clock', { advanceMs: 3000 })],
       ['the flight crashed by the clock', () => room.hook('/clock', { advanceMs: 60_000 })],
       [
+        'a balance moved from outside, to below the demo credits line',
+        async () => {
+          const cents = Math.round(
+            Number((await room.room.account(userId)).balanceText.replace(/,/g, '')) * 100,
+          );
+          return room.hook('/adjust', { userId, amount: -(cents - 500) / 100 });
+        },
+      ],
+      ['demo credits', () => room.call('/credits/refill', { requestId: requestId() }, token)],
+      [
         'a deposit requested',
         async () => {
           await room.call(
@@ -72,7 +82,10 @@ eachStore((store) => {
             token,
           ),
       ],
-      ['its approval', () => room.hook('/review', { id: depositId, decision: 'approve' })],
+      [
+        'its approval (the real wallet opens)',
+        () => room.hook('/review', { id: depositId, decision: 'approve' }),
+      ],
       [
         'a withdrawal reserved',
         async () => {
@@ -101,8 +114,6 @@ eachStore((store) => {
         'a seed rotated (the history shows its seed)',
         () => room.call('/fairness/rotate', { requestId: requestId() }, token),
       ],
-      ['a balance moved from outside', () => room.hook('/adjust', { userId, amount: -1200 })],
-      ['demo credits', () => room.call('/credits/refill', { requestId: requestId() }, token)],
     ];
     await room.hook('/outcome', { game: 'mines', mines: [0, 1, 2] });
     await room.hook('/outcome', { game: 'crash', crashPoint: 900 });
@@ -135,6 +146,25 @@ eachStore((store) => {
     const [served, fresh] = await both(room, token, userId);
     expect(served).toEqual(fresh);
     expect(served.history).toHaveLength(1);
+  });
+
+  test('what moves with time alone is no older than a kept snapshot may be: demo credits offered again the next day', async () => {
+    // The session outlives the day the clock is moved on.
+    const daily = await startTestRoom({ refillsPerDay: 1, sessions: { idleMs: 48 * 3600 * 1000 } });
+    try {
+      await daily.hook('/clock', { freeze: true });
+      const { token, email } = await daily.player();
+      const me = async () => (await daily.call<{ account: Account }>('/me', undefined, token)).body.account;
+      await daily.hook('/adjust', { email, amount: -995 });
+      expect((await daily.call('/credits/refill', { requestId: requestId() }, token)).status).toBe(200);
+      await daily.hook('/adjust', { email, amount: -1000 });
+      expect((await me()).canRefill).toBe(false);
+      expect((await me()).canRefill).toBe(false);
+      await daily.hook('/clock', { advanceMs: 25 * 3600 * 1000 });
+      expect((await me()).canRefill).toBe(true);
+    } finally {
+      await daily.close();
+    }
   });
 
   describe('two processes on one database, each with its own kept snapshots', () => {
@@ -197,6 +227,7 @@ async function sharedDatabase(store: StoreKind): Promise<{ url: string; drop(): 
 describe('the kept snapshots', () => {
   const entry = (revision: number, size: number) => ({
     revision,
+    builtAt: 1000,
     head: 'x'.repeat(size),
     last: null,
     shared: {},
@@ -205,22 +236,36 @@ describe('the kept snapshots', () => {
   test('one is used only at its revision, never replaced by an older one', () => {
     const cache = new SnapshotCache();
     cache.put(1, entry(5, 10));
-    expect(cache.get(1, 5)?.revision).toBe(5);
-    expect(cache.get(1, 6)).toBeUndefined();
+    expect(cache.get(1, 5, 1000)?.revision).toBe(5);
+    expect(cache.get(1, 6, 1000)).toBeUndefined();
     cache.put(1, entry(4, 10));
-    expect(cache.get(1, 5)?.revision).toBe(5);
+    expect(cache.get(1, 5, 1000)?.revision).toBe(5);
     cache.put(1, entry(7, 10));
-    expect(cache.get(1, 5)).toBeUndefined();
-    expect(cache.get(1, 7)?.revision).toBe(7);
+    expect(cache.get(1, 5, 1000)).toBeUndefined();
+    expect(cache.get(1, 7, 1000)?.revision).toBe(7);
+  });
+
+  test("one serves for its life on the room's clock only", () => {
+    const cache = new SnapshotCache();
+    cache.put(1, entry(5, 10));
+    expect(cache.get(1, 5, 1000 + SNAPSHOT_LIFE)?.revision).toBe(5);
+    expect(cache.get(1, 5, 1001 + SNAPSHOT_LIFE)).toBeUndefined();
+    // A clock set back (a test's, or the machine's) does not stretch it either.
+    expect(cache.get(1, 5, 999)).toBeUndefined();
   });
 
   test('past the budget the least recently used go first', () => {
     // Two bytes a character: three of 100 characters fit in 600 bytes, a fourth does not.
     const cache = new SnapshotCache(600);
     for (const user of [1, 2, 3]) cache.put(user, entry(1, 100));
-    cache.get(1, 1);
+    cache.get(1, 1, 1000);
     cache.put(4, entry(1, 100));
-    expect([1, 2, 3, 4].map((user) => cache.get(user, 1) !== undefined)).toEqual([true, false, true, true]);
+    expect([1, 2, 3, 4].map((user) => cache.get(user, 1, 1000) !== undefined)).toEqual([
+      true,
+      false,
+      true,
+      true,
+    ]);
     expect(cache.size).toBe(3);
   });
 });

@@ -5,6 +5,9 @@
 // processes stay right, each with its own cache. The live round is the one
 // part that moves without a change (a flight climbs with the clock): it is
 // left out of the kept text and drawn fresh from its row for each answer.
+// Anything else that moves with time alone (demo credits offered again once a
+// day's claims are behind) is never older than SNAPSHOT_LIFE: a kept snapshot
+// is built afresh at the latest by then.
 // What the snapshot holds is the builder's business (account.ts); the cache
 // keeps its JSON text, never caring what is in it.
 import type { Account, ActiveRound } from '../../src/model';
@@ -46,8 +49,13 @@ export class AccountJson {
   }
 }
 
+/** How long a kept snapshot serves at most, in milliseconds of the room's clock. */
+export const SNAPSHOT_LIFE = 30_000;
+
 type Entry = {
   revision: number;
+  /** When it was built, on the room's clock. */
+  builtAt: number;
   /** The snapshot's JSON without its live round and its closing brace. */
   head: string;
   /** The last answer made from it, with the live round's text it had. */
@@ -69,9 +77,10 @@ export class SnapshotCache {
 
   constructor(private readonly budget = 256 * 1024 * 1024) {}
 
-  get(userId: number, revision: number): Entry | undefined {
+  get(userId: number, revision: number, now: number): Entry | undefined {
     const entry = this.entries.get(userId);
     if (!entry || entry.revision !== revision) return undefined;
+    if (now - entry.builtAt > SNAPSHOT_LIFE || now < entry.builtAt) return undefined;
     // Most recently used last.
     this.entries.delete(userId);
     this.entries.set(userId, entry);
@@ -115,7 +124,7 @@ export async function head(c: Ctx, userId: number): Promise<Head & { user: UserR
   return { revision: row.revision, active: roundOfJoin(row), user: row };
 }
 
-function answerOf(c: Pick<Ctx, 'clock'>, entry: Entry, row: RoundRow | null): AccountJson {
+function answerOf(c: Pick<Ctx, 'now'>, entry: Entry, row: RoundRow | null): AccountJson {
   const active: ActiveRound | null = row ? activeRecord(c, row) : null;
   const text = JSON.stringify(active);
   // An unchanged live round (a mines board, none at all) gives the same answer as last time.
@@ -129,11 +138,11 @@ function answerOf(c: Pick<Ctx, 'clock'>, entry: Entry, row: RoundRow | null): Ac
 
 /** The kept snapshot for this revision and live round, or null: nothing is read. */
 export function keptSnapshot(
-  c: Pick<Ctx, 'clock' | 'snapshots'>,
+  c: Pick<Ctx, 'now' | 'snapshots'>,
   userId: number,
   known: Head,
 ): AccountJson | null {
-  const kept = c.snapshots.get(userId, known.revision);
+  const kept = c.snapshots.get(userId, known.revision, c.now);
   return kept ? answerOf(c, kept, known.active) : null;
 }
 
@@ -149,7 +158,13 @@ export async function snapshot(c: Ctx, userId: number, known?: Head): Promise<Ac
   // The row and live round just read are this transaction's own: the builder need not read them again.
   const { active, ...rest } = await account(c, userId, read ?? undefined);
   const text = JSON.stringify(rest);
-  const entry: Entry = { revision: rest.revision, head: text.slice(0, -1), last: null, shared: {} };
+  const entry: Entry = {
+    revision: rest.revision,
+    builtAt: c.now,
+    head: text.slice(0, -1),
+    last: null,
+    shared: {},
+  };
   // Kept only once what it shows is committed: a rolled-back change must never be shown.
   c.db.afterCommit(() => c.snapshots.put(userId, entry));
   return new AccountJson(entry.head, `,"active":${JSON.stringify(active)}}`, null, entry.shared);
