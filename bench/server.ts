@@ -197,10 +197,12 @@ type Room = {
   stop(): Promise<void>;
 };
 
+/** The proxy in as many processes as there are servers behind it, so one proxy core is not the limit. */
 function startProxy(targets: string[]): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/room/proxy.ts', ...targets], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, PROXY_PROCESSES: String(targets.length) },
   });
   return new Promise((resolve, reject) => {
     let output = '';
@@ -290,6 +292,14 @@ async function makePlayers(room: Room, count: number, history: number, live: boo
       if (reply.status !== 200)
         throw new Error(`a live bet got ${reply.status}: ${JSON.stringify(reply.json)}`);
     });
+    // Players in a live round have been polling for a while: each process has built their snapshots
+    // once (the first poll after a change builds it), which the measured run then finds kept.
+    for (const server of room.servers) {
+      await inParallel(players, 64, async (player) => {
+        const reply = await http(server.url, 'GET', '/rounds/active', undefined, player.token);
+        if (reply.status !== 200) throw new Error(`a first poll got ${reply.status}`);
+      });
+    }
   }
   return players;
 }
@@ -346,7 +356,7 @@ function cpuWatch(
 ) {
   const read = () => ({
     servers: pids.servers.map(processCpuMs),
-    proxy: pids.proxy === null ? null : processCpuMs(pids.proxy),
+    proxy: pids.proxy === null ? null : treeCpuMs(pids.proxy),
     db: pids.db === null ? null : treeCpuMs(pids.db),
   });
   let first: ReturnType<typeof read> | null = null;
@@ -383,6 +393,8 @@ async function measure(
     const cpu = cpuWatch(pids, from, until);
     for (const { child } of workers) child.send({ go: startAt });
     const results = await Promise.all(workers.map((w) => w.result));
+    // The players can be done a moment before the window ends: the other sides are read at its end.
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, until - Date.now() + 20)));
     const others = cpu();
     const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
     const statuses: Record<number, number> = {};
