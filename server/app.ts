@@ -5,23 +5,13 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { apiHandler } from './http/api';
+import { INTERNAL_ERROR, NOT_FOUND, sendError } from './http/answers';
+import { ClientGone } from './http/bodies';
+import { normalAddress } from './http/clientAddress';
+import { answerClientErrors, timeoutOptions } from './http/connections';
 import { Faults, testHookRoutes } from './http/hooks';
-import {
-  ClientGone,
-  errorText,
-  hostAllowed,
-  isLoopbackName,
-  INTERNAL_ERROR,
-  loggedPath,
-  logRequests,
-  normalAddress,
-  NOT_FOUND,
-  rawError,
-  REQUEST_TIMEOUT,
-  WRONG_HOST,
-  requestUrl,
-  sendError,
-} from './http/plumbing';
+import { errorText, loggedPath, logRequests, requestUrl } from './http/log';
+import { hostAllowed, isLoopbackName, WRONG_HOST } from './http/security';
 import { apiRoutes } from './http/routes';
 import { staticSite } from './http/static';
 import { seededRandom, systemRandom } from './room/random';
@@ -160,44 +150,29 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
   });
 
   const requestTimeout = options.requestTimeoutMs ?? 60000;
-  const server = createServer(
-    {
-      requestTimeout,
-      headersTimeout: Math.min(requestTimeout, 60000),
-      // How often the timeouts are checked; a slow client is cut within a quarter of its limit.
-      connectionsCheckingInterval: Math.max(50, Math.min(30000, Math.floor(requestTimeout / 4))),
-    },
-    (req, res) => {
-      const url = requestUrl(req);
-      logRequests(req, res, url, log);
-      if (checkHost && !hostAllowed(req.headers.host, allowedHosts)) return sendError(res, 403, WRONG_HOST);
-      const work =
-        url.pathname === '/api' || url.pathname.startsWith('/api/')
-          ? handleApi(req, res, url)
-          : Promise.resolve().then(async () => {
-              if (site) await site.serve(req, res, url.pathname);
-              else sendError(res, 404, NOT_FOUND);
-            });
-      work.catch((error: unknown) => {
-        if (error instanceof ClientGone) {
-          logError(`${req.method} ${loggedPath(url)} aborted by the client after ${error.received} bytes`);
-          res.destroy();
-          return;
-        }
-        logError(`error: ${errorText(error)}`);
-        if (!res.headersSent) sendError(res, 500, INTERNAL_ERROR);
-        else res.destroy();
-      });
-    },
-  );
-  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
-    if (!socket.writable) return socket.destroy();
-    // A request that does not arrive in time is the client's delay, not its fault of form.
-    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT')
-      socket.end(rawError(408, 'Request Timeout', REQUEST_TIMEOUT));
-    else socket.end(rawError(400, 'Bad Request', 'The request could not be read.'));
+  const server = createServer(timeoutOptions(requestTimeout), (req, res) => {
+    const url = requestUrl(req);
+    logRequests(req, res, url, log);
+    if (checkHost && !hostAllowed(req.headers.host, allowedHosts)) return sendError(res, 403, WRONG_HOST);
+    const work =
+      url.pathname === '/api' || url.pathname.startsWith('/api/')
+        ? handleApi(req, res, url)
+        : Promise.resolve().then(async () => {
+            if (site) await site.serve(req, res, url.pathname);
+            else sendError(res, 404, NOT_FOUND);
+          });
+    work.catch((error: unknown) => {
+      if (error instanceof ClientGone) {
+        logError(`${req.method} ${loggedPath(url)} aborted by the client after ${error.received} bytes`);
+        res.destroy();
+        return;
+      }
+      logError(`error: ${errorText(error)}`);
+      if (!res.headersSent) sendError(res, 500, INTERNAL_ERROR);
+      else res.destroy();
+    });
   });
-  server.keepAliveTimeout = 5000;
+  answerClientErrors(server);
 
   const timers: NodeJS.Timeout[] = [];
   if (options.demo) {

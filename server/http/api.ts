@@ -6,25 +6,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError } from '../errors';
 import { type Room, UNAUTHORIZED } from '../room';
 import type { Faults } from './hooks';
-import {
-  answerPreflight,
-  BODY_LIMIT,
-  bearerToken,
-  type Body,
-  clientAddress,
-  corsHeaders,
-  errorText,
-  hostName,
-  INTERNAL_ERROR,
-  isLoopbackName,
-  NOT_FOUND,
-  parseJsonObject,
-  readBody,
-  sendBinary,
-  sendError,
-  sendJson,
-  sleep,
-} from './plumbing';
+import { type Body, INTERNAL_ERROR, NOT_FOUND, sendBinary, sendError, sendJson } from './answers';
+import { BODY_LIMIT, parseJsonObject, readBody } from './bodies';
+import { clientAddress } from './clientAddress';
+import { errorText } from './log';
+import { answerPreflight, bearerToken, corsHeaders, hostName, isLoopbackName } from './security';
 import { type Answer, isBinary, matchRoute, type Route, type RouteCtx } from './routes';
 
 export type ApiOptions = {
@@ -140,4 +126,8 @@ export function apiHandler({ room, routes, faults, corsOrigins, trustedProxies, 
     if (isBinary(answer)) return sendBinary(res, answer.binary, answer.type, cors);
     sendJson(res, status, answer, headers);
   };
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }

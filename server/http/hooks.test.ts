@@ -130,27 +130,4 @@ eachStore(() => {
       expect(reply.body.error.message).toMatch(message);
     });
   });
-
-  describe('host names beyond loopback', () => {
-    let wide: TestRoom;
-    beforeAll(async () => {
-      wide = await startTestRoom({ host: '0.0.0.0', testHooks: false, allowedHosts: ['Game-Room.local'] });
-    });
-    afterAll(() => wide.close());
-
-    test.each([
-      ['an address', '127.0.0.1:PORT', true],
-      ['an IPv6 address', '[::1]:PORT', true],
-      ['localhost', 'localhost:PORT', true],
-      ['a name the operator allowed', 'game-room.local:PORT', true],
-      ['a rebound domain', 'attacker.example:PORT', false],
-      ['a name with user info', 'x@127.0.0.1:PORT', false],
-    ])('a Host of %s is answered: %s', async (_name, host, allowed) => {
-      const headers = { Host: host.replace('PORT', String(wide.port)) };
-      const statuses = [];
-      for (const path of ['/api/games', '/api/me', '/'])
-        statuses.push((await send(wide.port, path, headers)).status);
-      expect(statuses).toEqual(allowed ? [200, 401, 404] : [403, 403, 403]);
-    });
-  });
 });

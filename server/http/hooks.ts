@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { HttpError, idMember, member, text } from '../errors';
 import type { Forced } from '../room/games';
 import type { FlightClock, Room } from '../room';
-import type { Body } from './plumbing';
+import type { Body } from './answers';
 import type { Route } from './routes';
 
 export type FaultMode = 'drop' | 'error-after' | 'error-before' | 'non-json' | 'delay';

@@ -3,7 +3,7 @@
 import { CATALOG } from '../room/catalog';
 import { MAX_PROOF_BYTES, type Room } from '../room';
 import type { AttemptThrottle } from '../throttle';
-import type { Body } from './plumbing';
+import type { Body } from './answers';
 
 export type Binary = { binary: Buffer; type: string };
 export type Answer = Body | Binary;

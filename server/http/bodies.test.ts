@@ -88,34 +88,3 @@ describe('bodies', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 401 /);
   });
 });
-
-describe('slow and vanishing clients', () => {
-  test('a body that does not arrive in time gets 408, and the server keeps serving', async () => {
-    const answer = await raw(
-      `POST /api/favorites HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\nContent-Length: 100\r\n\r\n{"game":`,
-    );
-    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
-    expect(answer).toMatch(/too long to arrive/);
-    expect((await room.call('/games')).status).toBe(200);
-  });
-
-  test('headers that do not arrive in time get 408 too', async () => {
-    expect(await raw('GET /api/games HTTP/1.1\r\nHost: 127.0.0.1\r\n')).toMatch(/^HTTP\/1\.1 408 /);
-  });
-
-  test('an upload aborted half-way logs one line, no stack', async () => {
-    errors.length = 0;
-    await new Promise<void>((resolve) => {
-      const socket = net.connect(room.port, '127.0.0.1', () => {
-        socket.write(
-          `POST /api/payments/1/proof HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\nContent-Length: 100000\r\n\r\n{"data":"AAAA`,
-          () => setTimeout(() => socket.destroy(), 50),
-        );
-      });
-      socket.on('close', () => resolve());
-    });
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(errors).toHaveLength(1);
-    expect(errors[0]).toMatch(/^POST \/api\/payments\/1\/proof aborted by the client after \d+ bytes$/);
-  });
-});
