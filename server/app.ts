@@ -15,7 +15,7 @@ import { hostAllowed, isLoopbackName, WRONG_HOST } from './http/security';
 import { apiRoutes } from './http/routes';
 import { staticSite } from './http/static';
 import { seededRandom, systemRandom } from './room/random';
-import { FlightClock, Room, type SessionPolicy } from './room';
+import { FlightClock, PASSWORD_HASH_COST, Room, type SessionPolicy } from './room';
 import { type Durability, openStore } from './store';
 import { AttemptThrottle, DEFAULT_THROTTLE, type ThrottleSettings } from './throttle';
 
@@ -64,6 +64,11 @@ export type GameRoomOptions = {
   throttle?: Partial<ThrottleSettings>;
   /** Milliseconds a request may take to arrive, headers and body (408 after). */
   requestTimeoutMs?: number;
+  /**
+   * log2 of scrypt's N for new password hashes: OWASP's 17 by default. Only
+   * tests lower it (with the test hooks), to keep their many sign-ups fast.
+   */
+  passwordHashCost?: number;
 };
 
 export type GameRoom = {
@@ -102,6 +107,9 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
   if (options.testHooks && !isLoopback(host)) {
     throw new Error('The test hooks are only allowed on a loopback host.');
   }
+  if ((options.passwordHashCost ?? PASSWORD_HASH_COST) < PASSWORD_HASH_COST && !options.testHooks) {
+    throw new Error('A password hash cost below the default is for tests only (with the test hooks).');
+  }
   const trustedProxies = new Set<string>();
   for (const proxy of options.trustedProxies ?? []) {
     const address = normalAddress(proxy);
@@ -121,6 +129,7 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
     clock,
     autoReviewMs: options.demo ? (options.autoReviewMs ?? 5000) : null,
     sessions: options.sessions,
+    passwordHashCost: options.passwordHashCost,
   });
   await room.pruneIdempotency();
   if (options.demo) {

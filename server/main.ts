@@ -32,6 +32,7 @@ const VALUE_FLAGS = new Set([
   'max-sessions',
   'trust-proxy',
   'test-faults',
+  'password-hash-cost',
 ]);
 const REPEATED = new Set(['cors', 'allow-host', 'trust-proxy']);
 const SWITCHES = new Set(['test-hooks', 'demo', 'quiet', 'help']);
@@ -85,6 +86,7 @@ const USAGE = `Usage:
     --trust-proxy ADDR          a proxy's address whose X-Forwarded-For names the client (repeatable)
     --test-hooks      add the test hooks under /api/__test/ (loopback hosts only)
     --test-faults FILE          with --test-hooks: injected faults kept in FILE, shared by the processes given it
+    --password-hash-cost N      with --test-hooks: log2 of scrypt's N for new hashes (default 17; lower for fast tests)
     --quiet           no request log
   npm run server -- review approve|reject ID [--db PATH|URL] [--comment TEXT]`;
 
@@ -137,6 +139,10 @@ async function main(): Promise<void> {
   if (pool !== undefined && !(Number.isInteger(pool) && pool >= 1))
     fail('--pool takes a whole number from 1.');
   if (pool !== undefined && !isPostgresUrl(dbPath)) fail('--pool is for a PostgreSQL database.');
+  const hashCost =
+    flags['password-hash-cost'] === undefined ? undefined : Number(flags['password-hash-cost']);
+  if (hashCost !== undefined && !Number.isInteger(hashCost))
+    fail('--password-hash-cost takes a whole number.');
   try {
     const room = await startGameRoom({
       host: (flags.host as string | undefined) ?? '127.0.0.1',
@@ -155,6 +161,7 @@ async function main(): Promise<void> {
       allowedHosts: (flags['allow-host'] as string[] | undefined) ?? [],
       trustedProxies: (flags['trust-proxy'] as string[] | undefined) ?? [],
       durability: sync,
+      passwordHashCost: hashCost,
       sessions: {
         idleMs: hours('session-idle-hours'),
         lifetimeMs: hours('session-lifetime-hours'),

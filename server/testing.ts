@@ -57,6 +57,8 @@ export async function startTestRoom({ store, ...options }: TestRoomOptions = {})
       db: database?.url ?? ':memory:',
       testHooks: true,
       seed: 'test',
+      // Cheap hashes (a test-hooks setting): suites register hundreds of players.
+      ...(options.testHooks === false ? {} : { passwordHashCost: 10 }),
       ...options,
     });
   } catch (error) {

@@ -7,7 +7,7 @@ import { HttpError } from '../errors';
 import { type Room, UNAUTHORIZED } from '../room';
 import type { Faults } from './hooks';
 import { type Body, INTERNAL_ERROR, NOT_FOUND, sendBinary, sendError, sendJson } from './answers';
-import { BODY_LIMIT, parseJsonObject, readBody } from './bodies';
+import { BODY_LIMIT, declaresJson, NOT_JSON_TYPE, parseJsonObject, readBody } from './bodies';
 import { clientAddress } from './clientAddress';
 import { errorText } from './log';
 import { answerPreflight, bearerToken, corsHeaders, hostName, isLoopbackName } from './security';
@@ -73,6 +73,7 @@ export function apiHandler({ room, routes, faults, corsOrigins, trustedProxies, 
     }
     let body: Body = {};
     if (method === 'POST') {
+      if (!declaresJson(req)) return sendError(res, 415, NOT_JSON_TYPE, { ...cors, Connection: 'close' });
       const raw = await readBody(req, route.bodyLimit ?? BODY_LIMIT);
       if (raw === 'too-large') {
         return sendError(res, 413, 'The request body is too large.', { ...cors, Connection: 'close' });

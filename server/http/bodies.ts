@@ -1,5 +1,6 @@
-// Request bodies: read up to a size limit, then parsed as one JSON object
-// within bounds of nesting and width, before any route sees them.
+// Request bodies: JSON only, read up to a size limit, then parsed as one JSON
+// object within bounds of nesting and width, every text in it checked, before
+// any route sees them.
 import type { IncomingMessage } from 'node:http';
 
 import { HttpError } from '../errors';
@@ -7,6 +8,18 @@ import type { Body } from './answers';
 
 /** Bodies of ordinary routes; the proof upload declares its own. */
 export const BODY_LIMIT = 64 * 1024;
+
+export const NOT_JSON_TYPE = 'Send the request body as application/json.';
+
+/**
+ * Whether a POST declares a JSON body. Anything else is refused with 415: a
+ * page of another site can send text/plain or a form without a preflight, so
+ * a type check is what keeps its visitors' browsers from posting here.
+ */
+export function declaresJson(req: IncomingMessage): boolean {
+  const type = req.headers['content-type'] ?? '';
+  return type.split(';')[0].trim().toLowerCase() === 'application/json';
+}
 
 /** The client went away before its body arrived; one log line, no stack. */
 export class ClientGone extends Error {
@@ -84,9 +97,52 @@ function checkEntries(value: unknown): void {
   }
 }
 
+// Texts no member needs and some stores or screens treat badly: C0 and C1
+// controls (PostgreSQL refuses NUL outright), the bidirectional controls that
+// reorder what a screen shows, and lone surrogates, which PostgreSQL and
+// SQLite store differently.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+const BIDI = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+const codePoint = (text: string, pattern: RegExp) =>
+  `U+${text.match(pattern)![0].charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`;
+
+/** Why a text may not stand in a body, or null when it may. */
+function textFault(text: string): string | null {
+  if (CONTROL.test(text)) return `holds a control character (${codePoint(text, CONTROL)})`;
+  if (BIDI.test(text)) return `holds a bidirectional text control (${codePoint(text, BIDI)})`;
+  if (LONE_SURROGATE.test(text)) return 'is not well-formed Unicode text';
+  return null;
+}
+
+/** Refuses a body any of whose texts, member names included, fails `textFault`; the member is named. */
+function checkTexts(body: Body): void {
+  for (const [name, value] of Object.entries(body)) {
+    const shown = textFault(name) === null ? `The member "${name}"` : 'A member name';
+    const stack: unknown[] = [name, value];
+    while (stack.length > 0) {
+      const next = stack.pop();
+      let fault: string | null = null;
+      if (typeof next === 'string') fault = textFault(next);
+      else if (next && typeof next === 'object') {
+        for (const [key, inner] of Object.entries(next)) stack.push(key, inner);
+      }
+      if (fault !== null) throw new HttpError(400, `${shown} ${fault}.`);
+    }
+  }
+}
+
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
 /** A request body as a JSON object (an empty body is {}); 400 otherwise. */
 export function parseJsonObject(raw: Buffer): Body {
-  const textBody = raw.toString('utf8');
+  let textBody: string;
+  try {
+    textBody = UTF8.decode(raw);
+  } catch {
+    throw new HttpError(400, 'The request body is not valid UTF-8 text.');
+  }
   checkDepth(textBody);
   let parsed: unknown;
   try {
@@ -98,5 +154,6 @@ export function parseJsonObject(raw: Buffer): Body {
     throw new HttpError(400, 'The request body must be a JSON object.');
   }
   checkEntries(parsed);
+  checkTexts(parsed as Body);
   return parsed as Body;
 }

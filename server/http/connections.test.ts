@@ -34,7 +34,7 @@ function raw(head: string, waitMs = 3000): Promise<string> {
 describe('slow and vanishing clients', () => {
   test('a body that does not arrive in time gets 408, and the server keeps serving', async () => {
     const answer = await raw(
-      `POST /api/favorites HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\nContent-Length: 100\r\n\r\n{"game":`,
+      `POST /api/favorites HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"game":`,
     );
     expect(answer).toMatch(/^HTTP\/1\.1 408 /);
     expect(answer).toMatch(/too long to arrive/);
@@ -50,7 +50,7 @@ describe('slow and vanishing clients', () => {
     await new Promise<void>((resolve) => {
       const socket = net.connect(room.port, '127.0.0.1', () => {
         socket.write(
-          `POST /api/payments/1/proof HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\nContent-Length: 100000\r\n\r\n{"data":"AAAA`,
+          `POST /api/payments/1/proof HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"data":"AAAA`,
           () => setTimeout(() => socket.destroy(), 50),
         );
       });

@@ -1,14 +1,12 @@
 // The ledger audit and the user look-ups of the test hooks.
 import { HttpError } from '../errors';
+import { userIdOfEmail } from './auth';
 import type { Ctx } from './context';
 
 export async function userIdByEmail(c: Ctx, email: string): Promise<number> {
-  const row = await c.db.one<{ id: number }>(
-    'SELECT id FROM users WHERE email = ?',
-    email.trim().toLowerCase(),
-  );
-  if (!row) throw new HttpError(404, 'No such user.');
-  return row.id;
+  const id = await userIdOfEmail(c, email);
+  if (id === undefined) throw new HttpError(404, 'No such user.');
+  return id;
 }
 
 /** The id of an existing user; 404 otherwise. */

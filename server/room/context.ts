@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import type { BankDetails } from '../../src/model';
 import { HttpError, member } from '../errors';
 import type { Forced } from './games';
+import type { HashLimiter } from './passwords';
 import type { RandomSource } from './random';
 import type { Query } from '../store';
 
@@ -64,6 +65,10 @@ export type Ctx = {
   taken: [game: string, forced: Forced][];
   /** Hashed once, so an unknown e-mail costs the same work as a wrong password. */
   dummyHash: Promise<string>;
+  /** log2 of scrypt's N for new password hashes. */
+  passwordHashCost: number;
+  /** The bound on password hashes running at once. */
+  hashing: HashLimiter;
 };
 
 export function sha256(text: string): string {

@@ -26,6 +26,7 @@ import { rotateSeed, seedState, setClientSeed } from './fairness';
 import { adjust, pruneIdempotency } from './ledger';
 import { action, settle } from './live';
 import { notifications, notify, readNotifications } from './notifications';
+import { HashLimiter, hashPassword, MIN_PASSWORD_HASH_COST, PASSWORD_HASH_COST } from './passwords';
 import {
   cancelPayment,
   createPayment,
@@ -38,7 +39,8 @@ import {
 } from './payments';
 
 export { DEFAULT_SESSIONS, FlightClock, type SessionPolicy } from './context';
-export { UNAUTHORIZED, hashPassword } from './auth';
+export { UNAUTHORIZED } from './auth';
+export { hashPassword, MIN_PASSWORD_HASH_COST, PASSWORD_HASH_COST } from './passwords';
 export { MAX_PROOF_BYTES } from './payments';
 
 export type RoomOptions = {
@@ -48,6 +50,11 @@ export type RoomOptions = {
   autoReviewMs?: number | null;
   bank?: BankDetails;
   sessions?: Partial<SessionPolicy>;
+  /** log2 of scrypt's N for new password hashes: OWASP's 17 unless a test lowers it. */
+  passwordHashCost?: number;
+  /** Password hashes running at once (each takes 128 MiB at the default cost), and how many may wait. */
+  hashesAtOnce?: number;
+  hashesWaiting?: number;
 };
 
 const TAKEN = 'An account with this e-mail address already exists. Sign in instead.';
@@ -62,6 +69,10 @@ export class Room {
   ) {
     this.clock = options.clock ?? new FlightClock();
     const given = Object.entries(options.sessions ?? {}).filter(([, value]) => value !== undefined);
+    const cost = options.passwordHashCost ?? PASSWORD_HASH_COST;
+    if (!Number.isInteger(cost) || cost < MIN_PASSWORD_HASH_COST || cost > 20) {
+      throw new Error(`The password hash cost is a whole number from ${MIN_PASSWORD_HASH_COST} to 20.`);
+    }
     this.env = {
       clock: this.clock,
       random: options.random,
@@ -73,7 +84,9 @@ export class Room {
         accountNumber: 'TD00 0000 0000 0000 0000',
       },
       forced: new Map(),
-      dummyHash: auth.hashPassword('not-a-real-password'),
+      dummyHash: hashPassword('not-a-real-password', cost),
+      passwordHashCost: cost,
+      hashing: new HashLimiter(options.hashesAtOnce ?? 2, options.hashesWaiting ?? 64),
     };
   }
 
@@ -126,9 +139,9 @@ export class Room {
   // --- accounts and sessions ---
 
   async register(body: Body): Promise<{ token: string; account: Account }> {
-    const { email, hash } = await auth.registration(body);
+    const { forms, hash } = await auth.registration(this.env, body);
     try {
-      return await this.write((c) => auth.register(c, email, hash));
+      return await this.write((c) => auth.register(c, forms, hash));
     } catch (error) {
       // Two registrations of one address at once, in two processes: the second finds it taken.
       if (isUniqueViolation(error)) throw new HttpError(409, TAKEN);
@@ -138,25 +151,22 @@ export class Room {
 
   async login(body: Body): Promise<{ token: string; account: Account }> {
     // The password is checked outside any transaction: hashing it takes a while.
-    const userId = await auth.checkLogin(
-      body,
-      (email) => this.read((c) => auth.loginOf(c, email)),
-      this.env.dummyHash,
-    );
+    const userId = await auth.checkLogin(this.env, body, (forms) => this.read((c) => auth.loginOf(c, forms)));
     return this.player(userId, (c) => auth.signIn(c, userId));
   }
 
   async seedUser(email: string, password: string): Promise<number> {
-    const normal = email.trim().toLowerCase();
-    const existing = await this.read((c) => auth.userIdOfEmail(c, normal));
+    const forms = auth.emailForms(email);
+    if (forms === null) throw new Error('The demo account needs a valid e-mail address.');
+    const existing = await this.read((c) => auth.userIdOfEmail(c, email));
     if (existing !== undefined) return existing;
-    const hash = await auth.hashPassword(password);
+    const hash = await hashPassword(password, this.env.passwordHashCost);
     try {
-      return await this.write((c) => auth.createUser(c, normal, hash));
+      return await this.write((c) => auth.createUser(c, forms[0], hash));
     } catch (error) {
       // Another process seeded it in the meantime.
       if (!isUniqueViolation(error)) throw error;
-      return (await this.read((c) => auth.userIdOfEmail(c, normal)))!;
+      return (await this.read((c) => auth.userIdOfEmail(c, email)))!;
     }
   }
 
