@@ -60,7 +60,7 @@ export type GameRoomOptions = {
   durability?: Durability;
   /** Session expiry and the cap per player; the defaults hold for what is left out. */
   sessions?: Partial<SessionPolicy>;
-  /** Sign-in and registration attempts per account and per address. */
+  /** Sign-in and registration attempts, sign-ups and screenshot uploads; the defaults hold for what is left out. */
   throttle?: Partial<ThrottleSettings>;
   /** Milliseconds a request may take to arrive, headers and body (408 after). */
   requestTimeoutMs?: number;
@@ -144,7 +144,9 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
   if (options.testFaultsFile && !options.testHooks)
     throw new Error('A shared fault file needs the test hooks.');
   const faults = new Faults(options.testFaultsFile);
-  const throttle = new AttemptThrottle({ ...DEFAULT_THROTTLE, ...options.throttle }, () => clock.now());
+  const throttle = new AttemptThrottle(store, { ...DEFAULT_THROTTLE, ...options.throttle }, () =>
+    clock.now(),
+  );
   const routes = apiRoutes(room, throttle);
   if (options.testHooks) routes.push(...testHookRoutes(room, clock, faults));
   const allowedHosts = new Set((options.allowedHosts ?? []).map((name) => name.toLowerCase()));
@@ -195,9 +197,11 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
   }
   timers.push(
     setInterval(() => {
-      Promise.all([room.pruneIdempotency(), room.pruneSessions()]).catch((error: unknown) => {
-        logError(`error in pruning: ${error instanceof Error ? error.message : 'unknown'}`);
-      });
+      Promise.all([room.pruneIdempotency(), room.pruneSessions(), throttle.prune()]).catch(
+        (error: unknown) => {
+          logError(`error in pruning: ${error instanceof Error ? error.message : 'unknown'}`);
+        },
+      );
     }, 3600 * 1000),
   );
   timers.forEach((t) => t.unref());

@@ -33,6 +33,7 @@ const VALUE_FLAGS = new Set([
   'trust-proxy',
   'test-faults',
   'password-hash-cost',
+  'signups-per-hour',
 ]);
 const REPEATED = new Set(['cors', 'allow-host', 'trust-proxy']);
 const SWITCHES = new Set(['test-hooks', 'demo', 'quiet', 'help']);
@@ -84,6 +85,7 @@ const USAGE = `Usage:
     --max-sessions N            sessions one player may hold; a new one ends the least recent (default 10)
     --sync full|normal          full (default): a commit survives power loss; normal: faster, only a process crash
     --trust-proxy ADDR          a proxy's address whose X-Forwarded-For names the client (repeatable)
+    --signups-per-hour N        accounts one address may make in an hour (default 6)
     --test-hooks      add the test hooks under /api/__test/ (loopback hosts only)
     --test-faults FILE          with --test-hooks: injected faults kept in FILE, shared by the processes given it
     --password-hash-cost N      with --test-hooks: log2 of scrypt's N for new hashes (default 17; lower for fast tests)
@@ -139,6 +141,10 @@ async function main(): Promise<void> {
   if (pool !== undefined && !(Number.isInteger(pool) && pool >= 1))
     fail('--pool takes a whole number from 1.');
   if (pool !== undefined && !isPostgresUrl(dbPath)) fail('--pool is for a PostgreSQL database.');
+  const signups = flags['signups-per-hour'] === undefined ? undefined : Number(flags['signups-per-hour']);
+  if (signups !== undefined && !(Number.isInteger(signups) && signups >= 1)) {
+    fail('--signups-per-hour takes a whole number from 1.');
+  }
   const hashCost =
     flags['password-hash-cost'] === undefined ? undefined : Number(flags['password-hash-cost']);
   if (hashCost !== undefined && !Number.isInteger(hashCost))
@@ -162,6 +168,8 @@ async function main(): Promise<void> {
       trustedProxies: (flags['trust-proxy'] as string[] | undefined) ?? [],
       durability: sync,
       passwordHashCost: hashCost,
+      throttle:
+        signups === undefined ? undefined : { signup: { burst: signups, refillMs: 3_600_000 / signups } },
       sessions: {
         idleMs: hours('session-idle-hours'),
         lifetimeMs: hours('session-lifetime-hours'),

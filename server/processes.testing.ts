@@ -20,7 +20,7 @@ function exited(child: ChildProcess): Promise<void> {
 
 /**
  * Starts `server/main.ts --db <db> --port 0 --test-hooks` with cheap password
- * hashes (`--password-hash-cost 10`) and waits for its address.
+ * hashes and room for every sign-up a test makes, and waits for its address.
  */
 export async function startServerProcess(db: string, args: string[] = []): Promise<ServerProcess> {
   const child = spawn(
@@ -37,6 +37,8 @@ export async function startServerProcess(db: string, args: string[] = []): Promi
       '--quiet',
       '--password-hash-cost',
       '10',
+      '--signups-per-hour',
+      '100000',
       ...args,
     ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, DATABASE_URL: '' } },

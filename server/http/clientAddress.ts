@@ -34,3 +34,34 @@ export function clientAddress(req: IncomingMessage, trustedProxies: ReadonlySet<
   }
   return client;
 }
+
+/** An IPv6 address's eight groups as numbers, or null when it is none (an IPv4 tail is two groups). */
+function ipv6Groups(address: string): number[] | null {
+  if (isIP(address) !== 6) return null;
+  let text = address.toLowerCase();
+  const v4 = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (v4) {
+    const [a, b, c, d] = v4.slice(1).map(Number);
+    text = `${text.slice(0, v4.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head, tail] = text.includes('::') ? text.split('::') : [text, null];
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === null || tail === '' ? [] : tail.split(':');
+  const zeros = tail === null ? [] : Array<string>(8 - left.length - right.length).fill('0');
+  return [...left, ...zeros, ...right].map((group) => parseInt(group, 16));
+}
+
+/**
+ * The key a client is counted under by the throttles and the connection cap:
+ * an IPv4 address as it is, an IPv6 address by its /64, the block one
+ * subscriber is given (they may use any of its 2^64 addresses at will).
+ */
+export function addressKey(address: string): string {
+  const normal = normalAddress(address) ?? address;
+  const groups = ipv6Groups(normal);
+  if (groups === null) return normal;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.toString(16))
+    .join(':')}::/64`;
+}

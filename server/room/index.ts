@@ -309,6 +309,11 @@ export class Room {
     return this.read((c) => userIdByEmail(c, email));
   }
 
+  /** The account of an e-mail in any of its spellings, or undefined. */
+  userIdOfEmail(email: string): Promise<number | undefined> {
+    return this.read((c) => auth.userIdOfEmail(c, email));
+  }
+
   /** The id of an existing user; 404 otherwise. */
   userIdById(userId: number): Promise<number> {
     return this.read((c) => userIdById(c, userId));
