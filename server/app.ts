@@ -8,7 +8,14 @@ import { apiHandler } from './http/api';
 import { INTERNAL_ERROR, NOT_FOUND, sendError } from './http/answers';
 import { ClientGone } from './http/bodies';
 import { normalAddress } from './http/clientAddress';
-import { answerClientErrors, timeoutOptions } from './http/connections';
+import {
+  answerClientErrors,
+  type ConnectionCounts,
+  type ConnectionLimits,
+  DEFAULT_CONNECTIONS,
+  limitConnections,
+  timeoutOptions,
+} from './http/connections';
 import { Faults, testHookRoutes } from './http/hooks';
 import { errorText, loggedPath, logRequests, requestUrl } from './http/log';
 import { hostAllowed, isLoopbackName, WRONG_HOST } from './http/security';
@@ -62,8 +69,8 @@ export type GameRoomOptions = {
   sessions?: Partial<SessionPolicy>;
   /** Sign-in and registration attempts, sign-ups and screenshot uploads; the defaults hold for what is left out. */
   throttle?: Partial<ThrottleSettings>;
-  /** Milliseconds a request may take to arrive, headers and body (408 after). */
-  requestTimeoutMs?: number;
+  /** Connections per address and in all, and the timeouts of a request's arrival and of an idle connection. */
+  connections?: Partial<ConnectionLimits>;
   /**
    * log2 of scrypt's N for new password hashes: OWASP's 17 by default. Only
    * tests lower it (with the test hooks), to keep their many sign-ups fast.
@@ -81,8 +88,17 @@ export type GameRoom = {
    * gzip, which is ready first.
    */
   webReady: Promise<void>;
+  /** Connections open now, and those closed at once for being over a cap. */
+  connections: ConnectionCounts;
   close(): Promise<void>;
 };
+
+/** The members of a settings object that are given (an undefined one keeps the default). */
+function definedOf<T extends object>(settings: Partial<T> | undefined): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(settings ?? {}).filter(([, value]) => value !== undefined),
+  ) as Partial<T>;
+}
 
 export const DEFAULT_DEMO_EMAIL = 'demo@tavrin.test';
 export const DEFAULT_DEMO_PASSWORD = 'tavrin-demo-play';
@@ -160,8 +176,8 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
     logError,
   });
 
-  const requestTimeout = options.requestTimeoutMs ?? 60000;
-  const server = createServer(timeoutOptions(requestTimeout), (req, res) => {
+  const limits = { ...DEFAULT_CONNECTIONS, ...definedOf(options.connections) };
+  const server = createServer(timeoutOptions(limits), (req, res) => {
     const url = requestUrl(req);
     logRequests(req, res, url, log);
     if (checkHost && !hostAllowed(req.headers.host, allowedHosts)) return sendError(res, 403, WRONG_HOST);
@@ -184,6 +200,7 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
     });
   });
   answerClientErrors(server);
+  const connections = limitConnections(server, limits, trustedProxies);
 
   const timers: NodeJS.Timeout[] = [];
   if (options.demo) {
@@ -226,6 +243,7 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
     port,
     room,
     webReady: site ? site.warm : Promise.resolve(),
+    connections,
     close: () =>
       new Promise<void>((resolve) => {
         timers.forEach(clearInterval);

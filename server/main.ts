@@ -34,6 +34,8 @@ const VALUE_FLAGS = new Set([
   'test-faults',
   'password-hash-cost',
   'signups-per-hour',
+  'max-connections',
+  'max-connections-per-address',
 ]);
 const REPEATED = new Set(['cors', 'allow-host', 'trust-proxy']);
 const SWITCHES = new Set(['test-hooks', 'demo', 'quiet', 'help']);
@@ -86,6 +88,8 @@ const USAGE = `Usage:
     --sync full|normal          full (default): a commit survives power loss; normal: faster, only a process crash
     --trust-proxy ADDR          a proxy's address whose X-Forwarded-For names the client (repeatable)
     --signups-per-hour N        accounts one address may make in an hour (default 6)
+    --max-connections N         connections open at once in all (default 4096, or below the open-file limit)
+    --max-connections-per-address N   connections one client address may hold open at once (default 256)
     --test-hooks      add the test hooks under /api/__test/ (loopback hosts only)
     --test-faults FILE          with --test-hooks: injected faults kept in FILE, shared by the processes given it
     --password-hash-cost N      with --test-hooks: log2 of scrypt's N for new hashes (default 17; lower for fast tests)
@@ -141,10 +145,13 @@ async function main(): Promise<void> {
   if (pool !== undefined && !(Number.isInteger(pool) && pool >= 1))
     fail('--pool takes a whole number from 1.');
   if (pool !== undefined && !isPostgresUrl(dbPath)) fail('--pool is for a PostgreSQL database.');
-  const signups = flags['signups-per-hour'] === undefined ? undefined : Number(flags['signups-per-hour']);
-  if (signups !== undefined && !(Number.isInteger(signups) && signups >= 1)) {
-    fail('--signups-per-hour takes a whole number from 1.');
-  }
+  const count = (name: string): number | undefined => {
+    if (flags[name] === undefined) return undefined;
+    const value = Number(flags[name]);
+    if (!(Number.isInteger(value) && value >= 1)) fail(`--${name} takes a whole number from 1.`);
+    return value;
+  };
+  const signups = count('signups-per-hour');
   const hashCost =
     flags['password-hash-cost'] === undefined ? undefined : Number(flags['password-hash-cost']);
   if (hashCost !== undefined && !Number.isInteger(hashCost))
@@ -168,6 +175,7 @@ async function main(): Promise<void> {
       trustedProxies: (flags['trust-proxy'] as string[] | undefined) ?? [],
       durability: sync,
       passwordHashCost: hashCost,
+      connections: { total: count('max-connections'), perAddress: count('max-connections-per-address') },
       throttle:
         signups === undefined ? undefined : { signup: { burst: signups, refillMs: 3_600_000 / signups } },
       sessions: {
