@@ -76,6 +76,10 @@ export type GameRoomOptions = {
    * tests lower it (with the test hooks), to keep their many sign-ups fast.
    */
   passwordHashCost?: number;
+  /** Deposit requests a player may have open at once (default 3). */
+  maxOpenDeposits?: number;
+  /** Days a screenshot of a cancelled or rejected request is kept (default 30). */
+  proofRetentionDays?: number;
 };
 
 export type GameRoom = {
@@ -146,6 +150,8 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
     autoReviewMs: options.demo ? (options.autoReviewMs ?? 5000) : null,
     sessions: options.sessions,
     passwordHashCost: options.passwordHashCost,
+    maxOpenDeposits: options.maxOpenDeposits,
+    proofRetentionDays: options.proofRetentionDays,
   });
   await room.pruneIdempotency();
   if (options.demo) {
@@ -214,11 +220,14 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
   }
   timers.push(
     setInterval(() => {
-      Promise.all([room.pruneIdempotency(), room.pruneSessions(), throttle.prune()]).catch(
-        (error: unknown) => {
-          logError(`error in pruning: ${error instanceof Error ? error.message : 'unknown'}`);
-        },
-      );
+      Promise.all([
+        room.pruneIdempotency(),
+        room.pruneSessions(),
+        throttle.prune(),
+        room.pruneProofs(),
+      ]).catch((error: unknown) => {
+        logError(`error in pruning: ${error instanceof Error ? error.message : 'unknown'}`);
+      });
     }, 3600 * 1000),
   );
   timers.forEach((t) => t.unref());

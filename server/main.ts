@@ -36,6 +36,8 @@ const VALUE_FLAGS = new Set([
   'signups-per-hour',
   'max-connections',
   'max-connections-per-address',
+  'max-open-deposits',
+  'proof-retention-days',
 ]);
 const REPEATED = new Set(['cors', 'allow-host', 'trust-proxy']);
 const SWITCHES = new Set(['test-hooks', 'demo', 'quiet', 'help']);
@@ -90,6 +92,8 @@ const USAGE = `Usage:
     --signups-per-hour N        accounts one address may make in an hour (default 6)
     --max-connections N         connections open at once in all (default 4096, or below the open-file limit)
     --max-connections-per-address N   connections one client address may hold open at once (default 256)
+    --max-open-deposits N       deposit requests a player may have open at once (default 3)
+    --proof-retention-days D    days the screenshot of a cancelled or rejected request is kept (default 30)
     --test-hooks      add the test hooks under /api/__test/ (loopback hosts only)
     --test-faults FILE          with --test-hooks: injected faults kept in FILE, shared by the processes given it
     --password-hash-cost N      with --test-hooks: log2 of scrypt's N for new hashes (default 17; lower for fast tests)
@@ -175,6 +179,8 @@ async function main(): Promise<void> {
       trustedProxies: (flags['trust-proxy'] as string[] | undefined) ?? [],
       durability: sync,
       passwordHashCost: hashCost,
+      maxOpenDeposits: count('max-open-deposits'),
+      proofRetentionDays: count('proof-retention-days'),
       connections: { total: count('max-connections'), perAddress: count('max-connections-per-address') },
       throttle:
         signups === undefined ? undefined : { signup: { burst: signups, refillMs: 3_600_000 / signups } },

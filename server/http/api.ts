@@ -68,9 +68,9 @@ export function apiHandler({ room, routes, faults, corsOrigins, trustedProxies, 
     }
     const token = bearerToken(req);
     // The token before the body: a caller without a session never gets a body read or parsed.
-    if ((route.access === 'session' || route.access === 'player') && (await userOfToken(token)) === null) {
-      return sendError(res, 401, UNAUTHORIZED, cors);
-    }
+    const signedIn = route.access === 'session' || route.access === 'player';
+    const tokenUser = signedIn ? await userOfToken(token) : null;
+    if (signedIn && tokenUser === null) return sendError(res, 401, UNAUTHORIZED, cors);
     let body: Body = {};
     if (method === 'POST') {
       if (!declaresJson(req)) return sendError(res, 415, NOT_JSON_TYPE, { ...cors, Connection: 'close' });
@@ -98,7 +98,9 @@ export function apiHandler({ room, routes, faults, corsOrigins, trustedProxies, 
     let headers = cors;
     try {
       const client = clientAddress(req, trustedProxies);
-      answer = await run(route, { body, token, query: url.searchParams, params, client });
+      const ctx = { body, token, query: url.searchParams, params, client };
+      const prepared = route.prepare ? await route.prepare({ ...ctx, userId: tokenUser ?? 0 }) : undefined;
+      answer = await run(route, { ...ctx, prepared });
       status = 200;
     } catch (error) {
       if (error instanceof HttpError) {

@@ -3,7 +3,7 @@
 import { HttpError } from '../errors';
 import { CATALOG } from '../room/catalog';
 import { normalEmail } from '../room/emails';
-import { MAX_PROOF_BYTES, type Room } from '../room';
+import { type CheckedProof, MAX_PROOF_BYTES, type Room } from '../room';
 import type { AttemptThrottle } from '../throttle';
 import type { Body } from './answers';
 
@@ -26,6 +26,8 @@ export type RouteCtx = {
   userId: number;
   /** The client's address, for throttling. */
   client: string;
+  /** What the route's `prepare` made, outside the transaction. */
+  prepared?: unknown;
 };
 
 export type Route = {
@@ -34,6 +36,12 @@ export type Route = {
   access: Access;
   /** Bytes of body taken; the ordinary limit when left out. */
   bodyLimit?: number;
+  /**
+   * Costly work before the handler's transaction, which must not wait on it
+   * (SQLite runs one transaction at a time): its result is the handler's
+   * `prepared`. `userId` is the token's user, as checked before the body.
+   */
+  prepare?: (ctx: RouteCtx) => Promise<unknown>;
   handler: (ctx: RouteCtx) => Answer | Promise<Answer>;
 };
 
@@ -117,8 +125,10 @@ export function apiRoutes(room: Room, throttle: AttemptThrottle): Route[] {
       path: PROOF,
       access: 'player',
       bodyLimit: PROOF_BODY_LIMIT,
-      handler: (c) =>
-        throttle.upload(c.userId, () => room.uploadProof(c.userId, Number(c.params[0]), c.body)),
+      // The upload's allowance and the whole-file check come before the player's transaction.
+      prepare: (c) =>
+        throttle.upload(c.userId, () => room.checkProofUpload(c.userId, Number(c.params[0]), c.body)),
+      handler: (c) => room.storeProof(c.userId, Number(c.params[0]), c.prepared as CheckedProof),
     },
     {
       method: 'GET',

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import type { BankDetails } from '../../src/model';
 import { HttpError, member } from '../errors';
 import type { Forced } from './games';
-import type { HashLimiter } from './passwords';
+import type { Limiter } from './limiter';
 import type { RandomSource } from './random';
 import type { Query } from '../store';
 
@@ -68,7 +68,11 @@ export type Ctx = {
   /** log2 of scrypt's N for new password hashes. */
   passwordHashCost: number;
   /** The bound on password hashes running at once. */
-  hashing: HashLimiter;
+  hashing: Limiter;
+  /** The bound on screenshot checks running at once. */
+  imageChecks: Limiter;
+  /** Deposit requests a player may have open (awaiting proof or in review) at once. */
+  maxOpenDeposits: number;
 };
 
 export function sha256(text: string): string {

@@ -15,6 +15,7 @@ import type {
 } from '../../src/model';
 import { HttpError } from '../errors';
 import type { Forced } from './games';
+import type { ImageType } from './images';
 import type { RandomSource } from './random';
 import { isUniqueViolation, type Store } from '../store';
 import { account, favorite, refill } from './account';
@@ -26,15 +27,20 @@ import { rotateSeed, seedState, setClientSeed } from './fairness';
 import { adjust, pruneIdempotency } from './ledger';
 import { action, settle } from './live';
 import { notifications, notify, readNotifications } from './notifications';
-import { HashLimiter, hashPassword, MIN_PASSWORD_HASH_COST, PASSWORD_HASH_COST } from './passwords';
+import { Limiter } from './limiter';
+import { hashPassword, MIN_PASSWORD_HASH_COST, PASSWORD_HASH_COST } from './passwords';
 import {
   cancelPayment,
   createPayment,
+  checkProof,
   dueReviews,
   proof,
+  proofTarget,
+  proofUpload,
+  pruneProofs,
   review,
   reviewDue,
-  uploadProof,
+  storeProof,
   wallet,
 } from './payments';
 
@@ -42,6 +48,9 @@ export { DEFAULT_SESSIONS, FlightClock, type SessionPolicy } from './context';
 export { UNAUTHORIZED } from './auth';
 export { hashPassword, MIN_PASSWORD_HASH_COST, PASSWORD_HASH_COST } from './passwords';
 export { MAX_PROOF_BYTES } from './payments';
+
+/** A screenshot that parsed whole, with its type. */
+export type CheckedProof = { bytes: Buffer; type: ImageType };
 
 export type RoomOptions = {
   random: RandomSource;
@@ -55,19 +64,30 @@ export type RoomOptions = {
   /** Password hashes running at once (each takes 128 MiB at the default cost), and how many may wait. */
   hashesAtOnce?: number;
   hashesWaiting?: number;
+  /** Deposit requests a player may have open at once (awaiting proof or in review). */
+  maxOpenDeposits?: number;
+  /** Days a screenshot of a cancelled or rejected request is kept before it is removed. */
+  proofRetentionDays?: number;
 };
+
+const BUSY_SIGNING_IN = 'The server is busy signing players in. Please try again in a moment.';
+const BUSY_CHECKING = 'The server is busy checking screenshots. Please try again in a moment.';
+export const DEFAULT_OPEN_DEPOSITS = 3;
+export const DEFAULT_PROOF_RETENTION_DAYS = 30;
 
 const TAKEN = 'An account with this e-mail address already exists. Sign in instead.';
 
 export class Room {
   readonly clock: FlightClock;
   private readonly env: Omit<Ctx, 'db' | 'taken'>;
+  private readonly proofRetentionMs: number;
 
   constructor(
     readonly store: Store,
     options: RoomOptions,
   ) {
     this.clock = options.clock ?? new FlightClock();
+    this.proofRetentionMs = (options.proofRetentionDays ?? DEFAULT_PROOF_RETENTION_DAYS) * 86_400_000;
     const given = Object.entries(options.sessions ?? {}).filter(([, value]) => value !== undefined);
     const cost = options.passwordHashCost ?? PASSWORD_HASH_COST;
     if (!Number.isInteger(cost) || cost < MIN_PASSWORD_HASH_COST || cost > 20) {
@@ -86,7 +106,10 @@ export class Room {
       forced: new Map(),
       dummyHash: hashPassword('not-a-real-password', cost),
       passwordHashCost: cost,
-      hashing: new HashLimiter(options.hashesAtOnce ?? 2, options.hashesWaiting ?? 64),
+      hashing: new Limiter(options.hashesAtOnce ?? 2, options.hashesWaiting ?? 64, BUSY_SIGNING_IN),
+      // Two at once leave the thread pool's other two threads to hashing and the files.
+      imageChecks: new Limiter(2, 16, BUSY_CHECKING),
+      maxOpenDeposits: options.maxOpenDeposits ?? DEFAULT_OPEN_DEPOSITS,
     };
   }
 
@@ -269,8 +292,26 @@ export class Room {
     return this.player(userId, (c) => cancelPayment(c, userId, body));
   }
 
-  uploadProof(userId: number, id: number, body: Body): Promise<{ account: Account }> {
-    return this.player(userId, (c) => uploadProof(c, userId, id, body));
+  /**
+   * Checks a screenshot upload outside any transaction (a whole file takes a
+   * while, and SQLite runs one transaction at a time), under the bound on
+   * checks at once. The request is looked at first, so one that takes no
+   * screenshot costs no check.
+   */
+  async checkProofUpload(userId: number, id: number, body: Body): Promise<CheckedProof> {
+    const { bytes } = proofUpload(body);
+    await this.read((c) => proofTarget(c, userId, id));
+    return { bytes, type: await this.env.imageChecks.run(() => checkProof(bytes)) };
+  }
+
+  /** Stores a checked screenshot and moves its request to review, in the player's transaction. */
+  storeProof(userId: number, id: number, proof: CheckedProof): Promise<{ account: Account }> {
+    return this.player(userId, (c) => storeProof(c, userId, id, proof.type, proof.bytes));
+  }
+
+  /** Removes the screenshots of requests cancelled or rejected longer ago than the retention period. */
+  pruneProofs(now = Date.now()): Promise<number> {
+    return this.write((c) => pruneProofs(c, now - this.proofRetentionMs));
   }
 
   proof(userId: number, id: number): Promise<{ mime: string; data: Buffer }> {

@@ -3,13 +3,12 @@
 // the parameters stored beside each hash so accounts hashed at another cost
 // keep signing in. Few hashes run at once, so a burst of sign-ins queues for
 // the CPU and memory instead of taking them all; past a short queue it is
-// refused with 503.
+// refused with 503 (the room's `Limiter`).
 import { randomBytes, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { HttpError } from '../errors';
 
 const scrypt = promisify(scryptCallback) as (
   password: string,
@@ -56,36 +55,6 @@ export async function verifyPassword(password: string, stored: string): Promise<
     maxmem: memoryOf(n, r, p),
   });
   return timingSafeEqual(actual, expected);
-}
-
-export const BUSY = 'The server is busy signing players in. Please try again in a moment.';
-
-/** Runs at most `running` hashes at once; up to `waiting` more wait their turn, any beyond get 503. */
-export class HashLimiter {
-  private active = 0;
-  private readonly queue: (() => void)[] = [];
-
-  constructor(
-    private readonly running: number,
-    private readonly waiting: number,
-  ) {}
-
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.active >= this.running) {
-      if (this.queue.length >= this.waiting) throw new HttpError(503, BUSY, { 'Retry-After': '1' });
-      await new Promise<void>((resolve) => this.queue.push(resolve));
-    } else {
-      this.active++;
-    }
-    try {
-      return await work();
-    } finally {
-      // The turn passes straight to the next in line, so `active` never drops between them.
-      const next = this.queue.shift();
-      if (next) next();
-      else this.active--;
-    }
-  }
 }
 
 /** The common passwords shipped with the server, in lower case (see the file's head). */
