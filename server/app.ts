@@ -18,7 +18,7 @@ import {
 } from './http/connections';
 import { Faults, testHookRoutes } from './http/hooks';
 import { errorText, loggedPath, logRequests, requestUrl } from './http/log';
-import { hostAllowed, isLoopbackName, WRONG_HOST } from './http/security';
+import { hostAllowed, HSTS, isLoopbackName, reportsHttps, WRONG_HOST } from './http/security';
 import { apiRoutes } from './http/routes';
 import { staticSite } from './http/static';
 import { seededRandom, systemRandom } from './room/random';
@@ -53,6 +53,11 @@ export type GameRoomOptions = {
   /** One line per request; no bodies, tokens or query values. */
   log?: (line: string) => void;
   logError?: (line: string) => void;
+  /**
+   * One line for each 401, 429 and payment review, naming the account (by id)
+   * and the client's address; never a token, password or e-mail. logError by default.
+   */
+  logSecurity?: (line: string) => void;
   /**
    * Host names the server answers to besides addresses and "localhost"; checked
    * on every request when bound beyond loopback (a rebinding page sends its own).
@@ -138,10 +143,12 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
   }
   const log = options.log ?? (() => {});
   const logError = options.logError ?? (() => {});
+  const logSecurity = options.logSecurity ?? logError;
   const store = await openStore(options.db ?? ':memory:', {
     durability: options.durability,
     poolSize: options.poolSize,
     onError: (error) => logError(`database: ${error.message}`),
+    warn: logError,
   });
   const clock = new FlightClock();
   const room = new Room(store, {
@@ -151,6 +158,7 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
     sessions: options.sessions,
     passwordHashCost: options.passwordHashCost,
     maxOpenDeposits: options.maxOpenDeposits,
+    logSecurity,
     proofRetentionDays: options.proofRetentionDays,
   });
   await room.pruneIdempotency();
@@ -180,12 +188,14 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
     corsOrigins: new Set(options.corsOrigins ?? []),
     trustedProxies,
     logError,
+    logSecurity,
   });
 
   const limits = { ...DEFAULT_CONNECTIONS, ...definedOf(options.connections) };
   const server = createServer(timeoutOptions(limits), (req, res) => {
     const url = requestUrl(req);
     logRequests(req, res, url, log);
+    if (reportsHttps(req, trustedProxies)) res.setHeader('Strict-Transport-Security', HSTS);
     if (checkHost && !hostAllowed(req.headers.host, allowedHosts)) return sendError(res, 403, WRONG_HOST);
     const work =
       url.pathname === '/api' || url.pathname.startsWith('/api/')

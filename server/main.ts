@@ -3,6 +3,7 @@
 //                      [--test-hooks] [--web DIR] [--demo] [--cors ORIGIN]... [--allow-host NAME]...
 //                      [--trust-proxy ADDR]... (--help lists every option)
 //   tsx server/main.ts review approve|reject ID [--db PATH|postgres://…] [--comment TEXT]
+import { userInfo } from 'node:os';
 import path from 'node:path';
 
 import { startGameRoom } from './app';
@@ -25,6 +26,7 @@ const VALUE_FLAGS = new Set([
   'cors',
   'allow-host',
   'comment',
+  'reviewer',
   'review-after',
   'sync',
   'session-idle-hours',
@@ -98,7 +100,8 @@ const USAGE = `Usage:
     --test-faults FILE          with --test-hooks: injected faults kept in FILE, shared by the processes given it
     --password-hash-cost N      with --test-hooks: log2 of scrypt's N for new hashes (default 17; lower for fast tests)
     --quiet           no request log
-  npm run server -- review approve|reject ID [--db PATH|URL] [--comment TEXT]`;
+  npm run server -- review approve|reject ID [--db PATH|URL] [--comment TEXT] [--reviewer NAME]
+                      (the reviewer is kept with the request; the system's user name by default)`;
 
 async function main(): Promise<void> {
   const { positional, flags } = parse(process.argv.slice(2));
@@ -115,9 +118,15 @@ async function main(): Promise<void> {
     }
     if (dbPath === ':memory:') fail('A review needs the database of the running server (--db PATH or URL).');
     const store = await openStore(dbPath);
-    const room = new Room(store, { random: systemRandom() });
+    const room = new Room(store, { random: systemRandom(), logSecurity: (line) => console.error(line) });
     try {
-      const request = await room.review(Number(id), decision, flags.comment as string | undefined);
+      const reviewer = (flags.reviewer as string | undefined) ?? userInfo().username;
+      const request = await room.review(
+        Number(id),
+        decision,
+        flags.comment as string | undefined,
+        `command line (${reviewer})`,
+      );
       console.log(`Request ${request.id} (${request.kind}, ${request.amountText}) is now ${request.status}.`);
     } catch (error) {
       await store.close();
@@ -191,6 +200,7 @@ async function main(): Promise<void> {
       },
       log: quiet ? undefined : (line) => console.log(line),
       logError: (line) => console.error(line),
+      logSecurity: (line) => console.error(line),
     });
     console.log(`game room listening on ${room.url}`);
     if (flags.web) room.webReady.then(() => console.log('web build compressed (brotli and gzip)'));

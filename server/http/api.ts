@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { HttpError } from '../errors';
 import { type Room, UNAUTHORIZED } from '../room';
-import type { Faults } from './hooks';
+import { cameThroughProxy, type Faults } from './hooks';
 import { type Body, INTERNAL_ERROR, NOT_FOUND, sendBinary, sendError, sendJson } from './answers';
 import { BODY_LIMIT, declaresJson, NOT_JSON_TYPE, parseJsonObject, readBody } from './bodies';
 import { clientAddress } from './clientAddress';
@@ -21,15 +21,26 @@ export type ApiOptions = {
   /** Peers whose X-Forwarded-For is believed (normalised addresses). */
   trustedProxies: ReadonlySet<string>;
   logError: (line: string) => void;
+  /** One line for each 401 and 429: the account (by id, when known) and the client's address. */
+  logSecurity: (line: string) => void;
 };
 
-export function apiHandler({ room, routes, faults, corsOrigins, trustedProxies, logError }: ApiOptions) {
+export function apiHandler({
+  room,
+  routes,
+  faults,
+  corsOrigins,
+  trustedProxies,
+  logError,
+  logSecurity,
+}: ApiOptions) {
   /**
    * Why a hook call is refused, or null. Only JSON (a page's form or text/plain
    * POST needs no preflight), only from no page or a page of this server, and
    * only for a loopback host name (a rebinding page sends its own name).
    */
   function hookRefusal(req: IncomingMessage, method: string): string | null {
+    if (cameThroughProxy(req)) return 'The test hooks answer no request that came through a proxy.';
     const host = hostName(req.headers.host);
     if (host === null || !isLoopbackName(host)) return 'The test hooks answer only on a loopback host name.';
     const origin = req.headers.origin;
@@ -70,7 +81,15 @@ export function apiHandler({ room, routes, faults, corsOrigins, trustedProxies, 
     // The token before the body: a caller without a session never gets a body read or parsed.
     const signedIn = route.access === 'session' || route.access === 'player';
     const tokenUser = signedIn ? await userOfToken(token) : null;
-    if (signedIn && tokenUser === null) return sendError(res, 401, UNAUTHORIZED, cors);
+    const client = clientAddress(req, trustedProxies);
+    const security = (status: number, account: number | null | undefined) =>
+      logSecurity(
+        `security: ${status} ${method} ${url.pathname} account=${account ?? 'none'} address=${client}`,
+      );
+    if (signedIn && tokenUser === null) {
+      security(401, await room.tokenOwner(token));
+      return sendError(res, 401, UNAUTHORIZED, cors);
+    }
     let body: Body = {};
     if (method === 'POST') {
       if (!declaresJson(req)) return sendError(res, 415, NOT_JSON_TYPE, { ...cors, Connection: 'close' });
@@ -97,7 +116,6 @@ export function apiHandler({ room, routes, faults, corsOrigins, trustedProxies, 
     let answer: Answer;
     let headers = cors;
     try {
-      const client = clientAddress(req, trustedProxies);
       const ctx = { body, token, query: url.searchParams, params, client };
       const prepared = route.prepare ? await route.prepare({ ...ctx, userId: tokenUser ?? 0 }) : undefined;
       answer = await run(route, { ...ctx, prepared });
@@ -107,6 +125,7 @@ export function apiHandler({ room, routes, faults, corsOrigins, trustedProxies, 
         status = error.status;
         answer = { error: { message: error.message } };
         headers = { ...cors, ...error.headers };
+        if (status === 401 || status === 429) security(status, error.account ?? tokenUser);
       } else {
         logError(`error in ${method} ${route.path}: ${errorText(error)}`);
         status = 500;

@@ -52,6 +52,17 @@ eachStore(() => {
         { 'Content-Type': 'application/json', Host: 'evil.example' },
         /loopback host name/,
       ],
+      ...[
+        ['Forwarded', 'for=203.0.113.9'],
+        ['X-Forwarded-For', '203.0.113.9'],
+        ['X-Forwarded-Host', 'game.example'],
+        ['X-Real-IP', '203.0.113.9'],
+        ['Via', '1.1 proxy.example'],
+      ].map(([name, value]): [string, Record<string, string>, RegExp] => [
+        `JSON through a proxy (${name})`,
+        { 'Content-Type': 'application/json', [name]: value },
+        /came through a proxy/,
+      ]),
     ])('%s is refused with 403 and moves no money', async (_name, headers, message) => {
       const { email } = await room.player();
       const reply = await send(

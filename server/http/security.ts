@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
 
 import { type Headers, sendError } from './answers';
+import { normalAddress } from './clientAddress';
 
 export const WRONG_HOST = 'This server does not answer for that host name.';
 
@@ -96,4 +97,22 @@ export function isLoopbackName(name: string): boolean {
 export function hostAllowed(header: string | undefined, names: ReadonlySet<string>): boolean {
   const name = hostName(header);
   return name !== null && (isIP(name) !== 0 || name === 'localhost' || names.has(name));
+}
+
+/** A year: browsers keep to HTTPS for this long after an answer that carries it. */
+export const HSTS = 'max-age=31536000';
+
+/**
+ * Whether a trusted proxy in front says the client came over HTTPS
+ * (X-Forwarded-Proto, or the proto of the last Forwarded element). The
+ * server itself speaks plain HTTP, so it sends HSTS only then: from any other
+ * peer the headers are the client's own words.
+ */
+export function reportsHttps(req: IncomingMessage, trustedProxies: ReadonlySet<string>): boolean {
+  const peer = normalAddress(req.socket.remoteAddress ?? '');
+  if (peer === null || !trustedProxies.has(peer)) return false;
+  const last = (header: string | string[] | undefined) =>
+    (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',').pop()!.trim().toLowerCase();
+  const forwarded = /(?:^|;)\s*proto="?([a-z]+)"?/.exec(last(req.headers.forwarded));
+  return last(req.headers['x-forwarded-proto']) === 'https' || forwarded?.[1] === 'https';
 }

@@ -170,6 +170,16 @@ export async function sessionUser(c: Ctx, token: string | null): Promise<number 
   return (await liveSession(c, token))?.user_id ?? null;
 }
 
+/** The account a token was given to, whether or not its session still lives; null for none. */
+export async function tokenOwner(c: Ctx, token: string | null): Promise<number | null> {
+  if (!token) return null;
+  const row = await c.db.one<{ user_id: number }>(
+    'SELECT user_id FROM sessions WHERE token_hash = ?',
+    sha256(token),
+  );
+  return row?.user_id ?? null;
+}
+
 /** The user of a bearer token, its use noted; 401 for a missing, unknown, revoked or expired one. */
 export async function authenticate(c: Ctx, token: string | null): Promise<number> {
   const row = await liveSession(c, token);

@@ -33,6 +33,7 @@ import {
   cancelPayment,
   createPayment,
   checkProof,
+  DEMO_REVIEWER,
   dueReviews,
   proof,
   proofTarget,
@@ -68,6 +69,8 @@ export type RoomOptions = {
   maxOpenDeposits?: number;
   /** Days a screenshot of a cancelled or rejected request is kept before it is removed. */
   proofRetentionDays?: number;
+  /** One line for each review; never a secret. */
+  logSecurity?: (line: string) => void;
 };
 
 const BUSY_SIGNING_IN = 'The server is busy signing players in. Please try again in a moment.';
@@ -81,6 +84,7 @@ export class Room {
   readonly clock: FlightClock;
   private readonly env: Omit<Ctx, 'db' | 'taken'>;
   private readonly proofRetentionMs: number;
+  private readonly logSecurity: (line: string) => void;
 
   constructor(
     readonly store: Store,
@@ -88,6 +92,7 @@ export class Room {
   ) {
     this.clock = options.clock ?? new FlightClock();
     this.proofRetentionMs = (options.proofRetentionDays ?? DEFAULT_PROOF_RETENTION_DAYS) * 86_400_000;
+    this.logSecurity = options.logSecurity ?? (() => {});
     const given = Object.entries(options.sessions ?? {}).filter(([, value]) => value !== undefined);
     const cost = options.passwordHashCost ?? PASSWORD_HASH_COST;
     if (!Number.isInteger(cost) || cost < MIN_PASSWORD_HASH_COST || cost > 20) {
@@ -196,6 +201,11 @@ export class Room {
   /** The user of a bearer token, or null; reads only (the check before a body is read). */
   sessionUser(token: string | null): Promise<number | null> {
     return this.read((c) => auth.sessionUser(c, token));
+  }
+
+  /** The account a token was ever given to, ended or not, or null: for the security log. */
+  tokenOwner(token: string | null): Promise<number | null> {
+    return this.read((c) => auth.tokenOwner(c, token));
   }
 
   logout(token: string): Promise<{ ok: true }> {
@@ -318,15 +328,30 @@ export class Room {
     return this.read((c) => proof(c, userId, id));
   }
 
-  /** Approves or rejects a payment request (command line, demo timer, test hook). */
-  review(id: number, decision: 'approve' | 'reject', comment?: string): Promise<PaymentRequest> {
-    return this.write((c) => review(c, id, decision, comment));
+  /**
+   * Approves or rejects a payment request (command line, demo timer, test
+   * hook); `by` names who, kept with the request and in the security log.
+   */
+  async review(
+    id: number,
+    decision: 'approve' | 'reject',
+    comment: string | undefined,
+    by: string,
+  ): Promise<PaymentRequest> {
+    const { request, userId } = await this.write((c) => review(c, id, decision, comment, by));
+    this.logSecurity(`security: review ${decision} request=${id} account=${userId} by=${by}`);
+    return request;
   }
 
   /** Demo mode: approves the requests whose review time has come. */
   async runDueReviews(now = Date.now()): Promise<number> {
     const due = await this.read((c) => dueReviews(c, now));
-    for (const id of due) await this.write((c) => reviewDue(c, id));
+    for (const id of due) {
+      const userId = await this.write((c) => reviewDue(c, id));
+      if (userId !== null) {
+        this.logSecurity(`security: review approve request=${id} account=${userId} by=${DEMO_REVIEWER}`);
+      }
+    }
     return due.length;
   }
 

@@ -9,7 +9,6 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-
 const scrypt = promisify(scryptCallback) as (
   password: string,
   salt: Buffer,

@@ -313,13 +313,17 @@ export async function proof(c: Ctx, userId: number, id: number): Promise<{ mime:
   return { mime: row.proof_mime, data: row.proof };
 }
 
-/** Approves or rejects a payment request (command line, demo timer, test hook). */
+/**
+ * Approves or rejects a payment request (command line, demo timer, test hook);
+ * `by` says who, kept with the request.
+ */
 export async function review(
   c: Ctx,
   id: number,
   decision: 'approve' | 'reject',
-  comment?: string,
-): Promise<PaymentRequest> {
+  comment: string | undefined,
+  by: string,
+): Promise<{ request: PaymentRequest; userId: number }> {
   const owner = await c.db.one<{ user_id: number }>('SELECT user_id FROM payments WHERE id = ?', id);
   if (!owner) throw new HttpError(404, 'This payment request was not found.');
   // The owner's row first: a review races the player's own cancel, or another process's review.
@@ -372,7 +376,9 @@ export async function review(
       );
     }
   }
-  return (await paymentRequests(c, row.user_id)).find((request) => request.id === id)!;
+  await c.db.run('UPDATE payments SET reviewed_by = ? WHERE id = ?', by, id);
+  const request = (await paymentRequests(c, row.user_id)).find((request) => request.id === id)!;
+  return { request, userId: row.user_id };
 }
 
 /** The requests whose demo review time has come. */
@@ -385,13 +391,19 @@ export async function dueReviews(c: Ctx, now: number): Promise<number[]> {
   ).map((row) => row.id);
 }
 
-/** Approves a request in demo mode; one that can no longer be approved is taken off the timer. */
-export async function reviewDue(c: Ctx, id: number): Promise<void> {
+/**
+ * Approves a request in demo mode; one that can no longer be approved is taken
+ * off the timer. The account of an approved one, else null.
+ */
+export async function reviewDue(c: Ctx, id: number): Promise<number | null> {
   try {
-    await review(c, id, 'approve', 'Approved automatically in demo mode.');
+    return (await review(c, id, 'approve', 'Approved automatically in demo mode.', DEMO_REVIEWER)).userId;
   } catch (error) {
     // A refusal (cancelled meanwhile, already reviewed); a database failure ends the transaction.
     if (!(error instanceof HttpError)) throw error;
     await c.db.run('UPDATE payments SET review_due_at = NULL WHERE id = ?', id);
+    return null;
   }
 }
+
+export const DEMO_REVIEWER = 'demo timer';

@@ -14,6 +14,8 @@ export { isUniqueViolation, type Dialect, type Query, type Store, type TxOptions
 export type StoreOptions = PostgresOptions & {
   /** SQLite only: how hard a commit waits for the disk. */
   durability?: Durability;
+  /** SQLite only: a line about a database file other users may read. */
+  warn?: (line: string) => void;
 };
 
 /** Whether a --db value names a PostgreSQL database rather than a SQLite file. */
@@ -24,7 +26,7 @@ export function isPostgresUrl(target: string): boolean {
 export async function openStore(target: string, options: StoreOptions = {}): Promise<Store> {
   const store = isPostgresUrl(target)
     ? new PostgresStore(target, options)
-    : openSqlite(target, options.durability);
+    : openSqlite(target, options.durability, options.warn);
   try {
     await migrate(store);
   } catch (error) {
