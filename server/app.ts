@@ -174,7 +174,7 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
   if (options.testFaultsFile && !options.testHooks)
     throw new Error('A shared fault file needs the test hooks.');
   const faults = new Faults(options.testFaultsFile);
-  const throttle = new AttemptThrottle(store, { ...DEFAULT_THROTTLE, ...options.throttle }, () =>
+  const throttle = new AttemptThrottle(store, { ...DEFAULT_THROTTLE, ...definedOf(options.throttle) }, () =>
     clock.now(),
   );
   const routes = apiRoutes(room, throttle);

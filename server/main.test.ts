@@ -34,7 +34,16 @@ describe('the command line', () => {
       ...['--port', '0', '--db', ':memory:', '--quiet', '--sync', 'normal'],
       ...['--session-idle-hours', '2', '--session-lifetime-hours', '48', '--max-sessions', '3'],
       ...['--trust-proxy', '127.0.0.1', '--trust-proxy', '::1', '--cors', 'http://localhost:8081'],
-      ...['--signups-per-hour', '10', '--max-connections', '100', '--max-connections-per-address', '10'],
+      ...[
+        '--signups-per-hour',
+        '10',
+        '--uploads-per-hour',
+        '20',
+        '--max-connections',
+        '100',
+        '--max-connections-per-address',
+        '10',
+      ],
       ...['--max-open-deposits', '2', '--proof-retention-days', '7'],
       ...['--test-hooks', '--password-hash-cost', '10'],
     ]);

@@ -36,6 +36,7 @@ const VALUE_FLAGS = new Set([
   'test-faults',
   'password-hash-cost',
   'signups-per-hour',
+  'uploads-per-hour',
   'max-connections',
   'max-connections-per-address',
   'max-open-deposits',
@@ -92,6 +93,7 @@ const USAGE = `Usage:
     --sync full|normal          full (default): a commit survives power loss; normal: faster, only a process crash
     --trust-proxy ADDR          a proxy's address whose X-Forwarded-For names the client (repeatable)
     --signups-per-hour N        accounts one address may make in an hour (default 6)
+    --uploads-per-hour N        screenshots one player may upload in an hour (default 6)
     --max-connections N         connections open at once in all (default 4096, or below the open-file limit)
     --max-connections-per-address N   connections one client address may hold open at once (default 256)
     --max-open-deposits N       deposit requests a player may have open at once (default 3)
@@ -165,6 +167,9 @@ async function main(): Promise<void> {
     return value;
   };
   const signups = count('signups-per-hour');
+  const uploads = count('uploads-per-hour');
+  const perHour = (n: number | undefined) =>
+    n === undefined ? undefined : { burst: n, refillMs: 3_600_000 / n };
   const hashCost =
     flags['password-hash-cost'] === undefined ? undefined : Number(flags['password-hash-cost']);
   if (hashCost !== undefined && !Number.isInteger(hashCost))
@@ -191,8 +196,7 @@ async function main(): Promise<void> {
       maxOpenDeposits: count('max-open-deposits'),
       proofRetentionDays: count('proof-retention-days'),
       connections: { total: count('max-connections'), perAddress: count('max-connections-per-address') },
-      throttle:
-        signups === undefined ? undefined : { signup: { burst: signups, refillMs: 3_600_000 / signups } },
+      throttle: { signup: perHour(signups), upload: perHour(uploads) },
       sessions: {
         idleMs: hours('session-idle-hours'),
         lifetimeMs: hours('session-lifetime-hours'),
