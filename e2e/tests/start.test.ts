@@ -288,6 +288,27 @@ test('the sign-in screen shows the server’s message when sign-in attempts are 
   await context.close();
 });
 
+test('the sign-in screen shows the server’s refusal of a weak password as it stands, and a good one gets in', async () => {
+  const { context, page } = await phonePage(browser, 360);
+  await page.goto(origin);
+  const signIn = new App(page).signIn;
+  await signIn.toRegister();
+  const email = 'weak-password@example.com';
+  for (const [password, message] of [
+    ['password12', 'This password is one of the most common. Choose one that is harder to guess.'],
+    [email, 'Choose a password that is not your e-mail address.'],
+  ]) {
+    await signIn.typeCredentials({ email, password });
+    const answer = page.waitForResponse((r) => r.url().endsWith('/api/auth/register'));
+    await signIn.submitCreate();
+    assert.equal((await answer).status(), 400);
+    await signIn.mentions(message).waitFor();
+  }
+  await screenshot(page, 'sign-in-weak-password-360');
+  await signIn.createAccount(email);
+  await context.close();
+});
+
 test('the page runs under the server’s policy, and a violation is caught', async () => {
   const { context, page } = await phonePage(browser, 360);
   const answer = await page.goto(origin);

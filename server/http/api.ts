@@ -35,9 +35,10 @@ export function apiHandler({
   logSecurity,
 }: ApiOptions) {
   /**
-   * Why a hook call is refused, or null. Only JSON (a page's form or text/plain
-   * POST needs no preflight), only from no page or a page of this server, and
-   * only for a loopback host name (a rebinding page sends its own name).
+   * Why a hook call is refused, or null. Never through a proxy (which may
+   * rewrite Host); only JSON (a page's form or text/plain POST needs no
+   * preflight), only from no page or a page of this server, and only for a
+   * loopback host name (a rebinding page sends its own name).
    */
   function hookRefusal(req: IncomingMessage, method: string): string | null {
     if (cameThroughProxy(req)) return 'The test hooks answer no request that came through a proxy.';
