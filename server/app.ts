@@ -81,6 +81,8 @@ export type GameRoomOptions = {
    * tests lower it (with the test hooks), to keep their many sign-ups fast.
    */
   passwordHashCost?: number;
+  /** Password hashes running at once (default 2; 128 MiB each at the default cost) and waiting (64). */
+  hashing?: { atOnce?: number; waiting?: number };
   /** Deposit requests a player may have open at once (default 3). */
   maxOpenDeposits?: number;
   /** Days a screenshot of a cancelled or rejected request is kept (default 30). */
@@ -157,6 +159,8 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
     autoReviewMs: options.demo ? (options.autoReviewMs ?? 5000) : null,
     sessions: options.sessions,
     passwordHashCost: options.passwordHashCost,
+    hashesAtOnce: options.hashing?.atOnce,
+    hashesWaiting: options.hashing?.waiting,
     maxOpenDeposits: options.maxOpenDeposits,
     logSecurity,
     proofRetentionDays: options.proofRetentionDays,

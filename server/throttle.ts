@@ -153,10 +153,11 @@ export class AttemptThrottle {
   /**
    * Runs one sign-in or registration attempt for an account from an address:
    * refused with 429 and Retry-After, before any work, when a bucket is dry.
-   * The failure buckets' tokens come back when the attempt succeeds or its
+   * The failure buckets' tokens come back when the attempt succeeds, its
    * input is refused (400: nothing was checked against an account, no
-   * password hashed). A registration also takes a sign-up token, which comes
-   * back only when no account was made.
+   * password hashed) or the server is too busy to hash it (503). A
+   * registration also takes a sign-up token, which comes back only when no
+   * account was made.
    */
   async attempt<T>(
     kind: 'login' | 'register',
@@ -184,8 +185,9 @@ export class AttemptThrottle {
     try {
       result = await work();
     } catch (error) {
-      const refusedInput = error instanceof HttpError && error.status === 400;
-      await this.buckets.give(refusedInput ? [...failures, ...signup] : signup);
+      // Refused input (400) or a server too busy to hash (503): no password was checked.
+      const unchecked = error instanceof HttpError && (error.status === 400 || error.status === 503);
+      await this.buckets.give(unchecked ? [...failures, ...signup] : signup);
       throw error;
     }
     await this.buckets.give(failures);

@@ -82,3 +82,27 @@ describe('the cost of a password hash', () => {
     await expect(startTestRoom({ testHooks: false, passwordHashCost: 10 })).rejects.toThrow(/for tests only/);
   });
 });
+
+describe('a sign-in the server is too busy to hash', () => {
+  test('gets 503 with Retry-After and costs no one their allowance', async () => {
+    const room = await startTestRoom({ passwordHashCost: 16, hashing: { atOnce: 1, waiting: 0 } });
+    try {
+      const { email } = await room.player();
+      const replies = await Promise.all(
+        Array.from({ length: 5 }, () => room.call('/auth/login', { email, password: 'a wrong password' })),
+      );
+      const statuses = replies.map((reply) => reply.status).sort();
+      expect(statuses[0]).toBe(401);
+      expect(statuses.filter((status) => status === 503).length).toBeGreaterThanOrEqual(2);
+      const busy = replies.find((reply) => reply.status === 503)!;
+      expect(busy.headers.get('retry-after')).toBe('1');
+      expect(busy.body.error.message).toBe(
+        'The server is busy signing players in. Please try again in a moment.',
+      );
+      // Only the checked guesses were counted: the owner still gets in.
+      expect((await room.call('/auth/login', { email, password: 'correct horse battery' })).status).toBe(200);
+    } finally {
+      await room.close();
+    }
+  });
+});
