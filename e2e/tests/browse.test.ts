@@ -245,9 +245,13 @@ test("the lobby draws each game's play screen off the page once, asking nothing,
     .catch(async () => assert.fail(`roots: ${JSON.stringify(await page.evaluate(rootsSeen))}`));
   assert.equal(await page.locator('[data-testid="play-main"]').count(), 0, 'no play screen in the page');
   assert.deepEqual(
-    requests.filter((p) => p.startsWith('/api/') && !/^\/api\/(me|quote|notifications)$/.test(p)),
+    requests.filter(
+      (p) =>
+        p.startsWith('/api/') &&
+        !/^\/api\/(me|quote|notifications|fairness|fairness\/client-seed|fairness\/rotate)$/.test(p),
+    ),
     [],
-    'the drawings asked the server nothing; the lobby asks for the account, a quote and the feed',
+    'the drawings asked the server nothing; the lobby asks for the account, a quote and the feed, and at the first sign-in sets the phone’s own client seed',
   );
 
   // A game opened and left: its screen is the page's only one, and nothing is drawn again.

@@ -31,6 +31,24 @@ function seedPairs(d: Dialect): string {
   `;
 }
 
+/** The seed pair and nonce of each round, taken from the seeds its record or live state carries. */
+function roundsByPair(d: Dialect): string {
+  const int = d === 'postgres' ? 'BIGINT' : 'INTEGER';
+  const seeds = (member: string) =>
+    d === 'postgres'
+      ? `COALESCE(record::jsonb #>> '{fairness,${member}}', state::jsonb #>> '{fairness,${member}}')`
+      : `COALESCE(json_extract(record, '$.fairness.${member}'), json_extract(state, '$.fairness.${member}'))`;
+  return `
+  ALTER TABLE rounds ADD COLUMN seed_pair_id ${int} REFERENCES seed_pairs(id);
+  ALTER TABLE rounds ADD COLUMN nonce ${int};
+  UPDATE rounds SET
+    seed_pair_id = (SELECT p.id FROM seed_pairs p WHERE p.user_id = rounds.user_id AND p.server_seed_hash = ${seeds('serverSeedHash')}),
+    nonce = CAST(${seeds('nonce')} AS ${int})
+  WHERE ${seeds('serverSeedHash')} IS NOT NULL;
+  CREATE UNIQUE INDEX rounds_pair_nonce ON rounds(seed_pair_id, nonce);
+  `;
+}
+
 /**
  * A bucket holds `tokens` as of `at_ms` (the server's clock); it is full again
  * at `full_ms`, after which its row says nothing a missing row would not.
@@ -199,6 +217,13 @@ export const MIGRATIONS: Migration[] = [
   },
   {
     version: 5,
+    // Each round names the seed pair and nonce it was drawn from (none for a forced round), so the rounds
+    // of one pair can be listed by nonce; rounds from before are filled in from their stored seeds.
+    name: 'rounds by seed pair and nonce',
+    sql: { sqlite: roundsByPair('sqlite'), postgres: roundsByPair('postgres') },
+  },
+  {
+    version: 6,
     // The throttles' token buckets, shared by every process on the database; and who reviewed a payment.
     name: 'throttle buckets, payment reviewers',
     sql: { sqlite: throttles('sqlite'), postgres: throttles('postgres') },
