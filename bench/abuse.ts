@@ -10,7 +10,7 @@
 //     to 64 MB each (4000 × 4000 RGBA, within the pixel budget), first with
 //     the quotas lifted so every one is checked, then with the defaults.
 // Prints numbers and the load average before and after; asserts nothing.
-//   BENCH_PORT=18740 npm run bench:abuse -- [signin] [flood] [bomb]
+//   npm run bench:abuse -- [signin] [flood] [bomb]     (BENCH_PORT names the first port; free ones else)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
@@ -21,7 +21,9 @@ import path from 'node:path';
 import { flatPng } from '../server/room/images.testing';
 
 const root = path.resolve(__dirname, '..');
-const FIRST_PORT = Number(process.env.BENCH_PORT || 18740);
+// The servers' ports: from BENCH_PORT on when it is set, else any free ones.
+const FIRST_PORT = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : 0;
+const portOf = (offset: number) => (FIRST_PORT === 0 ? 0 : FIRST_PORT + offset);
 const SECONDS = Number(process.env.BENCH_SECONDS || 15);
 const FLOOD = Number(process.env.BENCH_FLOOD || 5000);
 const PASSWORD = 'a benchmark of abuse';
@@ -33,7 +35,7 @@ const loadText = () =>
 
 type Server = { url: string; port: number; child: ChildProcess; stop(): Promise<void> };
 
-/** A game-room process on an in-memory database with the test hooks and these flags. */
+/** A game-room process on an in-memory database with the test hooks and these flags (port 0: any free one). */
 function startServer(port: number, flags: string[] = []): Promise<Server> {
   const child = spawn(
     process.execPath,
@@ -60,7 +62,7 @@ function startServer(port: number, flags: string[] = []): Promise<Server> {
       if (found)
         resolve({
           url: found[1],
-          port,
+          port: Number(new URL(found[1]).port),
           child,
           stop: () =>
             new Promise<void>((done) => {
@@ -272,7 +274,15 @@ async function flood(port: number): Promise<void> {
     spread('a player alone', await baseline(call, token));
     const worker = spawn(
       process.execPath,
-      ['--import', 'tsx', __filename, '--flood-worker', String(port), String(FLOOD), String(SECONDS + 1)],
+      [
+        '--import',
+        'tsx',
+        __filename,
+        '--flood-worker',
+        String(server.port),
+        String(FLOOD),
+        String(SECONDS + 1),
+      ],
       { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
     );
     let output = '';
@@ -344,8 +354,8 @@ async function bomb(port: number, label: string, flags: string[]): Promise<void>
   }
 }
 
-/** The sign-in section alone, on a port of its own: for bench:server to print beside its figures. */
-export async function signInSection(port = FIRST_PORT): Promise<void> {
+/** The sign-in section alone, on a port of its own (0: any free one): for bench:server to print beside its figures. */
+export async function signInSection(port = 0): Promise<void> {
   await signIn(port);
 }
 
@@ -353,15 +363,15 @@ async function main(): Promise<void> {
   const asked = process.argv.slice(2);
   const parts = asked.length > 0 ? asked : ['signin', 'flood', 'bomb'];
   console.log(`load average       ${loadText()}`);
-  if (parts.includes('signin')) await signIn(FIRST_PORT);
-  if (parts.includes('flood')) await flood(FIRST_PORT + 1);
+  if (parts.includes('signin')) await signIn(portOf(0));
+  if (parts.includes('flood')) await flood(portOf(1));
   if (parts.includes('bomb')) {
     await bomb(
-      FIRST_PORT + 2,
+      portOf(2),
       'bomb, every upload checked (quotas lifted: --max-open-deposits 1000000 --uploads-per-hour 1000000)',
       ['--max-open-deposits', '1000000', '--uploads-per-hour', '1000000'],
     );
-    await bomb(FIRST_PORT + 3, 'bomb, with the default quotas (3 open deposits, 6 uploads an hour)', []);
+    await bomb(portOf(3), 'bomb, with the default quotas (3 open deposits, 6 uploads an hour)', []);
   }
   console.log(`\nload average after ${loadText()}`);
 }

@@ -239,7 +239,7 @@ async function main(): Promise<void> {
       console.log('\nPostgreSQL: not measured (no PostgreSQL binaries here, and no url given)');
     } else await postgresStore(store === 'postgres' ? null : store);
   }
-  await signInSection(FIRST_PORT + 8);
+  await signInSection(FIRST_PORT === 0 ? 0 : FIRST_PORT + 8);
   console.log(`\nload average after ${loadText()}`);
 }
 
