@@ -55,13 +55,15 @@ export async function startTestRoom({ store, ...options }: TestRoomOptions = {})
     options.db === undefined && (store ?? currentStore) === 'postgres' ? await freshPostgresDatabase() : null;
   let room: GameRoom;
   try {
+    const testHooks = options.testHooks ?? true;
     room = await startGameRoom({
       port: 0,
       db: database?.url ?? ':memory:',
-      testHooks: true,
-      seed: 'test',
+      testHooks,
+      // Replayable rounds go with the test hooks; a room without them draws its seeds as a server for players does.
+      seed: testHooks ? 'test' : undefined,
       // Cheap hashes (a test-hooks setting): suites register hundreds of players.
-      ...(options.testHooks === false ? {} : { passwordHashCost: 10 }),
+      ...(testHooks ? { passwordHashCost: 10 } : {}),
       ...options,
       // From one address too; the sign-up throttle's own tests set theirs.
       throttle: { signup: TEST_SIGNUPS, ...options.throttle },

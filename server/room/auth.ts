@@ -7,9 +7,9 @@ import { HttpError, member } from '../errors';
 import { account } from './account';
 import { type Body, type Ctx, isoNow, sha256 } from './context';
 import { BAD_EMAIL, legacyEmail, MAX_EMAIL, newEmail, normalEmail } from './emails';
-import { ledger } from './ledger';
 import { notify } from './notifications';
 import { hashPassword, newPasswordFault, verifyPassword } from './passwords';
+import { grant } from './wallets';
 
 export const UNAUTHORIZED = 'Your session has ended. Please sign in again.';
 
@@ -37,7 +37,7 @@ export function emailForms(raw: string): EmailForms | null {
  * under the room's bound on hashes running at once.
  */
 export async function registration(
-  c: Omit<Ctx, 'db' | 'taken'>,
+  c: Omit<Ctx, 'db' | 'taken' | 'now'>,
   body: Body,
 ): Promise<{ forms: EmailForms; hash: string }> {
   const { email: raw, password } = credentials(body);
@@ -70,12 +70,12 @@ export async function createUser(c: Ctx, email: string, passwordHash: string): P
     passwordHash,
     isoNow(),
   );
-  await ledger(c, userId, REFILL_CENTS, 'Welcome credits', 'Demo wallet opened', null);
+  await grant(c, userId, 'demo', 'welcome', REFILL_CENTS, 'Welcome credits', 'Demo wallet opened', null);
   await notify(
     c,
     userId,
     'Welcome to Tavrin',
-    'Your demo wallet holds 1,000.00 credits. Pick a game and have fun.',
+    'Your demo wallet holds 1,000.00 credits of play money. Pick a game and have fun; your first deposit opens your real wallet.',
   );
   return userId;
 }
@@ -90,7 +90,7 @@ export const WRONG_LOGIN = 'The e-mail address or password is not correct.';
  * read of its own: the hashing after it holds no database.
  */
 export async function checkLogin(
-  c: Omit<Ctx, 'db' | 'taken'>,
+  c: Omit<Ctx, 'db' | 'taken' | 'now'>,
   body: Body,
   lookup: (forms: EmailForms) => Promise<Login | undefined>,
 ): Promise<number> {

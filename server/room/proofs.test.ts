@@ -85,7 +85,9 @@ eachStore(() => {
 
   describe('storage a player can take', () => {
     test('at most three deposit requests open at once; a cancel or a review frees a place', async () => {
-      const { token } = await room.player();
+      const { token, email } = await room.player();
+      // Real credits to withdraw: a deposit approved at once.
+      await room.hook('/deposit', { email, amount: 100 });
       const ids = [];
       for (let i = 0; i < 3; i++) ids.push(await deposit(room, token));
       const fourth = await room.call(
