@@ -6,7 +6,7 @@
 // (servers, proxy, database, clients), and every run ends with the audits.
 // Prints numbers; asserts nothing.
 //   npm run bench:server -- [--db sqlite|postgres]... [--processes 1,2,4] [--players 8,64,256]
-//                           [--workloads bets,polls,live,noisy] [--live N] [--seconds S] [--warm S]
+//                           [--workloads bets,polls,live,noisy,signin] [--live N] [--seconds S] [--warm S]
 //                           [--history N] [--clients N] [--sync full|normal] [--profile DIR] [--readme]
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -19,6 +19,7 @@ import { Client } from 'pg';
 
 import { findPostgresBinaries, startThrowawayPostgres } from '../server/pgCluster.testing';
 import { startServerProcess, type ServerProcess } from '../server/processes.testing';
+import { signInSection } from './abuse';
 import { percentile } from './lib/stats';
 import { prepareBare } from './room/bare';
 import { processCpuMs, treeCpuMs } from './room/cpu';
@@ -30,10 +31,11 @@ const root = path.resolve(__dirname, '..');
  * bets and polls: every player sends the next as soon as one is answered;
  * live: every player polls every 400 ms, as the app follows a live round;
  * noisy: 40 players betting every 250 ms, alone and beside one player who
- * keeps 100 bets in flight.
+ * keeps 100 bets in flight; signin: how long a sign-in takes at the real
+ * password hash cost (bench/abuse.ts), once after the stores.
  */
-type WorkloadName = 'bets' | 'polls' | 'live' | 'noisy';
-const WORKLOADS: readonly WorkloadName[] = ['bets', 'polls', 'live', 'noisy'];
+type WorkloadName = 'bets' | 'polls' | 'live' | 'noisy' | 'signin';
+const WORKLOADS: readonly WorkloadName[] = ['bets', 'polls', 'live', 'noisy', 'signin'];
 const QUIET = { players: 40, paceMs: 250, noisyInFlight: 100 };
 
 type Options = {
@@ -63,7 +65,7 @@ const POLL_MS = 400;
 
 const USAGE =
   'Usage: npm run bench:server -- [--db sqlite|postgres]... [--processes 1,2,4] [--players 8,64,256]\n' +
-  '         [--workloads bets,polls,live,noisy] [--live N] [--seconds S] [--warm S] [--history N] [--clients N]\n' +
+  '         [--workloads bets,polls,live,noisy,signin] [--live N] [--seconds S] [--warm S] [--history N] [--clients N]\n' +
   '         [--sync full|normal] [--profile DIR] [--readme]';
 
 function parseOptions(argv: string[]): Options {
@@ -127,6 +129,19 @@ const loadText = () =>
   loadavg()
     .map((n) => n.toFixed(2))
     .join(' ');
+
+/** The soft limit of open files of this process (and of the processes it starts), where Linux says. */
+function openFileLimit(): number | null {
+  try {
+    const line = readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((row) => row.startsWith('Max open files'));
+    const soft = Number(line?.split(/\s+/)[3]);
+    return Number.isInteger(soft) ? soft : null;
+  } catch {
+    return null;
+  }
+}
 
 // --- HTTP from the bench itself: set-up and audits only, never measured ---
 
@@ -673,6 +688,7 @@ type Run = { players: number; polls: boolean; live: boolean; paceMs: number | nu
 
 /** The runs of a workload with this many server processes. */
 function runsOf(workload: WorkloadName, processes: number, options: Options): Run[] {
+  if (workload === 'signin') return [];
   if (workload === 'live') {
     const players = options.live.get(processes) ?? 2000 * processes;
     return [{ players, polls: true, live: true, paceMs: POLL_MS, beside: 0 }];
@@ -774,6 +790,15 @@ async function main(): Promise<void> {
   const startedAt = new Date().toISOString();
   const loadBefore = loadText();
   console.log(`load average ${loadBefore}; ${cpus().length} cores`);
+  const files = openFileLimit();
+  const most = Math.max(
+    ...options.players,
+    ...(options.workloads.includes('live') ? options.live.values() : []),
+  );
+  // Each player holds a connection, in a client and in the server (or the proxy) alike.
+  if (files !== null && files < most + 1024) {
+    console.log(`warning: ${files} open files allowed; ${most} players need more (ulimit -n 65536 first)`);
+  }
   console.log(
     `${options.warmMs / 1000} s warm-up, ${options.windowMs / 1000} s measured per run; ${options.clients} client processes; ${options.history} rounds of history per player`,
   );
@@ -796,6 +821,8 @@ async function main(): Promise<void> {
       }
     }
   }
+  // How long a sign-in takes at the real password hash cost, one at a time and many at once.
+  if (options.workloads.includes('signin')) await signInSection(0);
   const loadAfter = loadText();
   const met = goals();
   console.log(`\nGoals (they hold on a quiet machine only: load average under 2)`);

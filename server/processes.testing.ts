@@ -19,8 +19,10 @@ function exited(child: ChildProcess): Promise<void> {
 }
 
 /**
- * Starts `server/main.ts --db <db> --port 0 --test-hooks` and waits for its
- * address; `nodeArgs` go to node itself (--cpu-prof for a profile, say).
+/**
+ * Starts `server/main.ts --db <db> --port 0 --test-hooks` with cheap password
+ * hashes and room for every sign-up a test makes, and waits for its address;
+ * `nodeArgs` go to node itself (--cpu-prof for a profile, say).
  */
 export async function startServerProcess(
   db: string,
@@ -40,6 +42,10 @@ export async function startServerProcess(
       '0',
       '--test-hooks',
       '--quiet',
+      '--password-hash-cost',
+      '10',
+      '--signups-per-hour',
+      '100000',
       ...args,
     ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, DATABASE_URL: '' } },

@@ -1,37 +1,32 @@
-// Answers a request under /api: finds its route, reads its body, applies an
-// injected fault when the test hooks set one, and runs the handler, in one
-// transaction with the token's user for signed-in routes.
+// Answers a request under /api: finds its route, takes its turn among the
+// requests in flight of its token and its address, checks its session, reads
+// its body, applies an injected fault when the test hooks set one, and runs
+// the handler: in one transaction with the token's user for a route that
+// changes something, as a read for one that decides nothing.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { HttpError } from '../errors';
 import { type Room, type SessionState, UNAUTHORIZED } from '../room';
 import { StoreUnavailable } from '../store';
-import type { Faults } from './hooks';
-import type { InFlight } from './inFlight';
 import {
-  answerPreflight,
-  BODY_LIMIT,
-  bearerToken,
   type Body,
-  clientAddress,
-  corsHeaders,
-  errorText,
   type Headers,
-  hostName,
   INTERNAL_ERROR,
-  isLoopbackName,
   NOT_FOUND,
-  parseJsonObject,
-  readBody,
   sendBinary,
   sendError,
   sendJson,
-  sleep,
   TOO_MANY_AT_ONCE,
   UNAVAILABLE,
   UNAVAILABLE_HEADERS,
-} from './plumbing';
+} from './answers';
+import { BODY_LIMIT, declaresJson, NOT_JSON_TYPE, parseJsonObject, readBody } from './bodies';
+import { clientAddress } from './clientAddress';
+import { cameThroughProxy, type Faults } from './hooks';
+import type { InFlight } from './inFlight';
+import { errorText } from './log';
 import { type Answer, isBinary, matchRoute, type Route, type RouteCtx } from './routes';
+import { answerPreflight, bearerToken, corsHeaders, hostName, isLoopbackName } from './security';
 
 export type ApiOptions = {
   room: Room;
@@ -43,6 +38,18 @@ export type ApiOptions = {
   /** Peers whose X-Forwarded-For is believed (normalised addresses). */
   trustedProxies: ReadonlySet<string>;
   logError: (line: string) => void;
+  /** One line for each 401 and 429: the account (by id, when known) and the client's address. */
+  logSecurity: (line: string) => void;
+};
+
+/** What a request carries once its session and body are in hand. */
+type Request = {
+  body: Body;
+  token: string | null;
+  client: string;
+  session: SessionState | null;
+  cors: Headers;
+  security: (status: number, account: number | null | undefined) => void;
 };
 
 export function apiHandler({
@@ -53,13 +60,16 @@ export function apiHandler({
   corsOrigins,
   trustedProxies,
   logError,
+  logSecurity,
 }: ApiOptions) {
   /**
-   * Why a hook call is refused, or null. Only JSON (a page's form or text/plain
-   * POST needs no preflight), only from no page or a page of this server, and
-   * only for a loopback host name (a rebinding page sends its own name).
+   * Why a hook call is refused, or null. Never through a proxy (which may
+   * rewrite Host); only JSON (a page's form or text/plain POST needs no
+   * preflight), only from no page or a page of this server, and only for a
+   * loopback host name (a rebinding page sends its own name).
    */
   function hookRefusal(req: IncomingMessage, method: string): string | null {
+    if (cameThroughProxy(req)) return 'The test hooks answer no request that came through a proxy.';
     const host = hostName(req.headers.host);
     if (host === null || !isLoopbackName(host)) return 'The test hooks answer only on a loopback host name.';
     const origin = req.headers.origin;
@@ -129,15 +139,23 @@ export function apiHandler({
     }
     const token = bearerToken(req);
     const client = clientAddress(req, trustedProxies);
+    const security = (status: number, account: number | null | undefined) =>
+      logSecurity(
+        `security: ${status} ${method} ${url.pathname} account=${account ?? 'none'} address=${client}`,
+      );
     let release = await turn(res, route, token, client, cors);
     if (!release) return;
     try {
       // The token before the body: a caller without a session never gets a body read or parsed.
       const signedIn = route.access === 'session' || route.access === 'player';
       const session = signedIn ? await room.session(token) : null;
-      if (signedIn && session === null) return sendError(res, 401, UNAUTHORIZED, cors);
+      if (signedIn && session === null) {
+        security(401, await room.tokenOwner(token));
+        return sendError(res, 401, UNAUTHORIZED, cors);
+      }
       let body: Body = {};
       if (method === 'POST') {
+        if (!declaresJson(req)) return sendError(res, 415, NOT_JSON_TYPE, { ...cors, Connection: 'close' });
         // No turn is held while a body arrives (a slow upload holds nothing back); the work takes a new one.
         release();
         release = false;
@@ -156,7 +174,7 @@ export function apiHandler({
       } else {
         req.resume();
       }
-      await carryOut(req, res, url, route, params, { body, token, client, session, cors }, () => {
+      await carryOut(req, res, url, route, params, { body, token, client, session, cors, security }, () => {
         if (release) release();
         release = false;
       });
@@ -172,17 +190,11 @@ export function apiHandler({
     url: URL,
     route: Route,
     params: string[],
-    request: {
-      body: Body;
-      token: string | null;
-      client: string;
-      session: SessionState | null;
-      cors: Headers;
-    },
+    request: Request,
     /** Ends the request's turn once its work is done: a slow answer (a delay fault) holds nothing back. */
     done: () => void,
   ): Promise<void> {
-    const { body, token, client, session, cors } = request;
+    const { body, token, client, session, cors, security } = request;
     const method = req.method ?? 'GET';
     const pathname = url.pathname.slice('/api'.length) || '/';
     // Asked before taking a fault, so taking one stays a single step between requests.
@@ -195,13 +207,18 @@ export function apiHandler({
     let answer: Answer;
     let headers = cors;
     try {
-      answer = await run(route, { body, token, query: url.searchParams, params, client }, session);
+      const ctx = { body, token, query: url.searchParams, params, client };
+      const prepared = route.prepare
+        ? await route.prepare({ ...ctx, userId: session?.userId ?? 0, session })
+        : undefined;
+      answer = await run(route, { ...ctx, prepared }, session);
       status = 200;
     } catch (error) {
       if (error instanceof HttpError) {
         status = error.status;
         answer = { error: { message: error.message } };
         headers = { ...cors, ...error.headers };
+        if (status === 401 || status === 429) security(status, error.account ?? session?.userId);
       } else if (error instanceof StoreUnavailable) {
         // Logged once by the store when the failure began; the client asks again.
         status = 503;
@@ -230,4 +247,8 @@ export function apiHandler({
     if (isBinary(answer)) return sendBinary(res, answer.binary, answer.type, cors);
     sendJson(res, status, answer, headers);
   }
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
