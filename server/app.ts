@@ -68,6 +68,8 @@ export type GameRoomOptions = {
   trustedProxies?: string[];
   /** "full" (default): every commit survives power loss; "normal": only a process crash. */
   durability?: Durability;
+  /** How long a higher limit, or a limit's removal, waits before it takes effect (24 hours). */
+  coolingOffMs?: number;
   /** Session expiry and the cap per player; the defaults hold for what is left out. */
   sessions?: Partial<SessionPolicy>;
   /** Sign-in and registration attempts per account and per address. */
@@ -131,6 +133,7 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
     clock,
     autoReviewMs: options.demo ? (options.autoReviewMs ?? 5000) : null,
     sessions: options.sessions,
+    coolingOffMs: options.coolingOffMs,
   });
   await room.pruneIdempotency();
   if (options.demo) {

@@ -3,6 +3,7 @@
 //                      [--test-hooks] [--web DIR] [--demo] [--cors ORIGIN]... [--allow-host NAME]...
 //                      [--trust-proxy ADDR]... (--help lists every option)
 //   tsx server/main.ts review approve|reject ID [--db PATH|postgres://…] [--comment TEXT]
+//   tsx server/main.ts player EMAIL [--db PATH|postgres://…]
 import path from 'node:path';
 
 import { startGameRoom } from './app';
@@ -32,6 +33,7 @@ const VALUE_FLAGS = new Set([
   'max-sessions',
   'trust-proxy',
   'test-faults',
+  'cooling-off-hours',
 ]);
 const REPEATED = new Set(['cors', 'allow-host', 'trust-proxy']);
 const SWITCHES = new Set(['test-hooks', 'demo', 'quiet', 'help']);
@@ -83,10 +85,12 @@ const USAGE = `Usage:
     --max-sessions N            sessions one player may hold; a new one ends the least recent (default 10)
     --sync full|normal          full (default): a commit survives power loss; normal: faster, only a process crash
     --trust-proxy ADDR          a proxy's address whose X-Forwarded-For names the client (repeatable)
+    --cooling-off-hours H       a higher limit or a limit's removal takes effect after H hours (default 24)
     --test-hooks      add the test hooks under /api/__test/ (loopback hosts only)
     --test-faults FILE          with --test-hooks: injected faults kept in FILE, shared by the processes given it
     --quiet           no request log
-  npm run server -- review approve|reject ID [--db PATH|URL] [--comment TEXT]`;
+  npm run server -- review approve|reject ID [--db PATH|URL] [--comment TEXT]
+  npm run server -- player EMAIL [--db PATH|URL]   a player's limits, breaks and period figures`;
 
 async function main(): Promise<void> {
   const { positional, flags } = parse(process.argv.slice(2));
@@ -110,6 +114,21 @@ async function main(): Promise<void> {
     } catch (error) {
       await store.close();
       fail(error instanceof HttpError ? error.message : String(error));
+    }
+    await store.close();
+    return;
+  }
+  if (positional[0] === 'player') {
+    const email = positional[1];
+    if (!email || positional.length > 2) fail('Usage: player EMAIL [--db PATH|URL]');
+    if (dbPath === ':memory:') fail('The player view needs the database of the server (--db PATH or URL).');
+    const store = await openStore(dbPath);
+    const room = new Room(store, { random: systemRandom() });
+    try {
+      for (const line of await room.playerView(await room.userIdByEmail(email))) console.log(line);
+    } catch (error) {
+      await store.close();
+      fail(error instanceof HttpError ? `${error.message.replace(/\.$/, '')}: ${email}` : String(error));
     }
     await store.close();
     return;
@@ -160,6 +179,7 @@ async function main(): Promise<void> {
         lifetimeMs: hours('session-lifetime-hours'),
         maxPerUser: maxSessions,
       },
+      coolingOffMs: hours('cooling-off-hours'),
       log: quiet ? undefined : (line) => console.log(line),
       logError: (line) => console.error(line),
     });

@@ -6,6 +6,7 @@ import { CURRENCY, formatCents, formatSignedCents } from './money';
 import type { Body, Ctx } from './context';
 import { revealSeeds } from './fairness';
 import { bump, ledger, once, user } from './ledger';
+import { checkBreak } from './limits';
 import { activeRecord } from './live';
 import { activeRow, recordOf } from './rounds';
 
@@ -66,6 +67,7 @@ async function held(c: Ctx, userId: number): Promise<number> {
 
 export async function refill(c: Ctx, userId: number, body: Body): Promise<Body> {
   const answer = await once(c, userId, body, 'credits/refill', async (requestId) => {
+    await checkBreak(c, userId);
     const row = await user(c, userId);
     if (row.wallet_mode !== 'demo' || row.balance >= REFILL_BELOW_CENTS) {
       throw new HttpError(

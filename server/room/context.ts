@@ -58,6 +58,8 @@ export type Ctx = {
   autoReviewMs: number | null;
   bank: BankDetails;
   sessions: SessionPolicy;
+  /** How long a higher limit, or a limit's removal, waits before it takes effect. */
+  coolingOffMs: number;
   /** Outcomes the test hooks forced, per game, taken in order. */
   forced: Map<string, Forced[]>;
   /** Those this transaction took, put back when it fails (the store may run it again). */

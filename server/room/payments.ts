@@ -6,6 +6,7 @@ import { CURRENCY, centsToCredits, formatCents, formatSignedCents } from './mone
 import { account } from './account';
 import { type Body, type Ctx, isoNow, parseCursor } from './context';
 import { bump, ledger, once, user } from './ledger';
+import { checkDeposit } from './limits';
 import { notify } from './notifications';
 
 const WALLET_PAGE = 20;
@@ -110,6 +111,8 @@ export async function createPayment(c: Ctx, userId: number, body: Body): Promise
     const cents = amount * 100;
     const now = isoNow();
     if (kind === 'deposit') {
+      // Asked for beyond a deposit limit, or during a break: refused now, before any transfer.
+      await checkDeposit(c, userId, cents);
       const id = await insertPayment(c, userId, 'deposit', cents, 'awaiting-proof', fullName, c.bank, now);
       await notify(
         c,
@@ -158,7 +161,7 @@ async function insertPayment(
   now: string,
 ): Promise<number> {
   const id = await c.db.insert(
-    "INSERT INTO payments (user_id, kind, amount, status, full_name, bank_name, holder_name, account_number, reference, comment, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?)",
+    "INSERT INTO payments (user_id, kind, amount, status, full_name, bank_name, holder_name, account_number, reference, comment, created_at, updated_at, requested_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?)",
     userId,
     kind,
     cents,
@@ -170,6 +173,8 @@ async function insertPayment(
     kind === 'deposit' ? `Transfer exactly ${formatCents(cents)} and quote the reference.` : null,
     now,
     now,
+    // The room's clock, which deposit limits count their periods by.
+    Math.floor(c.clock.now()),
   );
   await c.db.run('UPDATE payments SET reference = ? WHERE id = ?', `TAV-${String(id).padStart(6, '0')}`, id);
   return id;

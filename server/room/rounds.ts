@@ -50,9 +50,10 @@ export async function insertRound(
   seedPairId: number | undefined,
   nonce: number | null | undefined,
 ): Promise<number> {
-  // The pair and nonce a round was drawn from, so the rounds of one pair can be listed by nonce.
+  // The pair and nonce a round was drawn from, so the rounds of one pair can be listed by nonce;
+  // the moment on the room's clock, which a player's limits count periods by.
   return await c.db.insert(
-    "INSERT INTO rounds (user_id, game, choice, stake, status, state, created_at, seed_pair_id, nonce) VALUES (?, ?, ?, ?, 'active', '{}', ?, ?, ?)",
+    "INSERT INTO rounds (user_id, game, choice, stake, status, state, created_at, seed_pair_id, nonce, placed_ms) VALUES (?, ?, ?, ?, 'active', '{}', ?, ?, ?, ?)",
     userId,
     game,
     choice,
@@ -60,6 +61,7 @@ export async function insertRound(
     isoNow(),
     seedPairId ?? null,
     nonce ?? null,
+    Math.floor(c.clock.now()),
   );
 }
 
@@ -94,7 +96,7 @@ export function recordOf(row: { record: string; choice: string; stake: number })
   };
 }
 
-/** Ends a round: stores its record, adds it to the statistics and the history. */
+/** Ends a round: stores its record and what it returned, adds it to the statistics and the history. */
 export async function finishRound(
   c: Ctx,
   row: RoundRow,
@@ -136,8 +138,9 @@ export async function finishRound(
   } as Round;
   // The history's order, per player: the caller holds the player's row, so no two processes take one number.
   await c.db.run(
-    "UPDATE rounds SET status = 'finished', record = ?, finished_seq = (SELECT COALESCE(MAX(finished_seq), 0) + 1 FROM rounds WHERE user_id = ?) WHERE id = ?",
+    "UPDATE rounds SET status = 'finished', record = ?, payout = ?, finished_seq = (SELECT COALESCE(MAX(finished_seq), 0) + 1 FROM rounds WHERE user_id = ?) WHERE id = ?",
     JSON.stringify(round),
+    payout,
     row.user_id,
     row.id,
   );

@@ -154,6 +154,54 @@ function initial(d: Dialect): string {
   `;
 }
 
+/**
+ * Safer play. Each player's deposit, loss and wager limits (`play_limits`, one
+ * row per kind and period: the amount in force, and a higher amount or a
+ * removal waiting out its cooling-off) and the rest of their settings
+ * (`play_safety`: the calendar's offset from UTC, the reality-check interval,
+ * the end of a time-out or self-exclusion). Rounds and payment requests get the
+ * moment they were placed or asked for on the room's clock, which the periods
+ * are counted by, and rounds what they returned; rows from before get them from
+ * their stored times and records.
+ */
+function saferPlay(d: Dialect): string {
+  const int = d === 'postgres' ? 'BIGINT' : 'INTEGER';
+  const ms = (column: string) =>
+    d === 'postgres'
+      ? `ROUND(EXTRACT(EPOCH FROM ${column}::timestamptz) * 1000)::BIGINT`
+      : `CAST(ROUND((julianday(${column}) - 2440587.5) * 86400000) AS INTEGER)`;
+  const net =
+    d === 'postgres'
+      ? "ROUND((record::json->>'net')::numeric * 100)::BIGINT"
+      : "CAST(ROUND(json_extract(record, '$.net') * 100) AS INTEGER)";
+  return `
+  CREATE TABLE play_limits (
+    user_id ${int} NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL,
+    period TEXT NOT NULL,
+    amount ${int},
+    pending_amount ${int},
+    pending_at ${int},
+    PRIMARY KEY (user_id, kind, period)
+  );
+  CREATE TABLE play_safety (
+    user_id ${int} PRIMARY KEY REFERENCES users(id),
+    utc_offset ${int} NOT NULL DEFAULT 0,
+    reality_minutes ${int} NOT NULL DEFAULT 0,
+    timeout_until ${int},
+    excluded_until ${int}
+  );
+  ALTER TABLE rounds ADD COLUMN placed_ms ${int};
+  ALTER TABLE rounds ADD COLUMN payout ${int};
+  ALTER TABLE payments ADD COLUMN requested_ms ${int};
+  UPDATE rounds SET placed_ms = ${ms('created_at')};
+  UPDATE rounds SET payout = stake + COALESCE(${net}, 0) WHERE status = 'finished';
+  UPDATE payments SET requested_ms = ${ms('created_at')};
+  CREATE INDEX rounds_placed ON rounds(user_id, placed_ms);
+  CREATE INDEX payments_requested ON payments(user_id, kind, requested_ms);
+  `;
+}
+
 export const MIGRATIONS: Migration[] = [
   {
     version: 1,
@@ -202,5 +250,10 @@ export const MIGRATIONS: Migration[] = [
     // of one pair can be listed by nonce; rounds from before are filled in from their stored seeds.
     name: 'rounds by seed pair and nonce',
     sql: { sqlite: roundsByPair('sqlite'), postgres: roundsByPair('postgres') },
+  },
+  {
+    version: 6,
+    name: 'safer play: limits, breaks, when rounds and deposits were placed',
+    sql: { sqlite: saferPlay('sqlite'), postgres: saferPlay('postgres') },
   },
 ];
