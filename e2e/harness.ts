@@ -12,9 +12,10 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { App } from './pages';
 
 export const root = path.resolve(__dirname, '..');
-export const port = Number(process.env.E2E_PORT || 18787);
-export const origin = `http://127.0.0.1:${port}`;
 export const webDir = process.env.E2E_WEB_DIR || path.join(root, 'e2e', 'out', 'web');
+/** The build's origin, on the port its runner chose (e2e/run.mjs, the soak's and the bench's set E2E_PORT). */
+export const port = Number(process.env.E2E_PORT || 0);
+export const origin = `http://127.0.0.1:${port}`;
 export const shotsDir = path.join(root, 'e2e', 'out', 'screenshots');
 
 /** Chromium from CHROME_PATH, else the first browser of that family on PATH. */

@@ -6,11 +6,11 @@
 //   tsx server/main.ts player EMAIL [--db PATH|postgres://…]
 import path from 'node:path';
 
-import { startGameRoom } from './app';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startGameRoom } from './app';
 import { HttpError } from './errors';
 import { systemRandom } from './room/random';
 import { Room } from './room';
-import { isPostgresUrl, openStore } from './store';
+import { isPostgresUrl, openStore, storeKind } from './store';
 
 const DEFAULT_DB = path.join('.data', 'game-room.sqlite');
 
@@ -99,6 +99,11 @@ async function main(): Promise<void> {
     return;
   }
   const dbPath = (flags.db as string | undefined) ?? (process.env.DATABASE_URL || DEFAULT_DB);
+  try {
+    storeKind(dbPath, flags.db !== undefined ? '--db' : 'DATABASE_URL');
+  } catch (error) {
+    fail((error as Error).message);
+  }
 
   if (positional[0] === 'review') {
     const [, decision, id] = positional;
@@ -156,9 +161,12 @@ async function main(): Promise<void> {
   if (pool !== undefined && !(Number.isInteger(pool) && pool >= 1))
     fail('--pool takes a whole number from 1.');
   if (pool !== undefined && !isPostgresUrl(dbPath)) fail('--pool is for a PostgreSQL database.');
+  const host = (flags.host as string | undefined) ?? '127.0.0.1';
+  const demoEmail = process.env.TAVRIN_DEMO_EMAIL || undefined;
+  const demoPassword = process.env.TAVRIN_DEMO_PASSWORD || undefined;
   try {
     const room = await startGameRoom({
-      host: (flags.host as string | undefined) ?? '127.0.0.1',
+      host,
       port,
       db: dbPath,
       poolSize: pool,
@@ -167,8 +175,8 @@ async function main(): Promise<void> {
       testFaultsFile: flags['test-faults'] as string | undefined,
       web: flags.web as string | undefined,
       demo: flags.demo === true,
-      demoEmail: process.env.TAVRIN_DEMO_EMAIL || undefined,
-      demoPassword: process.env.TAVRIN_DEMO_PASSWORD || undefined,
+      demoEmail,
+      demoPassword,
       autoReviewMs: reviewAfter,
       corsOrigins: (flags.cors as string[] | undefined) ?? [],
       allowedHosts: (flags['allow-host'] as string[] | undefined) ?? [],
@@ -183,16 +191,41 @@ async function main(): Promise<void> {
       log: quiet ? undefined : (line) => console.log(line),
       logError: (line) => console.error(line),
     });
-    console.log(`game room listening on ${room.url}`);
-    if (flags.web) room.webReady.then(() => console.log('web build compressed (brotli and gzip)'));
+    // Before the first line: whoever reads it may stop the server at once, and must find it closing cleanly.
     const stop = () => {
       room.close().then(() => process.exit(0));
       setTimeout(() => process.exit(0), 2000).unref();
     };
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);
+    console.log(`game room listening on ${room.url}`);
+    if (flags.demo) {
+      // A password of the operator's own is a secret: only the built-in one is shown.
+      const password = demoPassword
+        ? 'the password in TAVRIN_DEMO_PASSWORD'
+        : `password ${DEFAULT_DEMO_PASSWORD}`;
+      console.log(`demo sign-in: ${demoEmail ?? DEFAULT_DEMO_EMAIL}, ${password}`);
+    }
+    if (flags.web) room.webReady.then(() => console.log('web build compressed (brotli and gzip)'));
   } catch (error) {
-    fail(error instanceof Error ? error.message : String(error));
+    fail(listenFailure(error, host, port) ?? (error instanceof Error ? error.message : String(error)));
+  }
+}
+
+/** A failure to listen in one line that names the address and what to change; null for any other error. */
+function listenFailure(error: unknown, host: string, port: number): string | null {
+  const { code, syscall } = (error ?? {}) as NodeJS.ErrnoException;
+  if (syscall !== 'listen') return null;
+  const where = `Port ${port} on ${host}`;
+  switch (code) {
+    case 'EADDRINUSE':
+      return `${where} is in use by another program: choose another with --port N (0 picks a free one).`;
+    case 'EACCES':
+      return `${where} needs rights this user does not have: choose one above 1023 with --port N.`;
+    case 'EADDRNOTAVAIL':
+      return `${host} is not an address of this machine: choose another with --host (127.0.0.1 or 0.0.0.0).`;
+    default:
+      return `Cannot listen on port ${port} on ${host}: ${code ?? (error as Error).message}.`;
   }
 }
 

@@ -51,7 +51,8 @@ export async function startSoakRooms(
     // One after another: the first one creates the schema.
     for (let i = 0; i < options.processes; i++) {
       const extra = ['--seed', `${seed}-${i}`, ...shared, ...(alone ? [] : ['--trust-proxy', '127.0.0.1'])];
-      rooms.push(await startGameRoom(extra, { onOutput, db, port: alone ? port : port + 1 + i }));
+      // Behind the proxy each process takes any free port: the app sees only the proxy's.
+      rooms.push(await startGameRoom(extra, { onOutput, db, port: alone ? port : 0 }));
     }
     if (!alone) proxy = await startRoundRobinProxy({ targets: rooms.map((room) => room.url), port });
   } catch (error) {
