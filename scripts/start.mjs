@@ -124,7 +124,17 @@ if (current === wanted && existsSync(path.join(dist, 'index.html'))) {
 const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const server = spawn(
   process.execPath,
-  [tsx, 'server/main.ts', ...serverArgs, '--port', String(port), '--web', dist, '--demo'],
+  [
+    tsx,
+    'server/main.ts',
+    ...serverArgs,
+    '--port',
+    String(port),
+    '--web',
+    dist,
+    '--demo',
+    '--auto-approve-deposits',
+  ],
   { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
 );
 let output = '';

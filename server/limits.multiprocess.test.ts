@@ -44,6 +44,8 @@ describe.each([
       servers.push(await startServerProcess(database.url, ['--seed', 'two']));
       const [a, b]: TestClient[] = servers.map((server) => clientOf(server.url));
       const { token, email } = await a.player();
+      // Limits hold the real wallet's play: a first deposit opens it with 1,000.00.
+      await b.hook('/deposit', { email, amount: 1000 });
       const set = await b.call(
         '/limits',
         { requestId: 'limit', kind: 'loss', period: 'day', amount: 100 },
@@ -75,7 +77,7 @@ describe.each([
         limits.limits.find((l: { kind: string; period: string }) => l.kind === 'loss' && l.period === 'day'),
       ).toMatchObject({ usedText: '90.00' });
       const audit = await b.hook('/audit');
-      expect(audit.consistent).toBe(true);
+      expect([audit.consistent, audit.conservation.consistent]).toEqual([true, true]);
       expect(audit.users.find((u: { email: string }) => u.email === email).balance).toBe(91000);
     },
     90_000,

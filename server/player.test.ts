@@ -23,6 +23,7 @@ test("npm run server -- player EMAIL shows a player's limits, breaks and period 
   const db = path.join(dir, 'room.sqlite');
   const room = await startTestRoom({ db });
   const { token, email } = await room.player();
+  await room.hook('/deposit', { email, amount: 1000 });
   const post = (p: string, body: object) => room.call(p, { requestId: requestId(), ...body }, token);
   await post('/limits', { kind: 'loss', period: 'day', amount: 100, utcOffsetMinutes: 60 });
   await post('/limits', { kind: 'loss', period: 'day', amount: 250 });
@@ -49,7 +50,7 @@ test("npm run server -- player EMAIL shows a player's limits, breaks and period 
         /^ {2}loss daily +100\.00, left 60\.00; used 40\.00, resets \S+ 00:00; raise to 250\.00 from /,
       ),
       expect.stringMatching(
-        /^ {2}deposit monthly +2,000\.00, left 1,500\.00; used 500\.00, resets \S+ 00:00$/,
+        /^ {2}deposit monthly +2,000\.00, left 500\.00; used 1,500\.00, resets \S+ 00:00$/,
       ),
       expect.stringMatching(/^ {2}wager daily +none; used 40\.00/),
     ]),

@@ -1,5 +1,5 @@
 // Safer play against the real game room, on both phone sizes: a loss limit
-// set in the account view, played up to and refused in the play screen's
+// set in the account view on real credits, played up to and refused in the play screen's
 // error line; a 24-hour break behind its confirmation, with the notice at the
 // top of the account view, bets refused and a withdrawal still going through;
 // and the reality check over the play screen, which holds the focus and
@@ -59,6 +59,8 @@ for (const size of SIZES) {
       const email = `safe-${width}-${++serial}@example.com`;
       const app = await signedUp(page, email);
       const { frame, safePlay, play, wallet } = app;
+      // Limits hold real credits: an approved first deposit opens the real wallet with 1,000.00.
+      await testHook('/deposit', { email, amount: 1000 });
 
       await frame.open('Account');
       await safePlay.title().scrollIntoViewIfNeeded();

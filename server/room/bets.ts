@@ -33,9 +33,11 @@ import {
   activeRow,
   finishRound,
   insertRound,
+  payRound,
   roundRow,
   saveState,
 } from './rounds';
+import { walletInPlay } from './wallets';
 
 /** Queues a forced outcome for the next round of a game; a value no such round could take is refused here. */
 export function forceOutcome(c: Pick<Ctx, 'forced'>, gameId: string, body: Record<string, unknown>): void {
@@ -87,22 +89,29 @@ export function quote(body: Body): { quote: Quote } {
   const total = unit * count;
   let chance: number;
   let multiplier: number;
+  let possible: number;
   let prefix = '';
   if (game.kind === 'mines') {
     const mines = Number(choice);
     chance = (MINES_TILES - mines) / MINES_TILES;
     multiplier = minesMultiplier(mines, 1);
+    possible = applyMultiplier(total, multiplier);
   } else if (game.kind === 'crash') {
     multiplier = flightTarget(choice) ?? 200;
+    // P(crash point ≥ x) = 0.98 / x, and a crash point equal to the target is a win.
     chance = 98 / multiplier;
+    // Each ticket is paid on its own.
+    possible = count * applyMultiplier(unit, multiplier);
   } else {
-    ({ chance, multiplier } = instantOdds(game, choice));
+    const odds = instantOdds(game, choice);
+    ({ chance, multiplier } = odds);
+    possible = odds.returnOf(total);
     if (game.id === 'plinko' || game.id === 'slots') prefix = 'up to ';
   }
   const result: Quote = {
     winChance: formatChance(chance),
     multiplier: `${prefix}${formatMultiplier(multiplier)}`,
-    possibleReturnText: formatCents(applyMultiplier(total, multiplier)),
+    possibleReturnText: formatCents(possible),
     ...(game.id === 'skyflight' ? { totalStakeText: formatCents(total) } : {}),
   };
   return { quote: result };
@@ -112,19 +121,21 @@ export async function bet(c: Ctx, userId: number, body: Body): Promise<Body> {
   const answer = await once(c, userId, body, 'bets', async (requestId) => {
     const { game, choice, unit, count } = betInput(body);
     const total = unit * count;
+    const player = await user(c, userId);
     // The player's own limits and breaks, judged under their row lock like the balance.
-    await checkBet(c, userId, total);
+    await checkBet(c, userId, total, walletInPlay(player));
     if (await activeRow(c, userId))
       throw new HttpError(409, 'Finish your live round before placing another bet.');
-    if ((await user(c, userId)).balance < total)
-      throw new HttpError(400, 'Your balance is too low for this stake.');
+    if (player.balance < total) throw new HttpError(400, 'Your balance is too low for this stake.');
     const mineCount = game.kind === 'mines' ? Number(choice) : 0;
     const forced = takeForced(c, game.id, mineCount);
     // A forced round takes no nonce: its outcome is not the seeds'.
     const { random, fairness, pairId }: { random: RandomSource; fairness: RoundFairness; pairId?: number } =
       forced ? { random: c.random, fairness: { forced: true } } : await nextRound(c, userId);
-    const roundId = await insertRound(c, userId, game.id, choice, total, pairId, fairness.nonce);
-    await ledger(c, userId, -total, `Bet · ${game.name}`, `Round ${roundId}`, requestId);
+    // The round is the wallet's in play now, and pays that wallet however it ends.
+    const wallet = walletInPlay(player);
+    const roundId = await insertRound(c, userId, wallet, game.id, choice, total, pairId, fairness.nonce);
+    await ledger(c, userId, wallet, -total, `Bet · ${game.name}`, `Round ${roundId}`, requestId);
     if (game.kind === 'mines') {
       const state: MinesState = {
         kind: 'mines',
@@ -139,7 +150,7 @@ export async function bet(c: Ctx, userId: number, body: Body): Promise<Body> {
     if (game.kind === 'crash') {
       const state: FlightState = {
         kind: 'flight',
-        startedAt: c.clock.now(),
+        startedAt: c.now,
         crashPoint: drawCrashPoint(random, forced),
         target: flightTarget(choice),
         unitStake: unit,
@@ -158,12 +169,13 @@ export async function bet(c: Ctx, userId: number, body: Body): Promise<Body> {
       return round ? { round, startedRoundId: roundId } : { startedRoundId: roundId };
     }
     const result = playInstant(game, choice, total, random, forced);
+    const row = await roundRow(c, roundId);
     if (result.payoutCents > 0) {
-      await ledger(c, userId, result.payoutCents, `Win · ${game.name}`, `Round ${roundId}`, requestId);
+      await payRound(c, row, result.payoutCents, `Win · ${game.name}`, `Round ${roundId}`, requestId);
     }
     const round = await finishRound(
       c,
-      await roundRow(c, roundId),
+      row,
       result.payoutCents,
       { ...result.fields, fairness },
       { outcome: result.outcomeText, description: result.descriptionText },

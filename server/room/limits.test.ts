@@ -109,6 +109,12 @@ eachStore(() => {
   const setLimit = (token: string, kind: string, period: string, amount: number | null, extra = {}) =>
     room.call<LimitsReply>('/limits', { requestId: requestId(), kind, period, amount, ...extra }, token);
   const advance = (ms: number) => room.hook('/clock', { advanceMs: ms });
+  /** A player whose first deposit, approved, opened the real wallet with 1,000.00. */
+  async function realPlayer() {
+    const player = await room.player();
+    await room.hook('/deposit', { email: player.email, amount: 1000 });
+    return player;
+  }
 
   /** A dice bet on "low" that wins (a 1) or loses (a 6). */
   async function bet(token: string, stake: number, wins = false) {
@@ -124,7 +130,7 @@ eachStore(() => {
   }
   async function drain(outcomes: number) {
     for (let i = 0; i < outcomes; i++) {
-      await room.call('/bets', { game: 'dice', choice: 'low', stake: 0.1, requestId: requestId() }, sink);
+      await room.call('/bets', { game: 'dice', choice: 'low', stake: 1, requestId: requestId() }, sink);
     }
   }
   const deposit = (token: string, amount: number) =>
@@ -148,7 +154,7 @@ eachStore(() => {
             'This bet would go past your daily loss limit of 60.00 credits: 10.00 credits are left. It resets at 00:00.',
           ],
           [10, false, 200],
-          [0.1, false, 403, 'Your daily loss limit of 60.00 credits is reached. It resets at 00:00.'],
+          [1, false, 403, 'Your daily loss limit of 60.00 credits is reached. It resets at 00:00.'],
         ],
       ],
       [
@@ -192,12 +198,12 @@ eachStore(() => {
         [
           [25, true, 200],
           [25, true, 200],
-          [0.1, true, 403, 'Your daily wager limit of 50.00 credits is reached. It resets at 00:00.'],
+          [1, true, 403, 'Your daily wager limit of 50.00 credits is reached. It resets at 00:00.'],
         ],
       ],
-      ['a limit of nothing takes no bet at all', 'loss', 'day', 0, [[0.1, true, 403, /is reached/]]],
+      ['a limit of nothing takes no bet at all', 'loss', 'day', 0, [[1, true, 403, /is reached/]]],
     ])('%s', async (_case, kind, period, amount, steps) => {
-      const { token } = await room.player();
+      const { token } = await realPlayer();
       expect((await setLimit(token, kind, period, amount)).status).toBe(200);
       for (const [stake, wins, status, message] of steps) {
         const reply = await bet(token, stake, wins);
@@ -207,7 +213,7 @@ eachStore(() => {
     });
 
     test('the figures count losses net of returns, an open stake as lost until it returns', async () => {
-      const { token } = await room.player();
+      const { token } = await realPlayer();
       await setLimit(token, 'loss', 'day', 100);
       await bet(token, 10);
       await bet(token, 10, true);
@@ -270,8 +276,20 @@ eachStore(() => {
       expect(withdrawal.status).toBe(200);
     });
 
+    test('demo credits are play money: no loss or wager limit counts their play', async () => {
+      const { token, email } = await room.player();
+      await setLimit(token, 'loss', 'day', 10);
+      await setLimit(token, 'wager', 'day', 10);
+      expect((await bet(token, 25)).status).toBe(200);
+      expect(slot(await limits(token), 'wager', 'day').usedText).toBe('0.00');
+      // The first deposit opens the real wallet, whose play the limits hold from then on.
+      await room.hook('/deposit', { email, amount: 100 });
+      expect((await bet(token, 10)).status).toBe(200);
+      expect((await bet(token, 1)).body.error.message).toMatch(/^Your daily (loss|wager) limit of 10\.00/);
+    });
+
     test('a bet with no limit set takes no figure: every limit reads as none', async () => {
-      const { token } = await room.player();
+      const { token } = await realPlayer();
       expect((await bet(token, 500)).status).toBe(200);
       const record = await limits(token);
       expect(record.limits.map((l) => [l.kind, l.period, l.amount, l.pending])).toEqual([
@@ -295,7 +313,7 @@ eachStore(() => {
 
   describe('changes', () => {
     test('a lower limit holds at once, a higher one or a removal after the cooling-off, pending until then', async () => {
-      const { token } = await room.player();
+      const { token } = await realPlayer();
       const first = await setLimit(token, 'loss', 'day', 100);
       expect(first.body.account.user.email).toMatch(/@example\.com$/);
       expect(slot(first.body.limits, 'loss', 'day')).toMatchObject({ amount: 100, pending: null });
@@ -430,7 +448,7 @@ eachStore(() => {
   describe('time-outs and self-exclusion', () => {
     /** A player with a mines board one gem in and a withdrawal waiting, then on a break. */
     async function onBreak(path: string, body: Record<string, unknown>) {
-      const { token, email } = await room.player();
+      const { token, email } = await realPlayer();
       const withdrawal = await room.call(
         '/payments',
         {
@@ -596,6 +614,8 @@ eachStore(() => {
       const account = started.body.account;
       expect(account.active).toBeNull();
       expect(account.balanceText).toBe('1,000.00');
+      // The stake comes back as the round's return: nothing made, nothing lost.
+      expect((await room.hook('/audit')).conservation.consistent).toBe(true);
       expect(account.history[0]).toMatchObject({
         game: 'mines',
         payout: 40,
@@ -635,7 +655,7 @@ eachStore(() => {
 
   describe('the loss limit raced', () => {
     test('50 bets at once never take the loss past the limit, and the ledger holds', async () => {
-      const { token, email } = await room.player();
+      const { token, email } = await realPlayer();
       await setLimit(token, 'loss', 'day', 100);
       for (let i = 0; i < 50; i++) await room.hook('/outcome', { game: 'dice', outcome: 6 });
       const replies = await Promise.all(
@@ -650,7 +670,7 @@ eachStore(() => {
       expect(statuses).toEqual({ 200: 3, 403: 47 });
       expect(slot(await limits(token), 'loss', 'day').usedText).toBe('90.00');
       const audit = await room.hook('/audit');
-      expect(audit.consistent).toBe(true);
+      expect([audit.consistent, audit.conservation.consistent]).toEqual([true, true]);
       expect(audit.users.find((u: { email: string }) => u.email === email).balance).toBe(91000);
       await drain(47);
     });

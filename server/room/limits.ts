@@ -15,15 +15,17 @@
 // - Loss is the stakes of the rounds placed in the period minus what they
 //   returned, a round still open counting as lost: a bet is taken only when
 //   its whole stake lost would keep the loss within the limit. Wager is the
-//   stakes placed. Deposits count the requests asked for in the period that
-//   are approved or still open; one beyond the limit is refused when asked.
+//   stakes placed. Both count the real wallet's play only: demo credits are
+//   play money, never the player's to lose. Deposits count the requests asked
+//   for in the period that are approved or still open; one beyond the limit is
+//   refused when asked.
 // - A time-out (1, 7 or 30 days) or self-exclusion (6, 12 or 60 months) can be
 //   lengthened, never shortened or ended. While one holds, bets, picks,
-//   deposits and demo credits are refused; sign-in, the wallet, withdrawals,
-//   history, notifications and fairness stay open, and a live round plays
-//   out: a flight by its clock, a mines board by its cash-out. A board with
-//   no tile open yet could not be cashed out, so it is closed at the break's
-//   start with its stake returned.
+//   deposits and demo credits are refused in either wallet; sign-in, the
+//   wallet, withdrawals, history, notifications and fairness stay open, and a
+//   live round plays out: a flight by its clock, a mines board by its
+//   cash-out. A board with no tile open yet could not be cashed out, so it is
+//   closed at the break's start with its stake returned.
 // - The play session runs from the first bet after a pause of 20 minutes; its
 //   time and net result are for the app's reality check.
 import {
@@ -39,8 +41,9 @@ import {
 import { HttpError, member } from '../errors';
 import { centsToCredits, creditsToCents, formatCents, formatSignedCents } from './money';
 import type { Body, Ctx } from './context';
-import { ledger, once } from './ledger';
-import { type LiveState, activeRow, finishRound } from './rounds';
+import { once } from './ledger';
+import { type LiveState, activeRow, finishRound, payRound } from './rounds';
+import type { Wallet } from './wallets';
 
 export const DEFAULT_COOLING_OFF_MS = 24 * 3600 * 1000;
 export const SESSION_PAUSE_MS = 20 * 60 * 1000;
@@ -226,7 +229,7 @@ async function saveLimit(c: Ctx, userId: number, limit: Standing): Promise<void>
 
 type Figures = Record<LimitKind, Record<LimitPeriod, number>>;
 
-/** Deposits asked for, losses and stakes in each period holding `now`. */
+/** Deposits asked for, and the real wallet's losses and stakes, in each period holding `now`. */
 async function figures(c: Ctx, userId: number, now: number, offset: number): Promise<Figures> {
   const [day, week, month] = (['day', 'week', 'month'] as const).map((p) => periodStart(p, now, offset));
   const since = Math.min(week, month);
@@ -239,7 +242,7 @@ async function figures(c: Ctx, userId: number, now: number, offset: number): Pro
        COALESCE(SUM(CASE WHEN placed_ms >= ? AND status = 'finished' THEN payout ELSE 0 END), 0) AS returned_day,
        COALESCE(SUM(CASE WHEN placed_ms >= ? AND status = 'finished' THEN payout ELSE 0 END), 0) AS returned_week,
        COALESCE(SUM(CASE WHEN placed_ms >= ? AND status = 'finished' THEN payout ELSE 0 END), 0) AS returned_month
-     FROM rounds WHERE user_id = ? AND placed_ms >= ?`,
+     FROM rounds WHERE user_id = ? AND wallet = 'real' AND placed_ms >= ?`,
     day,
     week,
     month,
@@ -324,12 +327,17 @@ function limitRefusal(
   );
 }
 
-/** A bet of `stake` hundredths: refused during a break, or past a loss or wager limit. */
-export async function checkBet(c: Ctx, userId: number, stake: number): Promise<void> {
-  const now = c.clock.now();
+/**
+ * A bet of `stake` hundredths from `wallet`: refused during a break, and a bet
+ * of real credits past a loss or wager limit.
+ */
+export async function checkBet(c: Ctx, userId: number, stake: number, wallet: Wallet): Promise<void> {
+  const now = c.now;
   const s = await safetyOf(c, userId);
   const refusal = breakRefusal(s, now);
   if (refusal) throw refusal;
+  // Play money is not the player's money: only the real wallet's play is limited.
+  if (wallet !== 'real') return;
   const limits = (await limitRows(c, userId))
     .filter((row) => row.kind !== 'deposit')
     .map((row) => standing(row, now))
@@ -342,7 +350,7 @@ export async function checkBet(c: Ctx, userId: number, stake: number): Promise<v
 
 /** A deposit request of `amount` hundredths: refused during a break, or past a deposit limit. */
 export async function checkDeposit(c: Ctx, userId: number, amount: number): Promise<void> {
-  const now = c.clock.now();
+  const now = c.now;
   const s = await safetyOf(c, userId);
   const refusal = breakRefusal(s, now);
   if (refusal) throw refusal;
@@ -358,7 +366,7 @@ export async function checkDeposit(c: Ctx, userId: number, amount: number): Prom
 
 /** Play that stakes nothing new (a pick, demo credits): refused during a break only. */
 export async function checkBreak(c: Ctx, userId: number): Promise<void> {
-  const refusal = breakRefusal(await safetyOf(c, userId), c.clock.now());
+  const refusal = breakRefusal(await safetyOf(c, userId), c.now);
   if (refusal) throw refusal;
 }
 
@@ -411,7 +419,7 @@ function limitRecord(limit: Standing, used: number, now: number, offset: number)
 
 /** Every limit with its period's figure, pending changes, the breaks and the session, at `now`. */
 export async function limitsRecord(c: Ctx, userId: number): Promise<Limits> {
-  const now = c.clock.now();
+  const now = c.now;
   const s = await safetyOf(c, userId);
   const stored = new Map((await limitRows(c, userId)).map((row) => [`${row.kind}:${row.period}`, row]));
   const used = await figures(c, userId, now, s.utc_offset);
@@ -500,7 +508,7 @@ async function withOffset(c: Ctx, userId: number, body: Body, s: SafetyRow): Pro
   if (offset === undefined) return s;
   if (offset < -720 || offset > 840)
     throw new HttpError(400, 'The member "utcOffsetMinutes" is from -720 to 840.');
-  const now = c.clock.now();
+  const now = c.now;
   const held = (await limitRows(c, userId))
     .map((row) => standing(row, now))
     .some((limit) => limit.amount !== null || limit.pending !== null);
@@ -513,7 +521,7 @@ export async function setLimit(c: Ctx, userId: number, body: Body): Promise<Body
     const kind = kindOf(body);
     const period = periodOf(body, kind);
     const amount = amountOf(body);
-    const now = c.clock.now();
+    const now = c.now;
     // The calendar first, judged before this limit exists.
     await saveSafety(c, userId, await withOffset(c, userId, body, await safetyOf(c, userId)));
     const row = (await limitRows(c, userId)).find((r) => r.kind === kind && r.period === period);
@@ -535,7 +543,7 @@ export async function cancelPendingLimit(c: Ctx, userId: number, body: Body): Pr
     const kind = kindOf(body);
     const period = periodOf(body, kind);
     const row = (await limitRows(c, userId)).find((r) => r.kind === kind && r.period === period);
-    const was = row && standing(row, c.clock.now());
+    const was = row && standing(row, c.now);
     if (!was?.pending) {
       throw new HttpError(409, `No change to your ${limitName({ kind, period })} is waiting.`);
     }
@@ -566,7 +574,7 @@ async function closeUntouchedBoard(c: Ctx, userId: number, requestId: string): P
   if (!row) return;
   const state = JSON.parse(row.state) as LiveState;
   if (state.kind !== 'mines' || state.revealed.length > 0) return;
-  await ledger(c, userId, row.stake, 'Stake returned · Mines', `Round ${row.id}`, requestId);
+  await payRound(c, row, row.stake, 'Stake returned · Mines', `Round ${row.id}`, requestId);
   await finishRound(
     c,
     row,
@@ -588,7 +596,7 @@ async function startBreak(
   kind: 'timeout' | 'exclusion',
   endOf: (now: number, offset: number) => number,
 ): Promise<void> {
-  const now = c.clock.now();
+  const now = c.now;
   const s = await withOffset(c, userId, body, await safetyOf(c, userId));
   const end = endOf(now, s.utc_offset);
   const excluded = s.excluded_until !== null && s.excluded_until > now ? s.excluded_until : null;
@@ -649,7 +657,7 @@ export async function excludeSelf(c: Ctx, userId: number, body: Body): Promise<B
 
 /** A player's limits, breaks and period figures as lines of text, for the command line. */
 export async function operatorView(c: Ctx, userId: number): Promise<string[]> {
-  const now = c.clock.now();
+  const now = c.now;
   const record = await limitsRecord(c, userId);
   const { email } = (await c.db.one<{ email: string }>('SELECT email FROM users WHERE id = ?', userId))!;
   const offset = record.utcOffsetMinutes;

@@ -3,6 +3,8 @@ import type { Round, RoundFairness } from '../../src/model';
 import { findChoice, findGame } from './catalog';
 import { centsToCredits, formatCents, formatSignedCents } from './money';
 import { type Body, type Ctx, isoNow } from './context';
+import { ledger } from './ledger';
+import type { Wallet } from './wallets';
 
 export type RoundRow = {
   id: number;
@@ -13,6 +15,10 @@ export type RoundRow = {
   status: string;
   state: string;
   record: string | null;
+  /** The wallet the stake came from, which every payout of the round goes to. */
+  wallet: Wallet;
+  /** What the round returned, once it has ended. */
+  payout: number | null;
 };
 
 export type TicketState = {
@@ -44,6 +50,7 @@ export type LiveState = MinesState | FlightState;
 export async function insertRound(
   c: Ctx,
   userId: number,
+  wallet: Wallet,
   game: string,
   choice: string,
   stake: number,
@@ -53,16 +60,29 @@ export async function insertRound(
   // The pair and nonce a round was drawn from, so the rounds of one pair can be listed by nonce;
   // the moment on the room's clock, which a player's limits count periods by.
   return await c.db.insert(
-    "INSERT INTO rounds (user_id, game, choice, stake, status, state, created_at, seed_pair_id, nonce, placed_ms) VALUES (?, ?, ?, ?, 'active', '{}', ?, ?, ?, ?)",
+    "INSERT INTO rounds (user_id, wallet, game, choice, stake, status, state, created_at, seed_pair_id, nonce, placed_ms) VALUES (?, ?, ?, ?, ?, 'active', '{}', ?, ?, ?, ?)",
     userId,
+    wallet,
     game,
     choice,
     stake,
     isoNow(),
     seedPairId ?? null,
     nonce ?? null,
-    Math.floor(c.clock.now()),
+    Math.floor(c.now),
   );
+}
+
+/** Pays a round's return (or a ticket's) into the wallet its stake came from. */
+export async function payRound(
+  c: Ctx,
+  row: RoundRow,
+  amount: number,
+  label: string,
+  detail: string,
+  requestId: string | null,
+): Promise<void> {
+  await ledger(c, row.user_id, row.wallet, amount, label, detail, requestId);
 }
 
 export async function saveState(c: Ctx, roundId: number, state: LiveState): Promise<void> {
@@ -96,7 +116,11 @@ export function recordOf(row: { record: string; choice: string; stake: number })
   };
 }
 
-/** Ends a round: stores its record and what it returned, adds it to the statistics and the history. */
+/**
+ * Ends a round: stores its record and what it returned by the rules (the
+ * conservation audit holds the ledger to it), adds it to the statistics and
+ * the history.
+ */
 export async function finishRound(
   c: Ctx,
   row: RoundRow,

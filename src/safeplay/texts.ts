@@ -40,8 +40,8 @@ export const KIND_TITLES: Record<LimitKind, string> = {
 
 export const KIND_NOTES: Record<LimitKind, string> = {
   deposit: 'Deposits you ask for, approved or still open.',
-  loss: 'Stakes less returns; a round still open counts as lost.',
-  wager: 'Every stake you place.',
+  loss: 'Real credits staked less returns; a round still open counts as lost. Demo play is not counted.',
+  wager: 'Every stake of real credits. Demo play is not counted.',
 };
 
 export const PERIOD_TITLES: Record<LimitPeriod, string> = {
