@@ -13,7 +13,14 @@ import {
   type Limits,
   TIMEOUT_DAYS,
 } from '../model';
-import { changeSaferPlay, ENDPOINTS, fetchLimits, isRequestError, type SaferPlayChange } from '../net';
+import {
+  changeSaferPlay,
+  dropsHeldRequest,
+  ENDPOINTS,
+  fetchLimits,
+  isRequestError,
+  type SaferPlayChange,
+} from '../net';
 import type { UuidSource } from '../platform';
 import { Store } from '../store';
 import { TEXTS } from './texts';
@@ -202,10 +209,11 @@ export class SafePlayLogic {
       return true;
     } catch (error) {
       // A refusal is definite and says why; after a lost answer the same press repeats this one.
-      const definite = isRequestError(error) && !error.uncertain;
-      if (definite && this.held?.change === change) this.held = null;
+      // Held in memory only, like a live action: a 401 drops it too.
+      if (dropsHeldRequest(error, 'drop') && this.held?.change === change) this.held = null;
       if (isRequestError(error) && error.status === 401) this.inputs.onUnauthorized();
-      else this.set({ message: definite ? error.message : TEXTS.noAnswer, failed: true });
+      else if (isRequestError(error) && !error.uncertain) this.set({ message: error.message, failed: true });
+      else this.set({ message: TEXTS.noAnswer, failed: true });
       return false;
     } finally {
       this.set({ busy: false });
