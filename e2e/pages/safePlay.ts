@@ -37,7 +37,7 @@ export class SafePlayScreen extends Screen {
   async saveLimit(kind: LimitKind, period: LimitPeriod, amount: string): Promise<void> {
     await this.showKind(kind);
     await this.limitField(kind, period).fill(amount);
-    await this.press(`Save the ${period} ${kind.toLowerCase()} limit`);
+    await this.press(`Save limit, ${period} ${kind.toLowerCase()} limit`);
   }
 
   /** The block's status line. */

@@ -120,7 +120,7 @@ describe('the Play safe block', () => {
       answer(withLimit(fakeLimits(), { kind: 'wager', period: 'day', amount: 1 })),
     );
     fireEvent.changeText(screen.getByLabelText('Daily wager limit in credits'), typed);
-    await press('Save the daily wager limit');
+    await press('Save limit, daily wager limit');
     expect(server.calls('POST', '/limits')[0].body).toEqual({
       requestId: expect.any(String),
       kind: 'wager',
@@ -134,7 +134,7 @@ describe('the Play safe block', () => {
   test('an amount that is no amount is refused here, and nothing is sent', async () => {
     await open();
     fireEvent.changeText(screen.getByLabelText('Weekly deposit limit in credits'), '12.345');
-    await press('Save the weekly deposit limit');
+    await press('Save limit, weekly deposit limit');
     expect(screen.getByTestId('safe-play-message')).toHaveTextContent(TEXTS.badAmount);
     expect(server.calls('POST', '/limits')).toHaveLength(0);
   });
@@ -144,7 +144,7 @@ describe('the Play safe block', () => {
     await choose('Loss limits');
     server.once('POST', '/limits', answer(withLimit(fakeLimits(), { ...lossDay, pending: pendingRaise })));
     fireEvent.changeText(screen.getByLabelText('Daily loss limit in credits'), '800');
-    await press('Save the daily loss limit');
+    await press('Save limit, daily loss limit');
     expect(screen.getByTestId('safe-play-message')).toHaveTextContent(TEXTS.pendingSaved);
     expect(screen.getByTestId('limit-loss-day-pending')).toBeOnTheScreen();
   });
@@ -153,7 +153,7 @@ describe('the Play safe block', () => {
     await open();
     const save = async () => {
       fireEvent.changeText(screen.getByLabelText('Daily deposit limit in credits'), '100');
-      await press('Save the daily deposit limit');
+      await press('Save limit, daily deposit limit');
     };
     server.once('POST', '/limits', lost);
     await save();

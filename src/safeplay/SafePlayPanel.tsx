@@ -238,7 +238,7 @@ function LimitRow({
           title={TEXTS.save}
           look="secondary"
           disabled={locked}
-          accessibilityLabel={`Save the ${name.toLowerCase()}`}
+          accessibilityLabel={`${TEXTS.save}, ${name.toLowerCase()}`}
           onPress={() => void logic.saveLimit(kind, period)}
           testID={`limit-${key}-save`}
         />
