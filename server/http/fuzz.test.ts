@@ -56,7 +56,9 @@ eachStore(() => {
           : 'SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() ORDER BY tablename',
       );
       const rows = [];
-      for (const { name } of tables) rows.push([name, await q.all(`SELECT * FROM "${name}" ORDER BY 1`)]);
+      // The throttles' buckets count attempts, refused ones too, by design: they hold no player's state.
+      for (const { name } of tables.filter((table) => table.name !== 'throttle_buckets'))
+        rows.push([name, await q.all(`SELECT * FROM "${name}" ORDER BY 1`)]);
       return JSON.stringify(rows, (_k, v) => (Buffer.isBuffer(v) ? v.length : v));
     });
   }

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { startTestRoom, type TestRoom } from '../testing';
-import { PAGE_SCRIPT_HASHES } from './plumbing';
+import { PAGE_SCRIPT_HASHES } from './security';
 
 let room: TestRoom;
 let base: string;
