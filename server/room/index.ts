@@ -336,9 +336,12 @@ export class Room {
 
   // --- safer play ---
 
-  /** GET /limits: every limit with its period's figure, pending changes, breaks and the session. */
-  async limits(userId: number): Promise<Body> {
-    return { limits: await this.read((c) => limitsRecord(c, userId)) };
+  /** GET /limits: every limit with its period's figure, pending changes, breaks and the session, and the account. */
+  limits(userId: number): Promise<Body> {
+    return this.read(async (c) => ({
+      limits: await limitsRecord(c, userId),
+      account: await account(c, userId),
+    }));
   }
 
   /** A change of the player's safer-play settings; answers with the limits record and the account. */

@@ -289,7 +289,7 @@ eachStore(() => {
     });
 
     test('a bet with no limit set takes no figure: every limit reads as none', async () => {
-      const { token } = await realPlayer();
+      const { token, email } = await realPlayer();
       expect((await bet(token, 500)).status).toBe(200);
       const record = await limits(token);
       expect(record.limits.map((l) => [l.kind, l.period, l.amount, l.pending])).toEqual([
@@ -308,6 +308,8 @@ eachStore(() => {
         exclusion: null,
         coolingOffHours: 24,
       });
+      // GET answers with the account too, as every change does.
+      expect((await room.call('/limits', undefined, token)).body.account.user.email).toBe(email);
     });
   });
 

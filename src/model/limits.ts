@@ -74,5 +74,5 @@ export type Limits = Readonly<{
   serverTime: string;
 }>;
 
-/** GET /limits answers with the record; every change answers with the account too. */
+/** GET /limits and every change answer with the record and the account. */
 export type LimitsAnswer = Readonly<{ limits: Limits; account?: Account | null }>;
