@@ -107,6 +107,32 @@ export function apiRoutes(room: Room, throttle: AttemptThrottle): Route[] {
       handler: (c) => room.action(c.userId, c.body),
     },
     { method: 'GET', path: '/rounds/active', access: 'player', handler: (c) => room.me(c.userId) },
+    { method: 'GET', path: '/limits', access: 'player', handler: (c) => room.limits(c.userId) },
+    { method: 'POST', path: '/limits', access: 'player', handler: (c) => room.setLimit(c.userId, c.body) },
+    {
+      method: 'POST',
+      path: '/limits/cancel-pending',
+      access: 'player',
+      handler: (c) => room.cancelPendingLimit(c.userId, c.body),
+    },
+    {
+      method: 'POST',
+      path: '/limits/reality-check',
+      access: 'player',
+      handler: (c) => room.setRealityCheck(c.userId, c.body),
+    },
+    {
+      method: 'POST',
+      path: '/timeout',
+      access: 'player',
+      handler: (c) => room.takeTimeout(c.userId, c.body),
+    },
+    {
+      method: 'POST',
+      path: '/self-exclusion',
+      access: 'player',
+      handler: (c) => room.excludeSelf(c.userId, c.body),
+    },
     { method: 'GET', path: '/wallet', access: 'player', handler: (c) => room.wallet(c.userId, before(c)) },
     {
       method: 'POST',
