@@ -84,6 +84,8 @@ export type GameRoomOptions = {
   trustedProxies?: string[];
   /** "full" (default): every commit survives power loss; "normal": only a process crash. */
   durability?: Durability;
+  /** How long a higher limit, or a limit's removal, waits before it takes effect (24 hours). */
+  coolingOffMs?: number;
   /** Session expiry and the cap per player; the defaults hold for what is left out. */
   sessions?: Partial<SessionPolicy>;
   /** Sign-in and registration attempts, sign-ups and screenshot uploads; the defaults hold for what is left out. */
@@ -203,6 +205,7 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
     clock,
     autoReviewMs,
     sessions: options.sessions,
+    coolingOffMs: options.coolingOffMs,
     passwordHashCost: options.passwordHashCost,
     hashesAtOnce: options.hashing?.atOnce,
     hashesWaiting: options.hashing?.waiting,

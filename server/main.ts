@@ -4,6 +4,7 @@
 //                      [--allow-host NAME]... [--trust-proxy ADDR]... (--help lists every option)
 //   tsx server/main.ts review approve|reject ID [--db PATH|postgres://…] [--comment TEXT]
 //   tsx server/main.ts audit [--db PATH|postgres://…]
+//   tsx server/main.ts player EMAIL [--db PATH|postgres://…]
 import { userInfo } from 'node:os';
 import path from 'node:path';
 
@@ -35,6 +36,7 @@ const VALUE_FLAGS = new Set([
   'max-sessions',
   'trust-proxy',
   'test-faults',
+  'cooling-off-hours',
   'password-hash-cost',
   'signups-per-hour',
   'uploads-per-hour',
@@ -97,6 +99,7 @@ const USAGE = `Usage:
     --max-sessions N            sessions one player may hold; a new one ends the least recent (default 10)
     --sync full|normal          full (default): a commit survives power loss; normal: faster, only a process crash
     --trust-proxy ADDR          a proxy's address whose X-Forwarded-For names the client (repeatable)
+    --cooling-off-hours H       a higher limit or a limit's removal takes effect after H hours (default 24)
     --signups-per-hour N        accounts one address may make in an hour (default 6)
     --uploads-per-hour N        screenshots one player may upload in an hour (default 6)
     --max-connections N         connections open at once in all (default 4096, or below the open-file limit)
@@ -109,7 +112,8 @@ const USAGE = `Usage:
     --quiet           no request log
   npm run server -- review approve|reject ID [--db PATH|URL] [--comment TEXT] [--reviewer NAME]
                       (the reviewer is kept with the request; the system's user name by default)
-  npm run server -- audit [--db PATH|URL]     the ledger and conservation audits; exit code 1 on a fault`;
+  npm run server -- audit [--db PATH|URL]     the ledger and conservation audits; exit code 1 on a fault
+  npm run server -- player EMAIL [--db PATH|URL]   a player's limits, breaks and period figures`;
 
 /** The audits in a few lines: what holds, and every player for whom something does not. */
 function auditReport(audit: Audit): string[] {
@@ -166,6 +170,21 @@ async function main(): Promise<void> {
     } catch (error) {
       await store.close();
       fail(error instanceof HttpError ? error.message : String(error));
+    }
+    await store.close();
+    return;
+  }
+  if (positional[0] === 'player') {
+    const email = positional[1];
+    if (!email || positional.length > 2) fail('Usage: player EMAIL [--db PATH|URL]');
+    if (dbPath === ':memory:') fail('The player view needs the database of the server (--db PATH or URL).');
+    const store = await openStore(dbPath);
+    const room = new Room(store, { random: systemRandom() });
+    try {
+      for (const line of await room.playerView(await room.userIdByEmail(email))) console.log(line);
+    } catch (error) {
+      await store.close();
+      fail(error instanceof HttpError ? `${error.message.replace(/\.$/, '')}: ${email}` : String(error));
     }
     await store.close();
     return;
@@ -263,6 +282,7 @@ async function main(): Promise<void> {
         lifetimeMs: hours('session-lifetime-hours'),
         maxPerUser: maxSessions,
       },
+      coolingOffMs: hours('cooling-off-hours'),
       log: quiet ? undefined : (line) => console.log(line),
       logError: (line) => console.error(line),
       logSecurity: (line) => console.error(line),

@@ -110,6 +110,11 @@ eachStore(() => {
     ['/payments/cancel', { id: depositId, requestId: 'fuzz-cancel' }],
     [`/payments/${depositId}/proof`, { mime: 'image/png', data: 'iVBORw0KGgo=' }],
     ['/notifications/read', { through: 1 }],
+    ['/limits', { kind: 'loss', period: 'day', amount: 50, utcOffsetMinutes: 60, requestId: 'fuzz-limit' }],
+    ['/limits/cancel-pending', { kind: 'loss', period: 'day', requestId: 'fuzz-cancel-limit' }],
+    ['/limits/reality-check', { minutes: 15, requestId: 'fuzz-reality' }],
+    ['/timeout', { days: 7, requestId: 'fuzz-timeout' }],
+    ['/self-exclusion', { months: 6, requestId: 'fuzz-exclusion' }],
   ];
 
   /** Routes that ignore their body or are test hooks: only bodies that are no JSON object at all. */

@@ -130,6 +130,32 @@ export function apiRoutes(room: Room, throttle: AttemptThrottle): Route[] {
       reads: true,
       handler: (c) => room.me(c.userId, c.session),
     },
+    { method: 'GET', path: '/limits', access: 'player', handler: (c) => room.limits(c.userId) },
+    { method: 'POST', path: '/limits', access: 'player', handler: (c) => room.setLimit(c.userId, c.body) },
+    {
+      method: 'POST',
+      path: '/limits/cancel-pending',
+      access: 'player',
+      handler: (c) => room.cancelPendingLimit(c.userId, c.body),
+    },
+    {
+      method: 'POST',
+      path: '/limits/reality-check',
+      access: 'player',
+      handler: (c) => room.setRealityCheck(c.userId, c.body),
+    },
+    {
+      method: 'POST',
+      path: '/timeout',
+      access: 'player',
+      handler: (c) => room.takeTimeout(c.userId, c.body),
+    },
+    {
+      method: 'POST',
+      path: '/self-exclusion',
+      access: 'player',
+      handler: (c) => room.excludeSelf(c.userId, c.body),
+    },
     {
       method: 'GET',
       path: '/wallet',

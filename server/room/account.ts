@@ -6,6 +6,7 @@ import { CURRENCY, formatCents, formatSignedCents } from './money';
 import type { Body, Ctx } from './context';
 import { withRevealedSeed } from './fairness';
 import { bump, once, user, type UserRow } from './ledger';
+import { checkBreak } from './limits';
 import { activeRecord } from './live';
 import { activeRow, recordOf, type RoundRow } from './rounds';
 import { type AccountJson, snapshot } from './snapshots';
@@ -79,6 +80,7 @@ export async function account(
 
 export async function refill(c: Ctx, userId: number, body: Body): Promise<Body> {
   const answer = await once(c, userId, body, 'credits/refill', async (requestId) => {
+    await checkBreak(c, userId);
     await claimDemoCredits(c, await user(c, userId), requestId);
     return {};
   });

@@ -65,6 +65,8 @@ export type Ctx = {
   autoReviewMs: number | null;
   bank: BankDetails;
   sessions: SessionPolicy;
+  /** How long a higher limit, or a limit's removal, waits before it takes effect. */
+  coolingOffMs: number;
   /** Demo credits a player may claim in 24 hours. */
   refillsPerDay: number;
   /** Outcomes the test hooks forced, per game, taken in order. */

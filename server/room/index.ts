@@ -26,6 +26,16 @@ import { bet, forceOutcome, quote } from './bets';
 import { type Body, type Ctx, DEFAULT_SESSIONS, FlightClock, type SessionPolicy } from './context';
 import { pairHistory, pairRounds, rotateSeed, seedState, setClientSeed } from './fairness';
 import { bump, pruneIdempotency } from './ledger';
+import {
+  DEFAULT_COOLING_OFF_MS,
+  cancelPendingLimit,
+  excludeSelf,
+  limitsRecord,
+  operatorView,
+  setLimit,
+  setRealityCheck,
+  takeTimeout,
+} from './limits';
 import { action, mayEnd, settle } from './live';
 import { notifications, notify, readNotifications } from './notifications';
 import { Limiter } from './limiter';
@@ -53,6 +63,7 @@ export { DEFAULT_SESSIONS, FlightClock, type SessionPolicy } from './context';
 export { UNAUTHORIZED } from './auth';
 export { hashPassword, MIN_PASSWORD_HASH_COST, PASSWORD_HASH_COST } from './passwords';
 export { MAX_PROOF_BYTES } from './payments';
+export { DEFAULT_COOLING_OFF_MS } from './limits';
 export type { Audit } from './audit';
 export { AccountJson } from './snapshots';
 export type { SessionState } from './auth';
@@ -70,6 +81,8 @@ export type RoomOptions = {
   autoReviewMs?: number | null;
   bank?: BankDetails;
   sessions?: Partial<SessionPolicy>;
+  /** How long a higher limit, or a limit's removal, waits before it takes effect. */
+  coolingOffMs?: number;
   /** Demo credits a player may claim in 24 hours. */
   refillsPerDay?: number;
   /** log2 of scrypt's N for new password hashes: OWASP's 17 unless a test lowers it. */
@@ -117,6 +130,7 @@ export class Room {
       random: options.random,
       autoReviewMs: options.autoReviewMs ?? null,
       sessions: { ...DEFAULT_SESSIONS, ...Object.fromEntries(given) },
+      coolingOffMs: options.coolingOffMs ?? DEFAULT_COOLING_OFF_MS,
       refillsPerDay: options.refillsPerDay ?? DEFAULT_REFILLS_PER_DAY,
       bank: options.bank ?? {
         bankName: 'Tavrin Demo Bank',
@@ -365,6 +379,54 @@ export class Room {
   /** GET /fairness/rounds: the rounds of one pair by nonce, a page at a time. */
   fairnessRounds(userId: number, hash: string | null, after: string | null): Promise<Body> {
     return this.read((c) => pairRounds(c, userId, hash, after));
+  }
+
+  // --- safer play ---
+
+  /** GET /limits: every limit with its period's figure, pending changes, breaks and the session, and the account. */
+  limits(userId: number): Promise<Body> {
+    return this.read(async (c) => ({
+      limits: await limitsRecord(c, userId),
+      account: await account(c, userId),
+    }));
+  }
+
+  /** A change of the player's safer-play settings; answers with the limits record and the account. */
+  private saferPlay(
+    userId: number,
+    body: Body,
+    change: (c: Ctx, userId: number, body: Body) => Promise<Body>,
+  ) {
+    return this.player(userId, async (c) => ({
+      ...(await change(c, userId, body)),
+      limits: await limitsRecord(c, userId),
+      account: await account(c, userId),
+    }));
+  }
+
+  setLimit(userId: number, body: Body): Promise<Body> {
+    return this.saferPlay(userId, body, setLimit);
+  }
+
+  cancelPendingLimit(userId: number, body: Body): Promise<Body> {
+    return this.saferPlay(userId, body, cancelPendingLimit);
+  }
+
+  setRealityCheck(userId: number, body: Body): Promise<Body> {
+    return this.saferPlay(userId, body, setRealityCheck);
+  }
+
+  takeTimeout(userId: number, body: Body): Promise<Body> {
+    return this.saferPlay(userId, body, takeTimeout);
+  }
+
+  excludeSelf(userId: number, body: Body): Promise<Body> {
+    return this.saferPlay(userId, body, excludeSelf);
+  }
+
+  /** The operator's view of a player's limits, breaks and period figures (command line). */
+  playerView(userId: number): Promise<string[]> {
+    return this.read((c) => operatorView(c, userId));
   }
 
   // --- wallet and payments ---

@@ -5,6 +5,7 @@ import { checkImage, type ImageType, MAX_PIXELS } from './images';
 import { CURRENCY, centsToCredits, formatCents, formatSignedCents } from './money';
 import { type Body, type Ctx, isoNow, parseCursor } from './context';
 import { bump, ledger, once, user } from './ledger';
+import { checkDeposit } from './limits';
 import { type AccountJson, snapshot } from './snapshots';
 import { notify } from './notifications';
 import { type Wallet, openRealWallet, walletInPlay } from './wallets';
@@ -120,6 +121,8 @@ export async function createPayment(c: Ctx, userId: number, body: Body): Promise
     const cents = amount * 100;
     const now = isoNow();
     if (kind === 'deposit') {
+      // Asked for beyond a deposit limit, or during a break: refused now, before any transfer.
+      await checkDeposit(c, userId, cents);
       const open = await c.db.one<{ n: number }>(
         "SELECT COUNT(*) AS n FROM payments WHERE user_id = ? AND kind = 'deposit' AND status IN ('awaiting-proof', 'in-review')",
         userId,
@@ -184,7 +187,7 @@ async function insertPayment(
   now: string,
 ): Promise<number> {
   const id = await c.db.insert(
-    "INSERT INTO payments (user_id, kind, wallet, amount, status, full_name, bank_name, holder_name, account_number, reference, comment, created_at, updated_at) VALUES (?, ?, 'real', ?, ?, ?, ?, ?, ?, '', ?, ?, ?)",
+    "INSERT INTO payments (user_id, kind, wallet, amount, status, full_name, bank_name, holder_name, account_number, reference, comment, created_at, updated_at, requested_ms) VALUES (?, ?, 'real', ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?)",
     userId,
     kind,
     cents,
@@ -196,6 +199,8 @@ async function insertPayment(
     kind === 'deposit' ? `Transfer exactly ${formatCents(cents)} and quote the reference.` : null,
     now,
     now,
+    // The room's clock, which deposit limits count their periods by.
+    Math.floor(c.now),
   );
   await c.db.run('UPDATE payments SET reference = ? WHERE id = ?', `TAV-${String(id).padStart(6, '0')}`, id);
   return id;

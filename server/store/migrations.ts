@@ -229,6 +229,47 @@ function wallets(d: Dialect): string {
   `;
 }
 
+/**
+ * Safer play. Each player's deposit, loss and wager limits (`play_limits`, one
+ * row per kind and period: the amount in force, and a higher amount or a
+ * removal waiting out its cooling-off) and the rest of their settings
+ * (`play_safety`: the calendar's offset from UTC, the reality-check interval,
+ * the end of a time-out or self-exclusion). Rounds and payment requests get the
+ * moment they were placed or asked for on the room's clock, which the periods
+ * are counted by; rows from before get it from their stored times.
+ */
+function saferPlay(d: Dialect): string {
+  const int = d === 'postgres' ? 'BIGINT' : 'INTEGER';
+  const ms = (column: string) =>
+    d === 'postgres'
+      ? `ROUND(EXTRACT(EPOCH FROM ${column}::timestamptz) * 1000)::BIGINT`
+      : `CAST(ROUND((julianday(${column}) - 2440587.5) * 86400000) AS INTEGER)`;
+  return `
+  CREATE TABLE play_limits (
+    user_id ${int} NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL,
+    period TEXT NOT NULL,
+    amount ${int},
+    pending_amount ${int},
+    pending_at ${int},
+    PRIMARY KEY (user_id, kind, period)
+  );
+  CREATE TABLE play_safety (
+    user_id ${int} PRIMARY KEY REFERENCES users(id),
+    utc_offset ${int} NOT NULL DEFAULT 0,
+    reality_minutes ${int} NOT NULL DEFAULT 0,
+    timeout_until ${int},
+    excluded_until ${int}
+  );
+  ALTER TABLE rounds ADD COLUMN placed_ms ${int};
+  ALTER TABLE payments ADD COLUMN requested_ms ${int};
+  UPDATE rounds SET placed_ms = ${ms('created_at')};
+  UPDATE payments SET requested_ms = ${ms('created_at')};
+  CREATE INDEX rounds_placed ON rounds(user_id, placed_ms);
+  CREATE INDEX payments_requested ON payments(user_id, kind, requested_ms);
+  `;
+}
+
 export const MIGRATIONS: Migration[] = [
   {
     version: 1,
@@ -288,5 +329,10 @@ export const MIGRATIONS: Migration[] = [
     // The throttles' token buckets, shared by every process on the database; and who reviewed a payment.
     name: 'throttle buckets, payment reviewers',
     sql: { sqlite: throttles('sqlite'), postgres: throttles('postgres') },
+  },
+  {
+    version: 8,
+    name: 'safer play: limits, breaks, when rounds and deposits were placed',
+    sql: { sqlite: saferPlay('sqlite'), postgres: saferPlay('postgres') },
   },
 ];
