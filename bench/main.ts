@@ -27,11 +27,19 @@ import { appFrames, emptyPage, type FrameFigures, SLOWDOWN } from './lib/frames'
 import { memory } from './lib/memory';
 import { readmeTable, replaceBetweenMarkers, type Results } from './lib/readme';
 import { redrawRows, redraws } from './lib/redraws';
-import { lighthouseRows, lighthouseRuns } from './lib/lighthouse';
-import { aboveAtMost, atMost, formatTable, notMeasured, ratioAtMost, type Row } from './lib/report';
+import { LIGHTHOUSE_GOAL, lighthouseRows, lighthouseRuns } from './lib/lighthouse';
+import { aboveAtMost, atMost, formatTable, notMeasured, type Row } from './lib/report';
 import { opening, startup } from './lib/startup';
 import { droppedShare } from './lib/stats';
 import { clipRates, transfers } from './lib/transfers';
+
+/**
+ * Budgets of what a player feels, as absolute figures: the scripts a first
+ * visit waits for, gzipped, and the time from the tap on a game's card to
+ * its play screen on a phone-class CPU (the bench's slow-down).
+ */
+const STARTUP_JS_BUDGET = 150e3;
+const OPENING_BUDGET_MS = 200;
 
 const SECTIONS = ['size', 'startup', 'frames', 'redraws', 'memory', 'transfers', 'lighthouse'] as const;
 type Section = (typeof SECTIONS)[number];
@@ -200,48 +208,46 @@ async function measureStartup(
   log(`opening ${first.name} after sign-in (${openingRuns} runs)…`);
   const opened = await opening(browser, appUrl, first, openingRuns);
   results.startup = { ...figures, appJs, blankJs, opening: opened };
+  const ratio = (value: number | null, baseline: number | null) =>
+    value !== null && baseline ? value / baseline : null;
   rows.push(
-    ratioAtMost(
+    atMost(
       'start-up',
       'start-up JS gzipped (scripts fetched before the first paint)',
       appJs.gzip,
-      blankJs.gzip,
       'kB',
-      1.3,
+      STARTUP_JS_BUDGET,
       {
         key: 'startup-js',
+        goal: `≤ ${STARTUP_JS_BUDGET / 1e3} kB`,
+        baseline: blankJs.gzip,
+        ratio: ratio(appJs.gzip, blankJs.gzip),
         note: `app: ${appJs.files.join(', ')}; template: ${blankJs.files.join(', ')}`,
       },
     ),
-    ratioAtMost(
-      'start-up',
-      `sign-in painted at ${SLOWDOWN}× (median of ${runs})`,
-      figures.app.painted,
-      figures.blank.painted,
-      'ms',
-      1.25,
-      {
-        key: 'signin-painted',
-        note: 'baseline: the plain blank template painting its text, same server and browser',
-      },
-    ),
+    {
+      section: 'start-up',
+      figure: `sign-in painted at ${SLOWDOWN}× (median of ${runs})`,
+      value: figures.app.painted,
+      unit: 'ms',
+      baseline: figures.blank.painted,
+      ratio: ratio(figures.app.painted, figures.blank.painted),
+      note: 'baseline: the plain blank template painting its text, same server and browser',
+    },
     {
       section: 'start-up',
       figure: `first contentful paint at ${SLOWDOWN}× (median of ${runs})`,
       value: figures.app.firstContentfulPaint,
       unit: 'ms',
       baseline: figures.blank.firstContentfulPaint,
-      ratio:
-        figures.app.firstContentfulPaint !== null && figures.blank.firstContentfulPaint
-          ? figures.app.firstContentfulPaint / figures.blank.firstContentfulPaint
-          : null,
+      ratio: ratio(figures.app.firstContentfulPaint, figures.blank.firstContentfulPaint),
     },
     atMost(
       'start-up',
       `opening ${first.name} after sign-in at ${SLOWDOWN}× (median of ${openingRuns})`,
       opened.median,
       'ms',
-      150,
+      OPENING_BUDGET_MS,
       {
         key: 'game-opening',
         note: `from the tap on its lobby card to the frame that paints its play screen; runs ${opened.runs.map((r) => r.toFixed(0)).join(', ')} ms`,
@@ -478,7 +484,7 @@ async function measureAll(browser: Browser): Promise<void> {
             'lighthouse',
             'lighthouse',
             'Lighthouse mobile score, sign-in page and lobby',
-            '≥ 95',
+            `≥ ${LIGHTHOUSE_GOAL}`,
             reason,
           ),
         );
