@@ -11,8 +11,6 @@ import { dirname, join } from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
-import { pageCatalogScript } from '../src/net/pageCatalogScript';
-
 export const BRAND_DIR = join(__dirname, '..', 'assets', 'brand');
 /** The web export's page template (the bundler adds the scripts, title and icons). */
 export const WEB_PAGE = join(__dirname, '..', 'public', 'index.html');
@@ -125,9 +123,9 @@ export function signedInChunkScript(): string {
  * The web page: the bundler's own template, on the splash background with
  * the splash mark inside the app's root, as phones show it while the app
  * starts. It paints with the page itself, before any script has come; the
- * app's first render replaces it. Its inline scripts send the first request
- * and, with a session stored, ask for the signed-in screens' chunk; the
- * server's policy allows them by their hashes (server/http).
+ * app's first render replaces it. Its inline script, with a session stored,
+ * asks for the signed-in screens' chunk; the server's policy allows it by its
+ * hash (server/http).
  */
 export function webPage(): string {
   const { bg, text, accent } = BRAND_COLOURS;
@@ -141,8 +139,6 @@ export function webPage(): string {
     <meta charset="utf-8" />
     <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
     <title>%WEB_TITLE%</title>
-    <!-- The catalogue, asked for while the page is parsed: the app takes the request up when it runs. -->
-    <script>${pageCatalogScript()}</script>
     <!-- The style reset react-native-web asks for, on the splash background, with the body's margin as the toolkit sets it. -->
     <style id="expo-reset">
       html,

@@ -67,26 +67,23 @@ test('before its scripts have come the page shows the splash mark on the dark ba
   await context.close();
 });
 
-test('the page asks for the catalogue and reads it before the start-up script has come; the app asks no second time', async () => {
+test('the catalogue is asked for and answered before the start-up script has come; the app asks no second time', async () => {
   const { context, page } = await phonePage(browser, 360);
   const release = await holdStartupScript(page);
   const catalogue: string[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === '/api/games') catalogue.push(request.resourceType());
   });
+  const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/games', {
+    timeout: 15000,
+  });
   takePolicyViolations();
   await page.goto(origin, { waitUntil: 'commit' });
-  // The page's own script, allowed by the policy, has the answer while the app's script is held back.
-  const answered = await page.waitForFunction(
-    `window.__tavrinCatalog && window.__tavrinCatalog.answer.then((a) => [a.status, JSON.parse(a.text).games.length])`,
-    undefined,
-    { timeout: 15000 },
-  );
-  assert.deepEqual(await answered.jsonValue(), [200, 8]);
+  // The server's preload header asks for it while the app's script is held back.
+  assert.equal((await answered).status(), 200);
   release();
   await new App(page).signIn.signInButton().waitFor({ timeout: 15000 });
-  assert.equal(await page.evaluate('"__tavrinCatalog" in window'), false);
-  // One request: the server's preload, which the page's fetch took up.
+  // One request: the preload, which the app's own request took up.
   assert.equal(catalogue.length, 1, `catalogue requests: ${catalogue.join(', ')}`);
   assert.deepEqual(takePolicyViolations(), []);
   await context.close();
@@ -292,8 +289,8 @@ test('the page runs under the server’s policy, and a violation is caught', asy
   const { context, page } = await phonePage(browser, 360);
   const answer = await page.goto(origin);
   const policy = answer?.headers()['content-security-policy'] ?? '';
-  // Its own scripts, and inline only the page's two, by their hashes.
-  assert.match(policy, /script-src 'self' 'sha256-[A-Za-z0-9+/]{43}=' 'sha256-[A-Za-z0-9+/]{43}='(;|$)/);
+  // Its own scripts, and inline only the page's one, by its hash.
+  assert.match(policy, /script-src 'self' 'sha256-[A-Za-z0-9+/]{43}='(;|$)/);
   assert.match(policy, /frame-ancestors 'none'/);
   await new App(page).start.brand().waitFor({ timeout: 15000 });
   // An injected inline script must be blocked and reported, or the watch above proves nothing.

@@ -18,19 +18,15 @@ export const NOT_FOUND = 'There is nothing at this address.';
 export const WRONG_HOST = 'This server does not answer for that host name.';
 
 /**
- * The page's own inline scripts, allowed by their hashes: the one that sends
- * the first catalogue request, and the one that asks for the signed-in
- * screens' chunk when a session is stored (public/index.html, made by
- * make-brand). Any other inline script is refused; a test checks these
- * against the page.
+ * The page's own inline script, allowed by its hash: the one that asks for
+ * the signed-in screens' chunk when a session is stored (public/index.html,
+ * made by make-brand). Any other inline script is refused; a test checks
+ * this against the page.
  */
-export const PAGE_SCRIPT_HASHES: readonly string[] = [
-  'sha256-l8aQCI9npNpsTLP8D2d8DnU4M2llh1n5LAlmTSERMp8=',
-  'sha256-TPhbgtqb3ABnSdofAiPBNT21OMw4qQg489U6CSo3hPA=',
-];
+export const PAGE_SCRIPT_HASHES: readonly string[] = ['sha256-TPhbgtqb3ABnSdofAiPBNT21OMw4qQg489U6CSo3hPA='];
 
 /**
- * The web build's policy: its own scripts and the page's inline scripts
+ * The web build's policy: its own scripts and the page's inline script
  * only; inline styles, which react-native-web writes at run time; images
  * and sounds from itself or made in the page (a picked screenshot's preview);
  * requests to this origin only; never framed.

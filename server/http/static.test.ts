@@ -138,7 +138,7 @@ describe('the web build beside the API', () => {
     const inline = [...page.matchAll(/<script>([^<]*)<\/script>/g)].map(
       ([, script]) => `sha256-${createHash('sha256').update(script).digest('base64')}`,
     );
-    expect(inline).toHaveLength(2);
+    expect(inline).toHaveLength(1);
     expect([...PAGE_SCRIPT_HASHES].sort()).toEqual(inline.sort());
   });
 

@@ -1,20 +1,19 @@
 // The first start-up's catalogue request, sent by the app entry before the
 // game room's modules are evaluated and its first screen is drawn, so that
-// the round trip overlaps that work; on the web the page has sent it already
-// (pageCatalog.ts), and the entry takes that one up. Only the app's own game
-// room takes it; "Try again" asks the server anew.
+// the round trip overlaps that work (on the web the server names it in a
+// preload header of the page, and this request takes the preloaded answer
+// up). Only the app's own game room takes it; "Try again" asks the server
+// anew.
 import type { Catalog } from '../model';
-import { API_URL, API_URL_ERROR } from './config';
-import { ENDPOINTS, fetchCatalog, pageCatalogAnswer } from './endpoints';
-import { takePageCatalog } from './pageCatalog';
+import { API_URL_ERROR } from './config';
+import { fetchCatalog } from './endpoints';
 
 let sent: Promise<Catalog> | null = null;
 
-/** Sends GET /games now (or takes the page's), once; a build whose server origin was refused asks nothing. */
+/** Sends GET /games now, once; a build whose server origin was refused asks nothing. */
 export function startCatalogRequest(): void {
   if (sent !== null || API_URL_ERROR !== null) return;
-  const page = takePageCatalog(`${API_URL}/api${ENDPOINTS.games}`);
-  sent = page ? pageCatalogAnswer(page) : fetchCatalog();
+  sent = fetchCatalog();
   // The start-up that takes the request reads its failure; until then it is no unhandled rejection.
   sent.catch(() => undefined);
 }
