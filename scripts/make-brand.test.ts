@@ -3,19 +3,7 @@ import { join } from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
-import {
-  BRAND_DIR,
-  brandImages,
-  renderPng,
-  SIGNED_IN_CHUNK_META,
-  signedInChunkScript,
-  SPLASH_WIDTH,
-  STORED_SESSION_PREFIX,
-  WEB_PAGE,
-  webPage,
-} from './make-brand';
-import { sessionKey } from '../src/controller/keys';
-import { secureStore } from '../src/platform/secureStore.web';
+import { BRAND_DIR, brandImages, renderPng, SPLASH_WIDTH, WEB_PAGE, webPage } from './make-brand';
 
 /** Width, height and the RGBA pixels of a PNG, decoded by the same renderer. */
 function decode(png: Buffer): { width: number; height: number; rgba: Buffer } {
@@ -92,89 +80,5 @@ describe('make-brand', () => {
     expect(page).toContain('<html lang="%LANG_ISO_CODE%">');
     expect(page).toContain('<title>%WEB_TITLE%</title>');
     expect(page.match(/id="root"/g)).toHaveLength(1);
-  });
-});
-
-describe("the page's script for the signed-in screens' chunk", () => {
-  const CHUNK = '/_expo/static/js/web/SignedIn-0123abcd.js';
-
-  /** Runs the script on a small page: its meta tag, local storage and the head it adds to. */
-  function runOn({ meta = true, keys = [] as string[], refused = false } = {}) {
-    const added: Record<string, string>[] = [];
-    const listeners: ((event: { target: { tagName: string } }) => void)[] = [];
-    let storageRead = false;
-    const storage = {
-      get length() {
-        storageRead = true;
-        if (refused) throw new Error('SecurityError');
-        return keys.length;
-      },
-      key: (i: number) => keys[i] ?? null,
-      getItem: () => {
-        throw new Error('the script reads no stored value');
-      },
-    };
-    const document = {
-      querySelector: (selector: string) =>
-        meta && selector === `meta[name="${SIGNED_IN_CHUNK_META}"]` ? { content: CHUNK } : null,
-      createElement: () => {
-        const link: Record<string, string> = {};
-        return Object.assign(link, { setAttribute: (name: string, value: string) => (link[name] = value) });
-      },
-      head: { appendChild: (link: Record<string, string>) => added.push(link) },
-      addEventListener: (type: string, listener: (typeof listeners)[number], capture: boolean) => {
-        expect([type, capture]).toEqual(['load', true]);
-        listeners.push(listener);
-      },
-      removeEventListener: (_type: string, listener: (typeof listeners)[number]) =>
-        listeners.splice(listeners.indexOf(listener), 1),
-    };
-    new Function('document', 'localStorage', signedInChunkScript())(document, storage);
-    const load = (tagName: string) => [...listeners].forEach((listener) => listener({ target: { tagName } }));
-    return { added, load, storageRead: () => storageRead };
-  }
-
-  it('with a session stored, asks for the chunk once the first script has come, and only once', () => {
-    const page = runOn({ keys: ['tavrin:pending-demo-u1', 'tavrin:kelvra-session-68747470'] });
-    page.load('LINK');
-    expect(page.added).toEqual([]);
-    page.load('SCRIPT');
-    page.load('SCRIPT');
-    expect(page.added).toEqual([expect.objectContaining({ rel: 'preload', as: 'script', href: CHUNK })]);
-  });
-
-  it.each([
-    { name: 'no session stored', keys: ['tavrin:pending-demo-u1', 'other:kelvra-session-68'] },
-    { name: 'storage the browser refuses', keys: ['tavrin:kelvra-session-68'], refused: true },
-    { name: 'a page without the tag', keys: ['tavrin:kelvra-session-68'], meta: false },
-  ])('asks for nothing on $name', (row) => {
-    const page = runOn(row);
-    page.load('SCRIPT');
-    expect(page.added).toEqual([]);
-    if (row.meta === false) expect(page.storageRead()).toBe(false);
-  });
-
-  it.each(['http://127.0.0.1:8787', 'https://play.tavrin.example'])(
-    'looks for the key under which the web build keeps a session for %s',
-    async (origin) => {
-      const kept = new Map<string, string>();
-      const storage = { setItem: (key: string, value: string) => kept.set(key, value) };
-      Object.defineProperty(globalThis, 'localStorage', { value: storage, configurable: true });
-      try {
-        await secureStore.setItem(sessionKey(origin), 'token');
-      } finally {
-        delete (globalThis as { localStorage?: unknown }).localStorage;
-      }
-      expect([...kept.keys()]).toEqual([expect.stringMatching(new RegExp(`^${STORED_SESSION_PREFIX}`))]);
-      const page = runOn({ keys: [...kept.keys()] });
-      page.load('SCRIPT');
-      expect(page.added).toHaveLength(1);
-    },
-  );
-
-  it("names the tag the bundler writes into the page's head", () => {
-    expect(readFileSync(join(__dirname, '..', 'metro.config.js'), 'utf8')).toContain(
-      `const SIGNED_IN_CHUNK_META = '${SIGNED_IN_CHUNK_META}';`,
-    );
   });
 });

@@ -221,14 +221,9 @@ test('a signed-in start asks for the signed-in screens before drawing its first 
       name: new URL(entry.name).pathname,
       start: entry.startTime,
       end: (entry as PerformanceResourceTiming).responseEnd,
-      by: (entry as PerformanceResourceTiming).initiatorType,
     })),
   );
   const chunk = entries.find((e) => /\/SignedIn-[0-9a-f]{32}\.js$/.test(e.name));
-  // Asked for by the page itself (its preload, named in its head), not once the start-up script has run.
-  const named = await page.locator('meta[name="tavrin-signed-in-chunk"]').getAttribute('content');
-  assert.equal(named, chunk?.name);
-  assert.equal(chunk?.by, 'link');
   const account = entries.find((e) => e.name === '/api/me');
   const clips = entries.filter((e) => e.name.includes('/audio/') && !e.name.includes('/music'));
   assert.ok(chunk && account, `entries: ${entries.map((e) => e.name).join(', ')}`);
@@ -289,8 +284,8 @@ test('the page runs under the server’s policy, and a violation is caught', asy
   const { context, page } = await phonePage(browser, 360);
   const answer = await page.goto(origin);
   const policy = answer?.headers()['content-security-policy'] ?? '';
-  // Its own scripts, and inline only the page's one, by its hash.
-  assert.match(policy, /script-src 'self' 'sha256-[A-Za-z0-9+/]{43}='(;|$)/);
+  // Its own scripts only: the page has no inline script.
+  assert.match(policy, /script-src 'self'(;|$)/);
   assert.match(policy, /frame-ancestors 'none'/);
   await new App(page).start.brand().waitFor({ timeout: 15000 });
   // An injected inline script must be blocked and reported, or the watch above proves nothing.
