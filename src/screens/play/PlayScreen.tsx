@@ -32,33 +32,26 @@ export function PlayScreen({ controller }: PlayScreenProps) {
     return true;
   }, [controller]);
   useHardwareBack(platform.back, back);
-  return (
-    <SafeAreaView style={styles.root}>
-      <PlayColumn controller={controller} header={<Header controller={controller} />} />
-    </SafeAreaView>
-  );
-}
-
-/** The play screen's scrolling column: `header` above the game, its arena, its bet panel and the footer. */
-export function PlayColumn({ controller, header }: PlayScreenProps & { header: ReactNode }) {
   const focus = useArenaFocus(controller, space.lg);
   return (
-    <ArenaFocusProvider value={focus}>
-      <FollowLiveRound controller={controller} />
-      <RefreshingColumn controller={controller} focus={focus}>
-        {header}
-        <View style={styles.main} {...webLandmark('main')}>
-          <NavRow controller={controller} />
-          <Title controller={controller} />
-          <GameTabs controller={controller} />
-          <Arena controller={controller} />
-          <BetPanel controller={controller} />
-          <Stats controller={controller} />
-          <WalletButton controller={controller} />
-          <Rules controller={controller} />
-        </View>
-      </RefreshingColumn>
-    </ArenaFocusProvider>
+    <SafeAreaView style={styles.root}>
+      <ArenaFocusProvider value={focus}>
+        <FollowLiveRound controller={controller} />
+        <RefreshingColumn controller={controller} focus={focus}>
+          <Header controller={controller} />
+          <View style={styles.main} {...webLandmark('main')}>
+            <NavRow controller={controller} />
+            <Title controller={controller} />
+            <GameTabs controller={controller} />
+            <Arena controller={controller} />
+            <BetPanel controller={controller} />
+            <Stats controller={controller} />
+            <WalletButton controller={controller} />
+            <Rules controller={controller} />
+          </View>
+        </RefreshingColumn>
+      </ArenaFocusProvider>
+    </SafeAreaView>
   );
 }
 
