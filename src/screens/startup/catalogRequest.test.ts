@@ -1,7 +1,7 @@
-import { flushMicrotasks } from '../platform/testing';
-import { startCatalogRequest, takeCatalogRequest } from './catalogRequest';
-import { NETWORK_FAILURE_TEXT } from './errors';
-import { FakeServer, installFetch, lost, ok } from './testing';
+import { NETWORK_FAILURE_TEXT } from '../../net';
+import { FakeServer, installFetch, lost, ok } from '../../net/testing';
+import { flushMicrotasks } from '../../platform/testing';
+import { sendCatalogRequest, takeCatalogRequest } from './catalogRequest';
 
 const catalog = { games: [], presets: [10], commonRules: '' };
 
@@ -23,8 +23,8 @@ function serve(games: Parameters<FakeServer['once']>[2]): FakeServer {
 describe('the catalogue request sent at start', () => {
   it('goes out once, as the start-up sends it, and is handed out once', async () => {
     const server = serve(ok(catalog));
-    startCatalogRequest();
-    startCatalogRequest();
+    sendCatalogRequest();
+    sendCatalogRequest();
     expect(server.requests).toEqual([
       expect.objectContaining({
         method: 'GET',
@@ -45,7 +45,7 @@ describe('the catalogue request sent at start', () => {
     const onUnhandled = (reason: unknown) => unhandled.push(reason);
     process.on('unhandledRejection', onUnhandled);
     try {
-      startCatalogRequest();
+      sendCatalogRequest();
       for (let i = 0; i < 5; i += 1) await flushMicrotasks();
       expect(unhandled).toEqual([]);
       await expect(takeCatalogRequest()).rejects.toMatchObject({ message: NETWORK_FAILURE_TEXT, status: 0 });
@@ -56,13 +56,13 @@ describe('the catalogue request sent at start', () => {
 
   it('is not sent by a build whose server origin was refused', () => {
     jest.isolateModules(() => {
-      jest.doMock('./config', () => ({
-        ...jest.requireActual('./config'),
+      jest.doMock('../../net', () => ({
+        ...jest.requireActual('../../net'),
         API_URL_ERROR: 'Refused.',
       }));
       const server = serve(ok(catalog));
       const isolated = jest.requireActual<typeof import('./catalogRequest')>('./catalogRequest');
-      isolated.startCatalogRequest();
+      isolated.sendCatalogRequest();
       expect(server.requests).toEqual([]);
       expect(isolated.takeCatalogRequest()).toBeNull();
     });
