@@ -2,7 +2,7 @@
 // before it is sent and repeated unchanged until the server answers definitely.
 import type { Round } from '../model';
 import { sameId, stakeValue } from '../model';
-import { claimRefill, isRequestError, placeBet, setFavorite } from '../net';
+import { claimRefill, dropsHeldRequest, placeBet, setFavorite } from '../net';
 import { isStatus, type RoomContext } from './context';
 import { pendingBetKey } from './keys';
 import type { PendingBet } from './types';
@@ -67,8 +67,8 @@ export function betSlice(room: RoomContext, animateReveal: (round: Round) => Pro
       if (shown) room.drawLate(settle);
       else settle();
     } catch (error) {
-      if (isRequestError(error) && !error.uncertain && error.status !== 401) {
-        // A definite refusal: the server did not take the bet.
+      // A definite refusal: the server did not take the bet. After a 401 it is repeated once signed in again.
+      if (dropsHeldRequest(error, 'keep')) {
         try {
           await room.platform.store.deleteItem(key);
         } catch {

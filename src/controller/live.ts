@@ -2,7 +2,7 @@
 // memory with its request id and sent again unchanged until a definite answer.
 import type { Id } from '../model';
 import { sameId } from '../model';
-import { isRequestError, sendRoundAction } from '../net';
+import { dropsHeldRequest, sendRoundAction } from '../net';
 import { isStatus, type RoomContext } from './context';
 import { STALE_ACTION_TEXT } from './keys';
 import type { LiveActionKind, PendingAction } from './types';
@@ -57,7 +57,8 @@ export function liveSlice(room: RoomContext) {
         }
       }
     } catch (error) {
-      if (isRequestError(error) && !error.uncertain) room.set({ pendingAction: null });
+      // Unlike a bet, a 401 drops it too: after signing in again the player acts afresh.
+      if (dropsHeldRequest(error, 'drop')) room.set({ pendingAction: null });
       room.fail(error);
       if (isStatus(error, 401)) room.onUnauthorized();
     } finally {

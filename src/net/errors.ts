@@ -38,3 +38,17 @@ export function isMalformedAnswer(error: unknown): error is MalformedAnswerError
 export function isRequestError(error: unknown): error is RequestError {
   return error instanceof RequestError;
 }
+
+/**
+ * Whether a failure ends a request held for a repeat with its request id (a
+ * bet, a live-round action, a payment request or cancellation). A definite
+ * refusal (status 1 to 499) drops it: the server did not take it. An
+ * uncertain failure keeps it (no answer, status 500 and above, an answer of
+ * the wrong form), and so does a failure that is no RequestError. Status 401
+ * drops it only where `on401` says so: the pending bet and payment are kept
+ * for a repeat once the player has signed in again, the live action is not.
+ */
+export function dropsHeldRequest(error: unknown, on401: 'keep' | 'drop'): boolean {
+  if (!isRequestError(error) || error.uncertain) return false;
+  return error.status !== 401 || on401 === 'drop';
+}

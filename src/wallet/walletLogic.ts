@@ -8,6 +8,7 @@ import type { Account, Cursor, Id, PaymentRequest, WalletPage, WalletTransaction
 import { stakeValue } from '../model';
 import {
   API_URL,
+  dropsHeldRequest,
   ENDPOINTS,
   fetchWalletPage,
   isMalformedAnswer,
@@ -448,7 +449,7 @@ export class WalletLogic {
         // Checked before the stored copy goes: an answer of the wrong form leaves the request held.
         answer = await sendPayment(pending.path, pending.payload, this.inputs.token);
       } catch (failure) {
-        if (isRequestError(failure) && !failure.uncertain && failure.status !== 401) {
+        if (dropsHeldRequest(failure, 'keep')) {
           try {
             await this.platform.store.deleteItem(this.key);
           } catch {
