@@ -3,7 +3,7 @@
 // dispose. Also the two followers of the device's motion settings.
 import { sameId, stakeValue } from '../model';
 import { fetchActiveRound, fetchQuote, type QuoteRequest } from '../net';
-import type { Cancel } from '../platform';
+import { type Cancel, poll } from '../platform';
 import { watch } from '../store';
 import { isStatus, type RoomContext } from './context';
 import { ACTIVE_POLL_MS, MOTION_KEY, QUOTE_DELAY_MS, REFRESH_MS } from './keys';
@@ -95,36 +95,34 @@ export function activePollEffect(room: RoomContext): Cancel {
       const followedId = s.active.id;
       const token = s.token;
       const generation = s.sessionGeneration;
-      let running = true;
-      let inFlight = false;
-      const tick = async () => {
-        if (inFlight || room.getState().busyGuard || room.platform.foreground.current() !== 'active') return;
-        inFlight = true;
-        try {
-          const { account } = await fetchActiveRound(token);
-          const now = room.getState();
-          // While a user operation runs its own answer is the one that counts.
-          if (running && now.sessionGeneration === generation && !now.busyGuard) {
-            room.applyAccount(account);
-            if (!account.active) {
-              const finished = account.history.find((r) => sameId(r.id, followedId));
-              room.set(finished ? { round: finished, pendingAction: null } : { pendingAction: null });
+      const { foreground, timers } = room.platform;
+      return poll(
+        timers,
+        ACTIVE_POLL_MS,
+        async (running) => {
+          try {
+            const { account } = await fetchActiveRound(token);
+            const now = room.getState();
+            // While a user operation runs its own answer is the one that counts.
+            if (running() && now.sessionGeneration === generation && !now.busyGuard) {
+              room.applyAccount(account);
+              if (!account.active) {
+                const finished = account.history.find((r) => sameId(r.id, followedId));
+                room.set(finished ? { round: finished, pendingAction: null } : { pendingAction: null });
+              }
+            }
+          } catch (error) {
+            if (running()) {
+              room.fail(error);
+              if (isStatus(error, 401)) room.onUnauthorized();
             }
           }
-        } catch (error) {
-          if (running) {
-            room.fail(error);
-            if (isStatus(error, 401)) room.onUnauthorized();
-          }
-        } finally {
-          inFlight = false;
-        }
-      };
-      const cancel = room.platform.timers.setInterval(() => void tick(), ACTIVE_POLL_MS);
-      return () => {
-        running = false;
-        cancel();
-      };
+        },
+        {
+          oneAtATime: true,
+          skip: () => room.getState().busyGuard || foreground.current() !== 'active',
+        },
+      );
     },
   );
 }

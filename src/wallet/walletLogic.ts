@@ -20,7 +20,7 @@ import {
   sendPayment,
   uploadProof,
 } from '../net';
-import type { Cancel, PlatformServices } from '../platform';
+import { type Cancel, type PlatformServices, poll } from '../platform';
 import { Store } from '../store';
 
 export const WALLET_POLL_MS = 3000;
@@ -295,9 +295,11 @@ export class WalletLogic {
     this.stillShown = true;
     void this.load();
     void this.restorePending();
-    this.stopPoll = this.platform.timers.setInterval(() => {
-      if (!this.inFlight) void this.load();
-    }, WALLET_POLL_MS);
+    // Paused while a payment request or upload runs; a load does not wait for an
+    // earlier one, whose answer the load sequence then drops.
+    this.stopPoll = poll(this.platform.timers, WALLET_POLL_MS, () => this.load(), {
+      skip: () => this.inFlight,
+    });
   }
 
   stop(): void {
