@@ -9,12 +9,12 @@ import { devicePlatform } from '../../platform';
 import type { PlatformServices } from '../../platform';
 import type { SoundController } from '../../sound';
 import { whenIdleAfterPaint } from '../../ui';
-import { RoomSound } from '../roomSound';
+import { LazySound } from '../lazySound';
 import { prefetchSignedIn, signedIn } from './signedIn';
 
 export type GameRoom = Readonly<{
   platform: PlatformServices;
-  sound: RoomSound;
+  sound: LazySound;
   controller: GameController;
   /** Whether a session was found stored at start; rejects when the store could not be read. */
   sessionStored: Promise<boolean>;
@@ -40,7 +40,7 @@ export function createGameRoom(
   // the page has then painted and gone idle: a signed-in start needs that code
   // first, and its lobby paints before the clips share the connection.
   platform.audio.deferPreloads?.(signedIn.whenLoaded.then(idleAfterPaint));
-  const sound = new RoomSound(() =>
+  const sound = new LazySound(() =>
     makeSound ? makeSound(platform) : (signedIn.loaded()?.createSoundController(platform) ?? null),
   );
   const controller = createGameController({ platform, sound, catalogRequest });
