@@ -3,7 +3,17 @@ import { join } from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
-import { BRAND_DIR, brandImages, renderPng, SPLASH_WIDTH, WEB_PAGE, webPage } from './make-brand';
+import {
+  BRAND_COLOURS,
+  BRAND_DIR,
+  brandImages,
+  renderPng,
+  SPLASH_WIDTH,
+  WEB_PAGE,
+  webPage,
+} from './make-brand';
+import config from '../app.config';
+import { palette } from '../src/ui/theme';
 
 /** Width, height and the RGBA pixels of a PNG, decoded by the same renderer. */
 function decode(png: Buffer): { width: number; height: number; rgba: Buffer } {
@@ -14,6 +24,13 @@ function decode(png: Buffer): { width: number; height: number; rgba: Buffer } {
   return { width, height, rgba };
 }
 
+/** Every text in the app config, however deep. */
+function textsOf(value: unknown): string[] {
+  if (typeof value === 'string') return [value];
+  if (typeof value !== 'object' || value === null) return [];
+  return Object.values(value).flatMap(textsOf);
+}
+
 const alphaAt = (image: ReturnType<typeof decode>, x: number, y: number) =>
   image.rgba[(y * image.width + x) * 4 + 3];
 
@@ -22,8 +39,9 @@ describe('make-brand', () => {
   const rendered = new Map(images.map((image) => [image.file, renderPng(image)]));
 
   it('makes every image the app config names, and the stored files are up to date byte for byte', () => {
-    const config = readFileSync(join(__dirname, '..', 'app.config.ts'), 'utf8');
-    const named = [...config.matchAll(/\.\/assets\/brand\/([\w-]+\.png)/g)].map((m) => m[1]);
+    const named = textsOf(config).flatMap(
+      (text) => /^\.\/assets\/brand\/([\w-]+\.png)$/.exec(text)?.[1] ?? [],
+    );
     expect([...new Set(named)].sort()).toEqual(images.map((i) => i.file).sort());
     for (const image of images) {
       expect(renderPng(image).equals(rendered.get(image.file)!)).toBe(true);
@@ -66,6 +84,11 @@ describe('make-brand', () => {
     expect(outside).toBe(0);
   });
 
+  it("draws in the app theme's colours", () => {
+    const roles = Object.keys(BRAND_COLOURS) as (keyof typeof BRAND_COLOURS)[];
+    expect(Object.fromEntries(roles.map((role) => [role, palette[role]]))).toEqual(BRAND_COLOURS);
+  });
+
   it("writes the web page with the phones' splash mark in the app's root, keeping what the bundler fills in", () => {
     const page = webPage();
     // A change to the drawing or the page needs `npm run make:brand`.
@@ -75,8 +98,10 @@ describe('make-brand', () => {
     expect(root).toBe(
       `<svg id="splash" aria-hidden="true" width="${SPLASH_WIDTH}" height="${SPLASH_WIDTH}" viewBox="0 0 1024 1024">${splashMark}</svg>`,
     );
-    const config = readFileSync(join(__dirname, '..', 'app.config.ts'), 'utf8');
-    expect(config).toContain(`imageWidth: ${SPLASH_WIDTH},`);
+    const splashPlugin = config.plugins?.find(
+      (plugin) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen',
+    );
+    expect(splashPlugin?.[1]).toMatchObject({ imageWidth: SPLASH_WIDTH });
     expect(page).toContain('<html lang="%LANG_ISO_CODE%">');
     expect(page).toContain('<title>%WEB_TITLE%</title>');
     expect(page.match(/id="root"/g)).toHaveLength(1);

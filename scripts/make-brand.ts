@@ -15,7 +15,7 @@ export const BRAND_DIR = join(__dirname, '..', 'assets', 'brand');
 /** The web export's page template (the bundler adds the scripts, title and icons). */
 export const WEB_PAGE = join(__dirname, '..', 'public', 'index.html');
 
-/** The palette's roles the art uses (the app's theme has the same values). */
+/** The palette's roles the art uses, as the app's theme has them (a test keeps the two equal). */
 export const BRAND_COLOURS = {
   bg: '#0d0b1b',
   surface: '#1d1732',
