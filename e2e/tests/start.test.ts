@@ -173,11 +173,17 @@ test('the signed-in screens are fetched after the first paint, at an idle moment
         })),
     }));
   // Left alone on the sign-in screen, the page fetches them at an idle moment.
-  let seen = await fetched();
-  for (let waited = 0; !seen.scripts.some((s) => s.file === 'SignedIn') && waited < 10000; waited += 250) {
-    await page.waitForTimeout(250);
-    seen = await fetched();
-  }
+  await page
+    .waitForFunction(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .some((entry) => /\/SignedIn-[0-9a-f]{32}\.js$/.test(new URL(entry.name).pathname)),
+      undefined,
+      { timeout: 10000 },
+    )
+    .catch(() => undefined);
+  const seen = await fetched();
   const chunk = seen.scripts.find((s) => s.file === 'SignedIn');
   assert.ok(
     chunk,
@@ -215,7 +221,17 @@ test('a signed-in start asks for the signed-in screens before drawing its first 
   await page.addInitScript({ content: loadingProbe });
   await page.reload();
   await page.locator('[aria-label^="Play "]').first().waitFor({ timeout: 15000 });
-  await page.waitForTimeout(1500);
+  // The cues come once the lobby has been painted and the page is idle.
+  await page
+    .waitForFunction(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .some((entry) => entry.name.includes('/audio/') && !entry.name.includes('/music')),
+      undefined,
+      { timeout: 15000 },
+    )
+    .catch(() => undefined);
   const entries = await page.evaluate(() =>
     performance.getEntriesByType('resource').map((entry) => ({
       name: new URL(entry.name).pathname,
@@ -289,10 +305,16 @@ test('the page runs under the server’s policy, and a violation is caught', asy
   assert.match(policy, /frame-ancestors 'none'/);
   await new App(page).start.brand().waitFor({ timeout: 15000 });
   // An injected inline script must be blocked and reported, or the watch above proves nothing.
+  const reported = page
+    .waitForEvent('console', {
+      predicate: (message) => message.text().startsWith('csp-violation: script-src'),
+      timeout: 5000,
+    })
+    .catch(() => undefined);
   await page.evaluate(
     "const s = document.createElement('script'); s.textContent = 'window.ran = 1'; document.body.append(s)",
   );
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  await reported;
   assert.equal(await page.evaluate('window.ran'), undefined);
   const seen = takePolicyViolations();
   assert.ok(
