@@ -13,11 +13,14 @@ const nodeTests = [
   '<rootDir>/bench/lib/**/*.test.ts',
 ];
 
-// The MP3 decoder the clip tests play the files back with ships as ES
-// modules only, so the script tests transform it like the app's own code.
-const nodeIgnore = require('jest-expo/node/jest-preset').transformIgnorePatterns.map((pattern, i) =>
-  i === 0 ? pattern.replace('(?!(', '(?!(mpg123-decoder|@wasm-audio-decoders|@eshaz|') : pattern,
-);
+// Packages that ship as ES modules only are transformed like the app's own
+// code: the hash library everywhere, and the MP3 decoder the clip tests play
+// the files back with.
+const transformed = (preset, extra = '') =>
+  require(`jest-expo/${preset}/jest-preset`).transformIgnorePatterns.map((pattern, i) =>
+    i === 0 ? pattern.replace('(?!(', `(?!(@noble/hashes|${extra}`) : pattern,
+  );
+const nodeIgnore = transformed('node', 'mpg123-decoder|@wasm-audio-decoders|@eshaz|');
 
 // Components and the phone adapters; the web-only files have their own tests.
 const androidTests = [
@@ -54,6 +57,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      transformIgnorePatterns: transformed('ios'),
       testPathIgnorePatterns: [
         ...shared.testPathIgnorePatterns,
         '<rootDir>/src/net/',
@@ -69,6 +73,7 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: androidTests,
+      transformIgnorePatterns: transformed('android'),
       testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.web\\.test\\.', '<rootDir>/src/fuzz/'],
       moduleNameMapper: expoAudioMock,
     },

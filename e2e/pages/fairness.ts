@@ -7,6 +7,7 @@ import { Screen } from './screen';
 export const ROTATE = 'Rotate seed';
 export const SEED_FIELD = 'Your seed for the next rotation';
 export const VERIFIED = /^Verified: /;
+export const NOT_VERIFIED = 'Not verified:';
 export const SEALED = 'This round can be verified after your next seed rotation.';
 export const ROTATED = 'Seed revealed. Your earlier rounds can now be verified.';
 
@@ -64,5 +65,30 @@ export class FairnessScreen extends Screen {
       .getByRole('button', { name: /^Verify / })
       .click();
     return this.resultVerify().getByTestId('verify-verdict');
+  }
+
+  /** The client seeds of the active and the next pair, once the phone has set its own for both. */
+  async ownSeeds(): Promise<void> {
+    for (const which of ['client-seed', 'next-client-seed'] as const) {
+      await this.value(which)
+        .getByText(/^[0-9a-f]{32}$/)
+        .waitFor();
+    }
+  }
+
+  /** Shows the earlier seeds and returns the card of the one at `index`, newest first. */
+  async pastPair(index: number): Promise<Locator> {
+    await this.press('Show earlier seeds');
+    const card = this.page.getByTestId(`fairness-pair-${index}`);
+    await card.waitFor();
+    return card;
+  }
+
+  /** A past pair's rounds, every page of them. */
+  async pairRounds(card: Locator, count: number): Promise<Locator> {
+    await card.getByRole('button', { name: 'Show its rounds' }).click();
+    const rows = card.locator('[data-testid^="pair-round-"]');
+    await rows.nth(count - 1).waitFor();
+    return rows;
   }
 }

@@ -4,7 +4,7 @@ export { App, StuckError } from './app';
 export { type Credentials, PASSWORD, type SignInScreen } from './signIn';
 export { CONNECTING, OFFLINE_TITLE } from './start';
 export type { AccountScreen } from './account';
-export { type FairnessScreen, ROTATED, SEALED, VERIFIED } from './fairness';
+export { type FairnessScreen, NOT_VERIFIED, ROTATED, SEALED, VERIFIED } from './fairness';
 export type { FeedScreen } from './feed';
 export type { Frame } from './frame';
 export type { GalleryScreen } from './gallery';

@@ -14,6 +14,9 @@ export const MONEY_PATHS = [
 ] as const;
 export type MoneyPath = (typeof MONEY_PATHS)[number];
 
+/** Requests with a request id that move no money: the app's own seed for a pair, and rotations. */
+export const SEED_PATHS = ['/fairness/client-seed', '/fairness/rotate'] as const;
+
 /** How an answer ended, as the app could tell: a success, a refusal, or not knowing. */
 export type Ending = 'ok' | 'refused' | 'uncertain';
 
@@ -40,6 +43,8 @@ export class PageObserver {
   readonly attempts: Attempt[] = [];
   readonly consoleLines: string[] = [];
   readonly tokens = new Set<string>();
+  /** Request ids this page sent to the seed paths: effects the audit lists that move no money. */
+  readonly seedRequestIds = new Set<string>();
   private readonly open = new Map<Request, Pending>();
   /** Faults armed on the server for this player, per path, in the order the server takes them. */
   private readonly armed = new Map<MoneyPath, FaultMode[]>();
@@ -161,6 +166,15 @@ export class PageObserver {
   private onRequest(request: Request): void {
     const auth = request.headers().authorization;
     if (auth?.startsWith('Bearer ')) this.tokens.add(auth.slice(7));
+    const url = new URL(request.url());
+    if (request.method() === 'POST' && (SEED_PATHS as readonly string[]).includes(url.pathname.slice(4))) {
+      try {
+        const id = (JSON.parse(request.postData() ?? '{}') as { requestId?: unknown }).requestId;
+        if (typeof id === 'string') this.seedRequestIds.add(id);
+      } catch {
+        // not a request the audit can hold
+      }
+    }
     const path = this.moneyPath(request);
     if (path === null) return;
     let body: Record<string, unknown> = {};

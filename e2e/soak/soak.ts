@@ -287,7 +287,10 @@ async function main(): Promise<number> {
     await hook('/faults/clear', {});
     const { shown, notes } = await shownBalances(players);
     const audit = await hook<Audit>('/audit');
-    const verdict = judge(ops, audit, shown);
+    const noMoney = new Set(
+      players.flatMap((p) => [...p.obs.seedRequestIds].map((id) => `${p.email}\n${id}`)),
+    );
+    const verdict = judge(ops, audit, shown, noMoney);
     await room.stop();
     if (partial) serverLines.push(partial);
     const secrets: Secret[] = players.flatMap((p) => [

@@ -96,6 +96,16 @@ describe('the ledger verdict', () => {
     assert.equal(ledgerClean(verdict), true);
   });
 
+  test('an effect of a seed request the page sent moves no money and is not untracked', () => {
+    const verdict = judge(
+      [op(A, ['r1'], true)],
+      audit(user(A, { r1: 1, seed: 1 })),
+      shown(),
+      new Set([`${A}\nseed`]),
+    );
+    assert.deepEqual(verdict.untracked, []);
+  });
+
   test('an effect under an id no operation sent is untracked, and fails the run', () => {
     const verdict = judge([op(A, ['r1'], true)], audit(user(A, { r1: 1, stray: 1 })), shown());
     assert.deepEqual(verdict.untracked, [{ player: A, requestId: 'stray', count: 1 }]);

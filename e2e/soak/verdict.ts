@@ -99,6 +99,8 @@ export function judge(
   ops: readonly OpRecord[],
   audit: Audit,
   shownBalances: ReadonlyMap<string, string | null>,
+  /** "player\nrequest id" of requests that move no money (seed rotations, client seeds). */
+  noMoney: ReadonlySet<string> = new Set(),
 ): Verdict {
   const users = new Map(audit.users.map((u) => [u.email, u]));
   const effects = (player: string, id: string) => users.get(player)?.requests[id] ?? 0;
@@ -143,7 +145,7 @@ export function judge(
     .filter((u) => shownBalances.has(u.email))
     .flatMap((u) =>
       Object.entries(u.requests)
-        .filter(([id]) => !owner.has(`${u.email}\n${id}`))
+        .filter(([id]) => !owner.has(`${u.email}\n${id}`) && !noMoney.has(`${u.email}\n${id}`))
         .map(([requestId, count]) => ({ player: u.email, requestId, count })),
     );
   const balances = [...shownBalances].map(([player, shown]): BalanceCheck => {

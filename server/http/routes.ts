@@ -127,6 +127,18 @@ export function apiRoutes(room: Room, throttle: AttemptThrottle): Route[] {
     },
     {
       method: 'GET',
+      path: '/fairness/history',
+      access: 'player',
+      handler: (c) => room.fairnessHistory(c.userId, before(c)),
+    },
+    {
+      method: 'GET',
+      path: '/fairness/rounds',
+      access: 'player',
+      handler: (c) => room.fairnessRounds(c.userId, c.query.get('hash'), c.query.get('after')),
+    },
+    {
+      method: 'GET',
       path: '/notifications',
       access: 'player',
       handler: (c) => room.notifications(c.userId, before(c)),

@@ -1,5 +1,5 @@
 // The account snapshot every answer carries, demo credits and favourites.
-import type { Account, Round } from '../../src/model';
+import type { Account } from '../../src/model';
 import { REFILL_BELOW_CENTS, REFILL_CENTS, findGame } from './catalog';
 import { HttpError, member } from '../errors';
 import { CURRENCY, formatCents, formatSignedCents } from './money';
@@ -7,7 +7,7 @@ import type { Body, Ctx } from './context';
 import { revealSeeds } from './fairness';
 import { bump, ledger, once, user } from './ledger';
 import { activeRecord } from './live';
-import { activeRow } from './rounds';
+import { activeRow, recordOf } from './rounds';
 
 const HISTORY_SIZE = 30;
 
@@ -15,12 +15,12 @@ const HISTORY_SIZE = 30;
 export async function account(c: Ctx, userId: number): Promise<Account> {
   const row = await user(c, userId);
   const records = (
-    await c.db.all<{ record: string }>(
-      "SELECT record FROM rounds WHERE user_id = ? AND status = 'finished' ORDER BY finished_seq DESC LIMIT ?",
+    await c.db.all<{ record: string; choice: string; stake: number }>(
+      "SELECT record, choice, stake FROM rounds WHERE user_id = ? AND status = 'finished' ORDER BY finished_seq DESC LIMIT ?",
       userId,
       HISTORY_SIZE,
     )
-  ).map((r) => JSON.parse(r.record) as Round);
+  ).map(recordOf);
   // A round's stored record keeps only the hash; a seed revealed since is added on the way out.
   const history = await revealSeeds(c, userId, records);
   const recentGames = (

@@ -10,7 +10,15 @@ import {
   flightTarget,
 } from './catalog';
 import { HttpError, member } from '../errors';
-import { type Forced, drawCrashPoint, drawMines, instantOdds, minesMultiplier, playInstant } from './games';
+import {
+  type Forced,
+  checkForced,
+  drawCrashPoint,
+  drawMines,
+  instantOdds,
+  minesMultiplier,
+  playInstant,
+} from './games';
 import type { RandomSource } from './random';
 import { applyMultiplier, creditsToCents, formatCents, formatChance, formatMultiplier } from './money';
 import { account } from './account';
@@ -28,16 +36,26 @@ import {
   saveState,
 } from './rounds';
 
-export function forceOutcome(c: Pick<Ctx, 'forced'>, gameId: string, forced: Forced): void {
+/** Queues a forced outcome for the next round of a game; a value no such round could take is refused here. */
+export function forceOutcome(c: Pick<Ctx, 'forced'>, gameId: string, body: Record<string, unknown>): void {
   if (!findGame(gameId)) throw new HttpError(400, 'Unknown game.');
+  const forced = checkForced(gameId, body);
   const queue = c.forced.get(gameId) ?? [];
   queue.push(forced);
   c.forced.set(gameId, queue);
 }
 
-function takeForced(c: Ctx, gameId: string): Forced | undefined {
-  const forced = c.forced.get(gameId)?.shift();
-  if (forced) c.taken.push([gameId, forced]);
+/**
+ * The first queued outcome this bet can take: a mines bet takes the first
+ * list of its own mine count, and lists of other counts wait for their bets.
+ */
+function takeForced(c: Ctx, gameId: string, mineCount: number): Forced | undefined {
+  const queue = c.forced.get(gameId);
+  if (!queue) return undefined;
+  const at = gameId === 'mines' ? queue.findIndex((f) => f.mines?.length === mineCount) : 0;
+  if (at < 0 || at >= queue.length) return undefined;
+  const [forced] = queue.splice(at, 1);
+  c.taken.push([gameId, forced]);
   return forced;
 }
 
@@ -97,15 +115,14 @@ export async function bet(c: Ctx, userId: number, body: Body): Promise<Body> {
     const total = unit * count;
     if ((await user(c, userId)).balance < total)
       throw new HttpError(400, 'Your balance is too low for this stake.');
-    const roundId = await insertRound(c, userId, game.id, choice, total);
-    await ledger(c, userId, -total, `Bet · ${game.name}`, `Round ${roundId}`, requestId);
-    const forced = takeForced(c, game.id);
+    const mineCount = game.kind === 'mines' ? Number(choice) : 0;
+    const forced = takeForced(c, game.id, mineCount);
     // A forced round takes no nonce: its outcome is not the seeds'.
-    const { random, fairness }: { random: RandomSource; fairness: RoundFairness } = forced
-      ? { random: c.random, fairness: { forced: true } }
-      : await nextRound(c, userId);
+    const { random, fairness, pairId }: { random: RandomSource; fairness: RoundFairness; pairId?: number } =
+      forced ? { random: c.random, fairness: { forced: true } } : await nextRound(c, userId);
+    const roundId = await insertRound(c, userId, game.id, choice, total, pairId, fairness.nonce);
+    await ledger(c, userId, -total, `Bet · ${game.name}`, `Round ${roundId}`, requestId);
     if (game.kind === 'mines') {
-      const mineCount = Number(choice);
       const state: MinesState = {
         kind: 'mines',
         count: mineCount,

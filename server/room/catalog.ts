@@ -2,16 +2,34 @@
 // (wheel, bins, reel symbols) that both the rules and the scenes read.
 import {
   MINES_TILES,
+  PLINKO_BINS,
+  REEL_STRIPS,
+  SLOT_PAIR_MULTIPLIER,
+  SLOT_SYMBOLS,
   WHEEL_ORDER,
+  flightTarget,
+  pocketColor,
+  rouletteMultiplier,
+  rouletteWins,
   type Catalog,
   type Choice,
   type Game,
   type Pocket,
-  type SlotSymbol,
 } from '../../src/model';
 
-// The wheel order and the board size are part of how outcomes are derived, so they live with the derivation.
-export { MINES_TILES, WHEEL_ORDER };
+// The wheel order, the board size and the payout rules are how rounds are
+// derived and settled, so they live with the derivation, where the app checks them.
+export {
+  MINES_TILES,
+  PLINKO_BINS,
+  REEL_STRIPS,
+  SLOT_SYMBOLS,
+  WHEEL_ORDER,
+  flightTarget,
+  pocketColor,
+  rouletteMultiplier,
+  rouletteWins,
+};
 
 export const PRESETS = [10, 25, 50, 100, 250];
 /** The smallest preset in cents: below it demo credits can be claimed. */
@@ -37,10 +55,6 @@ export const COIN_CHOICES: Choice[] = [
 ];
 
 // --- roulette: single zero, pockets in the usual wheel order ---
-const RED = new Set([1, 3, 5, 7, 9, 12, 14, 16, 18, 19, 21, 23, 25, 27, 30, 32, 34, 36]);
-export function pocketColor(n: number): 'red' | 'black' | 'green' {
-  return n === 0 ? 'green' : RED.has(n) ? 'red' : 'black';
-}
 export const WHEEL: Pocket[] = WHEEL_ORDER.map((n) => ({
   number: n,
   color: pocketColor(n),
@@ -62,35 +76,7 @@ export const ROULETTE_CHOICES: Choice[] = [
   })),
 ];
 
-/** Whether a roulette prediction wins on a pocket, and its multiplier in hundredths. */
-export function rouletteWins(choice: string, n: number): boolean {
-  switch (choice) {
-    case 'red':
-      return pocketColor(n) === 'red';
-    case 'black':
-      return pocketColor(n) === 'black';
-    case 'even':
-      return n !== 0 && n % 2 === 0;
-    case 'odd':
-      return n % 2 === 1;
-    case '1-18':
-      return n >= 1 && n <= 18;
-    case '19-36':
-      return n >= 19;
-    default:
-      return String(n) === choice;
-  }
-}
-export function rouletteMultiplier(choice: string): number {
-  return /^\d+$/.test(choice) ? 3600 : 200;
-}
-
 // --- plinko: eight rows, nine bins; about 1% edge per risk level ---
-export const PLINKO_BINS: Record<string, number[]> = {
-  low: [5.6, 2.1, 1.1, 1, 0.5, 1, 1.1, 2.1, 5.6],
-  medium: [13, 3, 1.3, 0.7, 0.4, 0.7, 1.3, 3, 13],
-  high: [29, 4, 1.5, 0.3, 0.2, 0.3, 1.5, 4, 29],
-};
 export const PLINKO_CHOICES: Choice[] = [
   { id: 'low', label: 'Low risk', hint: '0.5× to 5.6×' },
   { id: 'medium', label: 'Medium risk', hint: '0.4× to 13×' },
@@ -98,20 +84,6 @@ export const PLINKO_CHOICES: Choice[] = [
 ];
 
 // --- slots: six symbols on ten-stop reels ---
-export const SLOT_SYMBOLS: SlotSymbol[] = [
-  { id: 'cherry', icon: '🍒', multiplier: 5 },
-  { id: 'lemon', icon: '🍋', multiplier: 10 },
-  { id: 'bell', icon: '🔔', multiplier: 16 },
-  { id: 'star', icon: '⭐', multiplier: 45 },
-  { id: 'diamond', icon: '💎', multiplier: 60 },
-  { id: 'seven', icon: '7', multiplier: 80 },
-];
-/** Symbol indexes per reel stop: cherry ×3, lemon ×2, bell ×2, star, diamond, seven. */
-export const REEL_STRIPS: number[][] = [
-  [0, 1, 0, 2, 3, 0, 1, 4, 2, 5],
-  [0, 2, 1, 0, 4, 2, 0, 5, 1, 3],
-  [2, 0, 1, 5, 0, 2, 3, 0, 4, 1],
-];
 export const SLOT_CHOICES: Choice[] = [
   { id: 'lines', label: 'Three lines', hint: 'Stake split over 3 rows' },
 ];
@@ -131,11 +103,6 @@ export const FLIGHT_CHOICES: Choice[] = [
   { id: 'auto-5', label: 'Auto 5×', hint: 'Cash out at 5.00×' },
   { id: 'auto-10', label: 'Auto 10×', hint: 'Cash out at 10.00×' },
 ];
-/** The auto cash-out target of a flight choice in hundredths, or null for manual. */
-export function flightTarget(choice: string): number | null {
-  const match = /^auto-(\d+)$/.exec(choice);
-  return match ? Number(match[1]) * 100 : null;
-}
 
 const common = {
   arcade: { category: 'arcade', categoryLabel: 'Arcade' },
@@ -257,6 +224,8 @@ export const GAMES: Game[] = [
       'The stake is split over the three rows. Three of a kind on a row pays the symbol’s multiplier times that row’s share; two of a kind returns the share. The total return is rounded down to a whole credit.',
     choices: SLOT_CHOICES,
     symbols: SLOT_SYMBOLS,
+    reelStrips: REEL_STRIPS,
+    pairMultiplier: SLOT_PAIR_MULTIPLIER,
   },
 ];
 

@@ -6,21 +6,30 @@
 // Rotating reveals the active seed, makes the next pair active and commits a
 // new next one. Every call runs inside the caller's transaction, under the
 // player's lock. The pairs are the table `seed_pairs` (store/migrations.ts).
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+
 import {
   fairSource,
   isClientSeed,
-  seedHash,
+  seedHash as hashOf,
   type DrawSource,
   type Fairness,
+  type Hashes,
   type RevealedPair,
   type Round,
   type RoundFairness,
 } from '../../src/model';
 import { HttpError } from '../errors';
 import type { RandomSource } from './random';
-import { type Body, type Ctx, isoNow } from './context';
+import { type Body, type Ctx, isoNow, parseCursor } from './context';
 import { once } from './ledger';
-import { activeRow } from './rounds';
+import { activeRow, recordOf } from './rounds';
+
+/** The audited library's SHA-256 and HMAC-SHA256, the same the app checks rounds with. */
+export const HASHES: Hashes = { sha256, hmacSha256: (key, message) => hmac(sha256, key, message) };
+
+export const seedHash = (serverSeed: string): string => hashOf(HASHES, serverSeed);
 
 type PairRow = {
   id: number;
@@ -84,12 +93,13 @@ export async function seedState(c: Ctx, userId: number): Promise<Fairness> {
 export async function nextRound(
   c: Ctx,
   userId: number,
-): Promise<{ random: DrawSource; fairness: RoundFairness }> {
+): Promise<{ random: DrawSource; fairness: RoundFairness; pairId: number }> {
   const active = await pair(c, userId, 'active');
   await c.db.run('UPDATE seed_pairs SET nonce = nonce + 1 WHERE id = ?', active.id);
   const seeds = { serverSeed: active.server_seed, clientSeed: active.client_seed, nonce: active.nonce };
   return {
-    random: fairSource(seeds),
+    pairId: active.id,
+    random: fairSource(HASHES, seeds),
     fairness: {
       serverSeedHash: active.server_seed_hash,
       clientSeed: active.client_seed,
@@ -160,4 +170,66 @@ export async function revealSeeds(c: Ctx, userId: number, rounds: Round[]): Prom
     const serverSeed = typeof hash === 'string' ? seeds.get(hash) : undefined;
     return serverSeed ? { ...round, fairness: { ...round.fairness, serverSeed } } : round;
   });
+}
+
+/** Revealed pairs on a page of GET /fairness/history. */
+export const PAIRS_PAGE = 20;
+/** Rounds on a page of GET /fairness/rounds. */
+export const ROUNDS_PAGE = 50;
+
+/** GET /fairness/history: the player's revealed pairs, newest first, a page at a time (`?before=` the last id). */
+export async function pairHistory(c: Ctx, userId: number, before: string | null): Promise<Body> {
+  const rows = await c.db.all<PairRow & { revealed_at: string }>(
+    "SELECT * FROM seed_pairs WHERE user_id = ? AND status = 'revealed' AND id < ? ORDER BY id DESC LIMIT ?",
+    userId,
+    parseCursor(before),
+    PAIRS_PAGE,
+  );
+  return {
+    pairs: rows.map((row) => ({
+      serverSeedHash: row.server_seed_hash,
+      serverSeed: row.server_seed,
+      clientSeed: row.client_seed,
+      rounds: row.nonce,
+      // Nonces run from 0 up to one below the rounds played; a pair rotated out unused has none.
+      firstNonce: row.nonce > 0 ? 0 : null,
+      lastNonce: row.nonce > 0 ? row.nonce - 1 : null,
+      revealedAt: row.revealed_at,
+    })),
+    nextCursor: rows.length === PAIRS_PAGE ? String(rows[rows.length - 1].id) : null,
+  };
+}
+
+/**
+ * GET /fairness/rounds?hash=…&after=…: the finished rounds of one of the
+ * player's pairs (active or revealed) by nonce, from the nonce after `after`,
+ * a page at a time; those of a revealed pair carry its seed.
+ */
+export async function pairRounds(
+  c: Ctx,
+  userId: number,
+  hash: string | null,
+  after: string | null,
+): Promise<Body> {
+  if (hash === null || !/^[0-9a-f]{64}$/.test(hash)) {
+    throw new HttpError(400, 'Name the pair by its seed hash: 64 lowercase hexadecimal characters.');
+  }
+  if (after !== null && !/^\d{1,15}$/.test(after)) throw new HttpError(400, 'The page cursor is not valid.');
+  const found = await c.db.one<{ id: number }>(
+    "SELECT id FROM seed_pairs WHERE user_id = ? AND server_seed_hash = ? AND status <> 'next'",
+    userId,
+    hash,
+  );
+  if (!found) throw new HttpError(404, 'No pair of yours has this seed hash.');
+  const rows = await c.db.all<{ record: string; choice: string; stake: number; nonce: number }>(
+    "SELECT record, choice, stake, nonce FROM rounds WHERE seed_pair_id = ? AND status = 'finished' AND nonce > ? ORDER BY nonce LIMIT ?",
+    found.id,
+    after === null ? -1 : Number(after),
+    ROUNDS_PAGE,
+  );
+  const rounds = await revealSeeds(c, userId, rows.map(recordOf));
+  return {
+    rounds,
+    nextCursor: rows.length === ROUNDS_PAGE ? String(rows[rows.length - 1].nonce) : null,
+  };
 }

@@ -1,8 +1,12 @@
 // The rules of the eight games: outcomes, multipliers and the round members
 // each scene reads. Everything here is pure: randomness comes in as a source
-// and forced outcomes (test hooks) as plain values.
+// and forced outcomes (test hooks) as plain values, checked when queued. The
+// payout rules themselves live with the derivation (src/model), where the app
+// runs them again to check every round.
 import {
+  COIN_MULTIPLIER,
   MAX_CRASH_POINT,
+  diceMultiplier,
   drawCoin,
   drawDie,
   drawFlightPoint,
@@ -10,26 +14,27 @@ import {
   drawPlinkoPath,
   drawPocket,
   drawReels,
+  rouletteMultiplier,
+  settleInstant,
+  type Drawn,
   type Game,
   type Payline,
   type Presentation,
 } from '../../src/model';
 import {
+  MINES_CHOICES,
   MINES_TILES,
   PLINKO_BINS,
   REEL_STRIPS,
   SLOT_REEL_STOPS_MS,
   SLOT_SYMBOLS,
-  WHEEL,
-  pocketColor,
-  rouletteMultiplier,
-  rouletteWins,
 } from './catalog';
 import { HttpError } from '../errors';
-import { applyMultiplier } from './money';
 import type { RandomSource } from './random';
 
-/** A forced outcome for the next round of a game (test hooks only). */
+export { diceWins, minesMultiplier } from '../../src/model';
+
+/** A forced outcome for the next round of a game (test hooks only), checked when it is queued. */
 export type Forced = {
   outcome?: number | string;
   path?: boolean[];
@@ -43,11 +48,11 @@ export type InstantResult = {
     outcome: number | string;
     color?: string;
     bin?: number;
-    bins?: number[];
-    path?: boolean[];
-    reels?: number[];
-    grid?: number[][];
-    paylines?: Payline[];
+    bins?: readonly number[];
+    path?: readonly boolean[];
+    reels?: readonly number[];
+    grid?: readonly (readonly number[])[];
+    paylines?: readonly Payline[];
     presentation: Presentation;
   };
   payoutCents: number;
@@ -55,45 +60,15 @@ export type InstantResult = {
   descriptionText: string;
 };
 
-const DIE_REST: Record<number, [number, number]> = {
-  1: [0, 0],
-  2: [-90, 0],
-  3: [0, -90],
-  4: [0, 90],
-  5: [90, 0],
-  6: [0, 180],
-};
-
-export function diceWins(choice: string, n: number): boolean {
-  switch (choice) {
-    case 'low':
-      return n <= 3;
-    case 'high':
-      return n >= 4;
-    case 'even':
-      return n % 2 === 0;
-    case 'odd':
-      return n % 2 === 1;
-    default:
-      return String(n) === choice;
-  }
-}
-
-function diceMultiplier(choice: string): number {
-  return /^\d$/.test(choice) ? 588 : 196;
-}
-
 /** Win probability and multiplier (hundredths) of an instant game's prediction. */
 export function instantOdds(game: Game, choice: string): { chance: number; multiplier: number } {
   switch (game.id) {
     case 'dice':
-      return /^\d$/.test(choice) ? { chance: 1 / 6, multiplier: 588 } : { chance: 1 / 2, multiplier: 196 };
+      return { chance: /^\d$/.test(choice) ? 1 / 6 : 1 / 2, multiplier: diceMultiplier(choice) };
     case 'coin':
-      return { chance: 1 / 2, multiplier: 196 };
+      return { chance: 1 / 2, multiplier: COIN_MULTIPLIER };
     case 'roulette':
-      return /^\d+$/.test(choice)
-        ? { chance: 1 / 37, multiplier: 3600 }
-        : { chance: 18 / 37, multiplier: 200 };
+      return { chance: /^\d+$/.test(choice) ? 1 / 37 : 18 / 37, multiplier: rouletteMultiplier(choice) };
     case 'plinko': {
       // Chance of a bin that returns more than the stake; the top bin's multiplier.
       const bins = PLINKO_BINS[choice];
@@ -117,11 +92,121 @@ export function instantOdds(game: Game, choice: string): { chance: number; multi
   }
 }
 
-function forcedInt(value: unknown, min: number, max: number, what: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
-    throw new HttpError(400, `A forced ${what} must be a whole number from ${min} to ${max}.`);
+const isWhole = (value: unknown, min: number, max: number): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+
+function refuse(message: string): never {
+  throw new HttpError(400, message);
+}
+
+/** The mine counts a mines bet can choose. */
+const MINE_COUNTS = new Set(MINES_CHOICES.map((choice) => Number(choice.id)));
+
+/**
+ * A forced outcome as the next round of `gameId` takes it, or a 400 naming
+ * the fault: a value no round of that game could show is refused when it is
+ * queued, so it can never stand in the queue and fail every later bet.
+ */
+export function checkForced(gameId: string, body: Record<string, unknown>): Forced {
+  const only = (member: string) => {
+    const other = Object.keys(body).find((key) => key !== member);
+    if (other !== undefined) refuse(`A forced ${gameId} outcome takes only "${member}", not "${other}".`);
+  };
+  switch (gameId) {
+    case 'dice': {
+      only('outcome');
+      // A numeric text is taken as its number, as the round record may carry it.
+      const face = typeof body.outcome === 'string' ? Number(body.outcome) : body.outcome;
+      if (!isWhole(face, 1, 6)) refuse('A forced die face must be a whole number from 1 to 6.');
+      return { outcome: face };
+    }
+    case 'coin':
+      only('outcome');
+      if (body.outcome !== 'heads' && body.outcome !== 'tails') {
+        refuse('A forced coin outcome must be "heads" or "tails".');
+      }
+      return { outcome: body.outcome };
+    case 'roulette': {
+      only('outcome');
+      const pocket = typeof body.outcome === 'string' ? Number(body.outcome) : body.outcome;
+      if (!isWhole(pocket, 0, 36)) refuse('A forced pocket must be a whole number from 0 to 36.');
+      return { outcome: pocket };
+    }
+    case 'plinko': {
+      only('path');
+      const path = body.path;
+      if (!Array.isArray(path) || path.length !== 8 || !path.every((s) => typeof s === 'boolean')) {
+        refuse('A forced plinko path must be eight true or false steps.');
+      }
+      return { path: [...path] };
+    }
+    case 'slots': {
+      only('reels');
+      const reels = body.reels;
+      if (!Array.isArray(reels) || reels.length !== 3 || !reels.every((r) => isWhole(r, 0, 9))) {
+        refuse('Forced slot reels must be three landing positions from 0 to 9.');
+      }
+      return { reels: [...reels] };
+    }
+    case 'mines': {
+      only('mines');
+      const mines = body.mines;
+      const counts = [...MINE_COUNTS].join(', ');
+      if (
+        !Array.isArray(mines) ||
+        !MINE_COUNTS.has(mines.length) ||
+        new Set(mines).size !== mines.length ||
+        !mines.every((t) => isWhole(t, 0, MINES_TILES - 1))
+      ) {
+        refuse(
+          `Forced mines must be ${counts} different tiles from 0 to 24 (a mine count a bet can choose).`,
+        );
+      }
+      return { mines: [...mines].sort((a, b) => a - b) };
+    }
+    case 'crash':
+    case 'skyflight': {
+      only('crashPoint');
+      const point = body.crashPoint;
+      if (
+        typeof point !== 'number' ||
+        !Number.isFinite(point) ||
+        point < 1 ||
+        point > MAX_CRASH_POINT / 100
+      ) {
+        refuse('A forced crash point must be a number from 1 to 1000.');
+      }
+      return { crashPoint: point };
+    }
+    default:
+      return refuse('Unknown game.');
   }
-  return value;
+}
+
+const DURATION_MS: Record<string, number> = {
+  dice: 3000,
+  coin: 3200,
+  roulette: 5400,
+  plinko: 3600,
+  slots: 4800,
+};
+
+/** What the seeds (or a forced value) draw for an instant round. */
+function draw(game: Game, random: RandomSource, forced?: Forced): Drawn {
+  switch (game.id) {
+    case 'dice':
+      return { outcome: forced?.outcome ?? drawDie(random) };
+    case 'coin':
+      return { outcome: forced?.outcome ?? drawCoin(random) };
+    case 'roulette':
+      return { outcome: forced?.outcome ?? drawPocket(random) };
+    case 'plinko':
+      return { path: forced?.path ?? drawPlinkoPath(random) };
+    case 'slots':
+      return { reels: forced?.reels ?? drawReels(random) };
+    default:
+      throw new Error(`not an instant game: ${game.id}`);
+  }
 }
 
 export function playInstant(
@@ -131,159 +216,70 @@ export function playInstant(
   random: RandomSource,
   forced?: Forced,
 ): InstantResult {
+  const { payoutCents, presentation, ...fields } = settleInstant(
+    game.id,
+    choice,
+    stakeCents,
+    draw(game, random, forced),
+  )!;
   const choiceLabel = game.choices.find((c) => c.id === choice)?.label ?? choice;
-  switch (game.id) {
-    case 'dice': {
-      const n =
-        forced?.outcome !== undefined ? forcedInt(Number(forced.outcome), 1, 6, 'die face') : drawDie(random);
-      const won = diceWins(choice, n);
-      const [rotationX, rotationY] = DIE_REST[n];
-      return {
-        fields: { outcome: n, presentation: { durationMs: 3000, rotationX, rotationY } },
-        payoutCents: won ? applyMultiplier(stakeCents, diceMultiplier(choice)) : 0,
-        outcomeText: `Rolled ${n}`,
-        descriptionText: `The die shows ${n}. ${choiceLabel} ${won ? 'wins' : 'loses'}.`,
-      };
-    }
-    case 'coin': {
-      let side: 'heads' | 'tails';
-      if (forced?.outcome !== undefined) {
-        if (forced.outcome !== 'heads' && forced.outcome !== 'tails') {
-          throw new HttpError(400, 'A forced coin outcome must be "heads" or "tails".');
-        }
-        side = forced.outcome;
-      } else {
-        side = drawCoin(random);
-      }
-      const won = side === choice;
-      const word = side === 'heads' ? 'Heads' : 'Tails';
-      return {
-        fields: { outcome: side, presentation: { durationMs: 3200, rotationY: side === 'tails' ? 180 : 0 } },
-        payoutCents: won ? applyMultiplier(stakeCents, 196) : 0,
-        outcomeText: word,
-        descriptionText: `The coin landed on ${side}. ${choiceLabel} ${won ? 'wins' : 'loses'}.`,
-      };
-    }
-    case 'roulette': {
-      const n =
-        forced?.outcome !== undefined
-          ? forcedInt(Number(forced.outcome), 0, 36, 'pocket')
-          : drawPocket(random);
-      const color = pocketColor(n);
-      const won = rouletteWins(choice, n);
-      const pocketIndex = WHEEL.findIndex((pocket) => pocket.number === n);
-      return {
-        fields: {
-          outcome: n,
-          color: color === 'green' ? 'zero' : color,
-          presentation: { durationMs: 5400, pocketIndex },
-        },
-        payoutCents: won ? applyMultiplier(stakeCents, rouletteMultiplier(choice)) : 0,
-        outcomeText: `${n} ${color}`,
-        descriptionText: `The ball landed on ${n} ${color}. ${choiceLabel} ${won ? 'wins' : 'loses'}.`,
-      };
-    }
-    case 'plinko': {
-      let path: boolean[];
-      if (forced?.path !== undefined) {
-        if (
-          !Array.isArray(forced.path) ||
-          forced.path.length !== 8 ||
-          !forced.path.every((s) => typeof s === 'boolean')
-        ) {
-          throw new HttpError(400, 'A forced plinko path must be eight true or false steps.');
-        }
-        path = forced.path;
-      } else {
-        path = drawPlinkoPath(random);
-      }
-      const bins = PLINKO_BINS[choice];
-      const bin = path.filter(Boolean).length;
-      const multiplier = bins[bin];
-      return {
-        fields: { outcome: `${multiplier}×`, bin, bins, path, presentation: { durationMs: 3600 } },
-        payoutCents: applyMultiplier(stakeCents, Math.round(multiplier * 100)),
-        outcomeText: `Bin ${bin + 1} · ${multiplier}×`,
-        descriptionText: `The ball landed in bin ${bin + 1}, which pays ${multiplier}×.`,
-      };
-    }
-    case 'slots': {
-      let reels: number[];
-      if (forced?.reels !== undefined) {
-        if (!Array.isArray(forced.reels) || forced.reels.length !== 3) {
-          throw new HttpError(400, 'Forced slot reels must be three landing positions from 0 to 9.');
-        }
-        reels = forced.reels.map((r) => forcedInt(r, 0, 9, 'reel position'));
-      } else {
-        reels = drawReels(random);
-      }
-      return slotsResult(reels, stakeCents);
-    }
-    default:
-      throw new Error(`not an instant game: ${game.id}`);
-  }
-}
-
-function slotsResult(reels: number[], stakeCents: number): InstantResult {
-  const grid = [0, 1, 2].map((row) => reels.map((stop, reel) => REEL_STRIPS[reel][(stop + row) % 10]));
-  const paylines: Payline[] = [];
-  let returnCents = 0;
-  grid.forEach((cells, row) => {
-    const [a, b, c] = cells;
-    let multiplier = 0;
-    if (a === b && b === c) multiplier = SLOT_SYMBOLS[a].multiplier;
-    else if (a === b || b === c || a === c) multiplier = 1;
-    if (multiplier > 0) {
-      paylines.push({ row, multiplier });
-      returnCents += (stakeCents * multiplier) / 3;
-    }
-  });
-  const payoutCents = Math.floor(returnCents / 100) * 100;
-  const name = (i: number) => SLOT_SYMBOLS[i].id;
-  const rowNames = ['Top', 'Middle', 'Bottom'];
-  const outcomeText = grid.map((cells, row) => `${rowNames[row]}: ${cells.map(name).join(', ')}`).join('. ');
-  const threes = paylines.filter((line) => line.multiplier > 1).length;
-  const descriptionText =
-    paylines.length === 0
-      ? 'No row pays this time.'
-      : `${paylines.length} ${paylines.length === 1 ? 'row pays' : 'rows pay'}${threes ? `, ${threes} with three of a kind` : ''}.`;
-  return {
+  const verdict = payoutCents > 0 ? 'wins' : 'loses';
+  const result = (outcomeText: string, descriptionText: string): InstantResult => ({
     fields: {
-      outcome: outcomeText,
-      reels,
-      grid,
-      paylines,
-      presentation: { durationMs: 4800, reelStopsMs: SLOT_REEL_STOPS_MS },
+      ...fields,
+      presentation: {
+        durationMs: DURATION_MS[game.id],
+        ...presentation,
+        ...(game.id === 'slots' ? { reelStopsMs: SLOT_REEL_STOPS_MS } : {}),
+      },
     },
     payoutCents,
     outcomeText,
     descriptionText,
-  };
+  });
+  switch (game.id) {
+    case 'dice':
+      return result(
+        `Rolled ${fields.outcome}`,
+        `The die shows ${fields.outcome}. ${choiceLabel} ${verdict}.`,
+      );
+    case 'coin': {
+      const side = String(fields.outcome);
+      return result(
+        side === 'heads' ? 'Heads' : 'Tails',
+        `The coin landed on ${side}. ${choiceLabel} ${verdict}.`,
+      );
+    }
+    case 'roulette': {
+      const n = Number(fields.outcome);
+      const color = fields.color === 'zero' ? 'green' : fields.color;
+      return result(`${n} ${color}`, `The ball landed on ${n} ${color}. ${choiceLabel} ${verdict}.`);
+    }
+    case 'plinko': {
+      const bin = fields.bin!;
+      const multiplier = fields.bins![bin];
+      return result(
+        `Bin ${bin + 1} · ${multiplier}×`,
+        `The ball landed in bin ${bin + 1}, which pays ${multiplier}×.`,
+      );
+    }
+    default: {
+      const paylines = fields.paylines!;
+      const threes = paylines.filter((line) => line.multiplier > 1).length;
+      return result(
+        String(fields.outcome),
+        paylines.length === 0
+          ? 'No row pays this time.'
+          : `${paylines.length} ${paylines.length === 1 ? 'row pays' : 'rows pay'}${threes ? `, ${threes} with three of a kind` : ''}.`,
+      );
+    }
+  }
 }
 
 // --- mines ---
 
-/** Multiplier in hundredths after `gems` safe picks with `mines` mines, 2% edge, rounded down. */
-export function minesMultiplier(mines: number, gems: number): number {
-  let m = 0.98;
-  for (let i = 0; i < gems; i++) m *= (MINES_TILES - i) / (MINES_TILES - mines - i);
-  return gems === 0 ? 100 : Math.floor(m * 100 + 1e-9);
-}
-
 export function drawMines(count: number, random: RandomSource, forced?: Forced): number[] {
-  if (forced?.mines !== undefined) {
-    const mines = forced.mines;
-    if (
-      !Array.isArray(mines) ||
-      mines.length !== count ||
-      new Set(mines).size !== mines.length ||
-      !mines.every((t) => Number.isInteger(t) && t >= 0 && t < MINES_TILES)
-    ) {
-      throw new HttpError(400, `Forced mines must be ${count} different tiles from 0 to 24.`);
-    }
-    return [...mines].sort((a, b) => a - b);
-  }
-  return drawMineTiles(random, count);
+  return forced?.mines ?? drawMineTiles(random, count);
 }
 
 // --- flights ---
@@ -293,14 +289,7 @@ export const FLIGHT_RATE = Math.LN2 / 6000;
 
 /** Crash point in hundredths: P(point ≥ x) = 0.98 / x from 1.01× up, the rest at 1.00×. */
 export function drawCrashPoint(random: RandomSource, forced?: Forced): number {
-  if (forced?.crashPoint !== undefined) {
-    const cp = forced.crashPoint;
-    if (typeof cp !== 'number' || !Number.isFinite(cp) || cp < 1 || cp > MAX_CRASH_POINT / 100) {
-      throw new HttpError(400, 'A forced crash point must be a number from 1 to 1000.');
-    }
-    return Math.round(cp * 100);
-  }
-  return drawFlightPoint(random);
+  return forced?.crashPoint !== undefined ? Math.round(forced.crashPoint * 100) : drawFlightPoint(random);
 }
 
 /** The multiplier in hundredths after `elapsedMs` of flight. */

@@ -14,7 +14,6 @@ import type {
   WalletPage,
 } from '../../src/model';
 import { HttpError } from '../errors';
-import type { Forced } from './games';
 import type { RandomSource } from './random';
 import { isUniqueViolation, type Store } from '../store';
 import { account, favorite, refill } from './account';
@@ -22,7 +21,7 @@ import { audit, userIdByEmail, userIdById } from './audit';
 import * as auth from './auth';
 import { bet, forceOutcome, quote } from './bets';
 import { type Body, type Ctx, DEFAULT_SESSIONS, FlightClock, type SessionPolicy } from './context';
-import { rotateSeed, seedState, setClientSeed } from './fairness';
+import { pairHistory, pairRounds, rotateSeed, seedState, setClientSeed } from './fairness';
 import { adjust, pruneIdempotency } from './ledger';
 import { action, settle } from './live';
 import { notifications, notify, readNotifications } from './notifications';
@@ -206,7 +205,7 @@ export class Room {
   // --- bets and live rounds ---
 
   /** Queues an outcome for the next round of a game in this process (test hooks). */
-  forceOutcome(gameId: string, forced: Forced): void {
+  forceOutcome(gameId: string, forced: Record<string, unknown>): void {
     forceOutcome(this.env, gameId, forced);
   }
 
@@ -243,6 +242,16 @@ export class Room {
 
   setClientSeed(userId: number, body: Body): Promise<Body> {
     return this.player(userId, (c) => setClientSeed(c, userId, body));
+  }
+
+  /** GET /fairness/history: the revealed pairs, a page at a time. */
+  fairnessHistory(userId: number, before: string | null): Promise<Body> {
+    return this.read((c) => pairHistory(c, userId, before));
+  }
+
+  /** GET /fairness/rounds: the rounds of one pair by nonce, a page at a time. */
+  fairnessRounds(userId: number, hash: string | null, after: string | null): Promise<Body> {
+    return this.read((c) => pairRounds(c, userId, hash, after));
   }
 
   // --- wallet and payments ---

@@ -1,6 +1,6 @@
 // Live rounds: a mines board being opened and flights in the air, their
 // picks and cash-outs, and flights ending by the clock.
-import type { ActiveRound, Round, Ticket } from '../../src/model';
+import { autoCashesOut, type ActiveRound, type Round, type Ticket } from '../../src/model';
 import { MINES_TILES, findChoice, findGame } from './catalog';
 import { HttpError, idMember, member } from '../errors';
 import { flightMultiplier, flightTimeTo, minesMultiplier } from './games';
@@ -80,14 +80,16 @@ export async function settleFlight(c: Ctx, row: RoundRow, requestId: string | nu
   const now = c.clock.now();
   const crashAt = flightTimeTo(state.crashPoint);
   let changed = false;
+  // The rule the app checks flights by: an auto target cashes out when it comes before the crash.
+  const target = state.target;
   if (
-    state.target !== null &&
-    state.target < state.crashPoint &&
-    now - state.startedAt >= flightTimeTo(state.target)
+    target !== null &&
+    autoCashesOut(target, state.crashPoint) &&
+    now - state.startedAt >= flightTimeTo(target)
   ) {
     for (const ticket of state.tickets) {
       if (ticket.status !== 'active') continue;
-      await cashTicket(c, row, state, ticket, state.target, requestId);
+      await cashTicket(c, row, state, ticket, target, requestId);
       changed = true;
     }
   }
@@ -150,7 +152,14 @@ async function finishFlightIfDone(c: Ctx, row: RoundRow, state: FlightState): Pr
     c,
     row,
     payout,
-    { multiplier: multiplier / 100, crashed, crashPoint: state.crashPoint / 100, fairness: state.fairness },
+    {
+      multiplier: multiplier / 100,
+      crashed,
+      crashPoint: state.crashPoint / 100,
+      // How each bet of the flight ended, so its payout can be recomputed.
+      tickets: state.tickets.map((t) => ({ status: t.status, multiplier: t.multiplier / 100 })),
+      fairness: state.fairness,
+    },
     {
       outcome,
       description,
@@ -197,7 +206,12 @@ export async function action(c: Ctx, userId: number, body: Body): Promise<Body> 
             c,
             row,
             0,
-            { revealed: state.revealed, mines: state.mines, fairness: state.fairness },
+            {
+              revealed: state.revealed,
+              mines: state.mines,
+              mineCount: state.count,
+              fairness: state.fairness,
+            },
             {
               outcome: `Hit a mine after ${gems} ${gems === 1 ? 'gem' : 'gems'}`,
               description: `Tile ${tile + 1} hid a mine.`,
@@ -221,7 +235,7 @@ export async function action(c: Ctx, userId: number, body: Body): Promise<Body> 
         c,
         row,
         payout,
-        { revealed: state.revealed, mines: state.mines, fairness: state.fairness },
+        { revealed: state.revealed, mines: state.mines, mineCount: state.count, fairness: state.fairness },
         {
           outcome: `Cashed out after ${gems} ${gems === 1 ? 'gem' : 'gems'}`,
           description: `You cashed out at ${formatMultiplier(multiplier)}.`,

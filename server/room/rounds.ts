@@ -47,14 +47,19 @@ export async function insertRound(
   game: string,
   choice: string,
   stake: number,
+  seedPairId: number | undefined,
+  nonce: number | null | undefined,
 ): Promise<number> {
+  // The pair and nonce a round was drawn from, so the rounds of one pair can be listed by nonce.
   return await c.db.insert(
-    "INSERT INTO rounds (user_id, game, choice, stake, status, state, created_at) VALUES (?, ?, ?, ?, 'active', '{}', ?)",
+    "INSERT INTO rounds (user_id, game, choice, stake, status, state, created_at, seed_pair_id, nonce) VALUES (?, ?, ?, ?, 'active', '{}', ?, ?, ?)",
     userId,
     game,
     choice,
     stake,
     isoNow(),
+    seedPairId ?? null,
+    nonce ?? null,
   );
 }
 
@@ -71,6 +76,22 @@ export async function activeRow(c: Ctx, userId: number): Promise<RoundRow | unde
     "SELECT * FROM rounds WHERE user_id = ? AND status = 'active' LIMIT 1",
     userId,
   );
+}
+
+/**
+ * A finished round's stored record. Records stored before rounds named their
+ * bet in machine form get it from the row's own columns.
+ */
+export function recordOf(row: { record: string; choice: string; stake: number }): Round {
+  const round = JSON.parse(row.record) as Round;
+  if (round.choice !== undefined) return round;
+  const stake = centsToCredits(row.stake);
+  return {
+    ...round,
+    choice: row.choice,
+    stake,
+    payout: centsToCredits(row.stake + Math.round(round.net * 100)),
+  };
 }
 
 /** Ends a round: stores its record, adds it to the statistics and the history. */
@@ -95,6 +116,10 @@ export async function finishRound(
   const round = {
     id: row.id,
     game: row.game,
+    // The bet in machine form, so the player can recompute the payout from the rules.
+    choice: row.choice,
+    stake: centsToCredits(row.stake),
+    payout: centsToCredits(payout),
     won,
     net: centsToCredits(net),
     ...fields,

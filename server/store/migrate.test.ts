@@ -96,6 +96,43 @@ describe('a SQLite file made before the history table', () => {
   });
 });
 
+describe('a SQLite file made before rounds named their seed pair', () => {
+  test('its rounds are filled in from the seeds their record or live state carries', async () => {
+    const file = legacyFile(4);
+    const db = new Database(file);
+    const hash = 'a'.repeat(64);
+    const fair = (nonce: number) =>
+      JSON.stringify({ fairness: { serverSeedHash: hash, clientSeed: 'c', nonce } });
+    db.exec(`
+      INSERT INTO seed_pairs (id, user_id, status, server_seed, server_seed_hash, client_seed, nonce, created_at)
+        VALUES (3, 7, 'active', 's', '${hash}', 'c', 2, '2026-01-02T03:04:05.000Z');
+      INSERT INTO rounds (user_id, game, choice, stake, status, state, record, created_at, finished_seq)
+        VALUES (7, 'dice', 'low', 100, 'finished', '{}', '${fair(0)}', '2026-01-02T03:04:05.000Z', 42);
+      INSERT INTO rounds (user_id, game, choice, stake, status, state, created_at)
+        VALUES (7, 'mines', '3', 100, 'active', '${fair(1)}', '2026-01-02T03:04:05.000Z');
+      INSERT INTO rounds (user_id, game, choice, stake, status, state, record, created_at, finished_seq)
+        VALUES (7, 'coin', 'heads', 100, 'finished', '{}', '{"fairness":{"forced":true}}', '2026-01-02T03:04:05.000Z', 43);
+    `);
+    db.close();
+    const store = await openStore(file);
+    try {
+      const rows = await store.read((q) =>
+        q.all<{ game: string; seed_pair_id: number | null; nonce: number | null }>(
+          'SELECT game, seed_pair_id, nonce FROM rounds ORDER BY id',
+        ),
+      );
+      expect(rows).toEqual([
+        { game: 'dice', seed_pair_id: null, nonce: null },
+        { game: 'dice', seed_pair_id: 3, nonce: 0 },
+        { game: 'mines', seed_pair_id: 3, nonce: 1 },
+        { game: 'coin', seed_pair_id: null, nonce: null },
+      ]);
+    } finally {
+      await store.close();
+    }
+  });
+});
+
 describe('placeholders for PostgreSQL', () => {
   test.each([
     ['SELECT * FROM t WHERE a = ? AND b = ?', 'SELECT * FROM t WHERE a = $1 AND b = $2'],

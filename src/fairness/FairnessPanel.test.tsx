@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { fakeFairness } from '../fixtures';
+import { FAIR_CASES, fakeFairness, fakeRound } from '../fixtures';
 import { FakeServer, installFetch, lost, ok, refuse } from '../net/testing';
 import { flushMicrotasks, testPlatform } from '../platform/testing';
 import { FairnessPanel } from './FairnessPanel';
@@ -11,9 +11,10 @@ const settle = () =>
     for (let i = 0; i < 12; i += 1) await flushMicrotasks();
   });
 
-const fairness = fakeFairness();
+const c = FAIR_CASES[0];
+const fairness = fakeFairness({ serverSeedHash: c.serverSeedHash });
 const revealed = {
-  serverSeed: 'c'.repeat(64),
+  serverSeed: c.serverSeed,
   serverSeedHash: fairness.serverSeedHash,
   clientSeed: 'my-seed',
   nonce: 3,
@@ -70,7 +71,51 @@ describe('the Fairness block', () => {
     expect(screen.getByTestId('fairness-revealed')).toHaveTextContent(new RegExp(revealed.serverSeed));
     expect(screen.getByTestId('fairness-hash')).toHaveTextContent(after.serverSeedHash);
     expect(screen.getByTestId('fairness-nonce')).toHaveTextContent('0');
+    expect(screen.getByTestId('fairness-revealed-check')).toHaveTextContent(TEXTS.revealedMatches);
     expect(rotated).toBe(1);
+    // The pair committed by the rotation gets a client seed made on the phone.
+    const seeded = server.calls('POST', '/fairness/client-seed');
+    expect(seeded).toHaveLength(1);
+    expect(seeded[0].body.clientSeed).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('says so when the revealed seed does not hash to the hash shown before', async () => {
+    server.once(
+      'POST',
+      '/fairness/rotate',
+      ok({ fairness: after, revealed: { ...revealed, serverSeed: 'c'.repeat(64) } }),
+    );
+    await press('Rotate seed');
+    expect(screen.getByTestId('fairness-revealed-check')).toHaveTextContent(TEXTS.revealedDiffers);
+  });
+
+  it('lists the earlier seeds and their rounds, each with its Verify', async () => {
+    const pair = {
+      serverSeedHash: c.serverSeedHash,
+      serverSeed: c.serverSeed,
+      clientSeed: c.clientSeed,
+      rounds: 2,
+      firstNonce: 0,
+      lastNonce: 1,
+    };
+    const round = (nonce: number) =>
+      fakeRound({ id: 10 + nonce, fairness: { ...pair, nonce, serverSeed: c.serverSeed } });
+    server.once('GET', '/fairness/history', ok({ pairs: [pair], nextCursor: null }));
+    server.once('GET', '/fairness/rounds', ok({ rounds: [round(0)], nextCursor: '0' }));
+    server.once('GET', '/fairness/rounds', ok({ rounds: [round(1)], nextCursor: null }));
+    await press('Show earlier seeds');
+    expect(screen.getByTestId('fairness-pair-0')).toHaveTextContent(/2 rounds, nonces 0 to 1/);
+    expect(screen.getByText('The seed hashes to its published hash.')).toBeOnTheScreen();
+    await press('Show its rounds');
+    await press('More rounds');
+    expect(server.calls('GET', '/fairness/rounds').map((r) => r.path)).toEqual([
+      `/fairness/rounds?hash=${c.serverSeedHash}`,
+      `/fairness/rounds?hash=${c.serverSeedHash}&after=0`,
+    ]);
+    expect(screen.getByTestId('pair-round-10')).toBeOnTheScreen();
+    expect(screen.getByTestId('pair-round-11')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'More rounds' })).toBeNull();
+    expect(screen.getAllByRole('button', { name: /^Verify / })).toHaveLength(2);
   });
 
   it('repeats a rotation whose answer was lost with the same request id; a refusal ends it', async () => {

@@ -12,6 +12,8 @@ import type {
   FairnessAnswer,
   BetAnswer,
   Catalog,
+  PairHistoryPage,
+  PairRoundsPage,
   NotificationItem,
   NotificationPage,
   Quote,
@@ -85,6 +87,8 @@ const game = shape({
   wheel: optional(listOf(pocket)),
   bins: optional(mapOf(listOf(num))),
   symbols: optional(listOf(slotSymbol)),
+  reelStrips: optional(listOf(listOf(num))),
+  pairMultiplier: optional(num),
 });
 
 const catalog = shape({ games: listOf(game), presets: listOf(num), commonRules: text });
@@ -112,6 +116,9 @@ const roundFairness: Check = (v) =>
 const round = shape({
   id,
   game: text,
+  choice: optional(text),
+  stake: optional(num),
+  payout: optional(num),
   won: bool,
   net: num,
   outcome: optional((v) => num(v) || text(v)),
@@ -125,9 +132,11 @@ const round = shape({
   paylines: optional(listOf(shape({ row: num, multiplier: num }))),
   revealed: optional(listOf(num)),
   mines: optional(listOf(num)),
+  mineCount: optional(num),
   multiplier: optional(num),
   crashed: optional(bool),
   crashPoint: optional(num),
+  tickets: optional(listOf(shape({ status: text, multiplier: num }))),
   presentation: optional(presentation),
   display: shape(texts('title', 'description', 'outcome', 'game', 'choice', 'stake', 'payout', 'net')),
   fairness: optional(roundFairness),
@@ -221,6 +230,19 @@ const fairnessAnswer = shape({
   revealed: optional(shape({ ...texts('serverSeed', 'serverSeedHash', 'clientSeed'), nonce: num })),
 });
 const paymentAnswer = shape({ account, message: optional(text) });
+const pairHistoryPage = shape({
+  pairs: listOf(
+    shape({
+      ...texts('serverSeedHash', 'serverSeed', 'clientSeed'),
+      rounds: num,
+      firstNonce: optional(num),
+      lastNonce: optional(num),
+      revealedAt: optional(text),
+    }),
+  ),
+  nextCursor: optional(id),
+});
+const pairRoundsPage = shape({ rounds: listOf(round), nextCursor: optional(id) });
 
 export const isCatalog = (v: unknown): v is Catalog => catalog(v);
 export const isAccount = (v: unknown): v is Account => account(v);
@@ -236,6 +258,8 @@ export const isBetAnswer = (v: unknown): v is BetAnswer => betAnswer(v);
 export const isActionAnswer = (v: unknown): v is ActionAnswer => actionAnswer(v);
 export const isQuoteAnswer = (v: unknown): v is QuoteAnswer => quoteAnswer(v);
 export const isFairnessAnswer = (v: unknown): v is FairnessAnswer => fairnessAnswer(v);
+export const isPairHistoryPage = (v: unknown): v is PairHistoryPage => pairHistoryPage(v);
+export const isPairRoundsPage = (v: unknown): v is PairRoundsPage => pairRoundsPage(v);
 /** The answer of a payment request or cancellation; the upload's answer carries no message. */
 export const isPaymentAnswer = (v: unknown): v is Readonly<{ account: Account; message?: string | null }> =>
   paymentAnswer(v);

@@ -4,54 +4,28 @@ import { FAIR_CASES, fakeRound, type FairCase } from '../fixtures';
 import { isFairnessAnswer, isRound } from './checks';
 import {
   WHEEL_ORDER,
-  derive,
+  derive as deriveWith,
   drawFlightPoint,
   drawMineTiles,
   drawPlinkoPath,
   drawReels,
-  fairSource,
+  fairSource as fairSourceWith,
   isClientSeed,
-  seedHash,
-  verifyRound,
+  seedHash as seedHashWith,
+  type DrawSource,
+  type Hashes,
   type SeedPair,
 } from './fairness';
-import { hmacSha256, sha256, toHex, utf8 } from './hash';
-import type { Round } from './records';
 
-/** Deterministic bytes, so a failure names an input that can be replayed. */
-function bytes(length: number, salt: number): Uint8Array {
-  return Uint8Array.from({ length }, (_, i) => (i * 131 + salt * 71 + 17) & 255);
-}
-
-describe('SHA-256 and HMAC-SHA256 in plain TypeScript', () => {
-  // Every length round the 55/56 and 64-byte padding edges, and a few blocks more.
-  const lengths = Array.from({ length: 200 }, (_, i) => i);
-
-  it('match node:crypto for every message length up to 200 bytes', () => {
-    for (const length of lengths) {
-      const data = bytes(length, length);
-      expect([length, toHex(sha256(data))]).toEqual([
-        length,
-        createHash('sha256').update(data).digest('hex'),
-      ]);
-    }
-  });
-
-  it.each([0, 1, 32, 63, 64, 65, 200])('match node:crypto with a %i-byte key', (keyLength) => {
-    const key = bytes(keyLength, 3);
-    for (const length of [0, 5, 55, 56, 64, 150]) {
-      const message = bytes(length, keyLength);
-      expect(toHex(hmacSha256(key, message))).toBe(createHmac('sha256', key).update(message).digest('hex'));
-    }
-  });
-
-  it.each(['', 'plain', 'grüße', '€ 5', 'emoji 🎲 face', 'lone \ud800 half', 'tail \udc00'])(
-    'encode %j as UTF-8 the way Node does',
-    (text) => {
-      expect(Buffer.from(utf8(text)).toString('hex')).toBe(Buffer.from(text, 'utf8').toString('hex'));
-    },
-  );
-});
+// The derivation is checked here with node:crypto's hashes, independently of
+// the library the server and the phone hand it.
+const NODE_HASHES: Hashes = {
+  sha256: (data) => createHash('sha256').update(data).digest(),
+  hmacSha256: (key, message) => createHmac('sha256', key).update(message).digest(),
+};
+const seedHash = (seed: string) => seedHashWith(NODE_HASHES, seed);
+const derive = (game: string, seeds: SeedPair, mines?: number) => deriveWith(NODE_HASHES, game, seeds, mines);
+const fairSource = (seeds: SeedPair) => fairSourceWith(NODE_HASHES, seeds);
 
 describe('outcomes derived from fixed seeds', () => {
   const pair = (c: FairCase): SeedPair => ({
@@ -72,8 +46,8 @@ describe('outcomes derived from fixed seeds', () => {
       for (const [count, tiles] of Object.entries(c.mines)) {
         expect(derive('mines', pair(c), Number(count))).toEqual({ mines: tiles });
       }
-      expect(derive('crash', pair(c))).toEqual({ crashPoint: c.crashPoint / 100 });
-      expect(derive('skyflight', pair(c))).toEqual({ crashPoint: c.crashPoint / 100 });
+      expect(derive('crash', pair(c))).toEqual({ crashPoint: c.crashPoint });
+      expect(derive('skyflight', pair(c))).toEqual({ crashPoint: c.crashPoint });
     },
   );
 
@@ -165,115 +139,28 @@ describe('distributions over many nonces of one seed pair', () => {
   });
 });
 
-describe('checking a round on the phone', () => {
-  const c = FAIR_CASES[1];
-  const revealed = {
-    serverSeedHash: c.serverSeedHash,
-    clientSeed: c.clientSeed,
-    nonce: c.nonce,
-    serverSeed: c.serverSeed,
-  };
-  const rounds: Record<string, Round> = {
-    dice: fakeRound({ game: 'dice', outcome: c.dice, fairness: revealed }),
-    coin: fakeRound({ game: 'coin', outcome: c.coin, fairness: revealed }),
-    roulette: fakeRound({ game: 'roulette', outcome: c.roulette, fairness: revealed }),
-    plinko: fakeRound({ game: 'plinko', ...c.plinko, fairness: revealed }),
-    slots: fakeRound({ game: 'slots', reels: c.slots, fairness: revealed }),
-    mines: fakeRound({ game: 'mines', mines: c.mines['5'], revealed: [1], fairness: revealed }),
-    crashed: fakeRound({
-      game: 'crash',
-      crashed: true,
-      multiplier: c.crashPoint / 100,
-      crashPoint: c.crashPoint / 100,
-      fairness: revealed,
-    }),
-    cashed: fakeRound({
-      game: 'skyflight',
-      crashed: false,
-      multiplier: 1.01,
-      crashPoint: c.crashPoint / 100,
-      fairness: revealed,
-    }),
-  };
-
-  it.each(Object.keys(rounds))('verifies an honest %s round', (name) => {
-    expect(verifyRound(rounds[name])).toEqual({ status: 'verified' });
-  });
-
-  const otherSeed = FAIR_CASES[4].serverSeed;
+describe('the crash point in whole numbers', () => {
+  // A source whose one float is v / 2^48.
+  const at = (v: number): DrawSource => ({ float: () => v / 2 ** 48, int: () => 0 });
   it.each([
-    [
-      'a changed die face',
-      { ...rounds.dice, outcome: (c.dice % 6) + 1 },
-      [`Die: the round shows ${(c.dice % 6) + 1}, the seeds give ${c.dice}.`],
-    ],
-    [
-      'a changed coin side',
-      { ...rounds.coin, outcome: c.coin === 'heads' ? 'tails' : 'heads' },
-      [expect.stringMatching(/^Coin: the round shows/)],
-    ],
-    [
-      'a flipped plinko row',
-      { ...rounds.plinko, path: c.plinko.path.map((r, i) => (i === 0 ? !r : r)) },
-      [expect.stringMatching(/^Path: the round shows [LR]{8}, the seeds give [LR]{8}\.$/)],
-    ],
-    [
-      'a moved reel',
-      { ...rounds.slots, reels: [(c.slots[0] + 1) % 10, c.slots[1], c.slots[2]] },
-      [expect.stringMatching(/^Reel stops:/)],
-    ],
-    [
-      'a moved mine',
-      { ...rounds.mines, mines: [...c.mines['5'].slice(1), c.mines['5'][0] === 0 ? 1 : 0] },
-      [expect.stringMatching(/^Mines:/)],
-    ],
-    [
-      'a crash below the crash point the seeds give',
-      { ...rounds.crashed, multiplier: 1, crashPoint: 1 },
-      [
-        `Crash point: the round shows 1, the seeds give ${c.crashPoint / 100}.`,
-        expect.stringMatching(/^Crash:/),
-      ],
-    ],
-    [
-      'a cash-out past the crash',
-      { ...rounds.cashed, multiplier: c.crashPoint / 100 + 1 },
-      [expect.stringMatching(/^Cash-out: .* is past the crash/)],
-    ],
-    [
-      'a wrong hash',
-      { ...rounds.dice, fairness: { ...revealed, serverSeedHash: FAIR_CASES[4].serverSeedHash } },
-      ['The revealed seed does not match the hash shown before the round.'],
-    ],
-  ])('catches %s', (_name, round, differences) => {
-    expect(verifyRound(round as Round)).toEqual({ status: 'differs', differences });
+    ['v = 0 gives 0.98×, held to 1.00×', 0, 100],
+    ['one v short of 2.00×', 2 ** 47 - 1, 195],
+    ['u = 1/2 exactly', 2 ** 47, 196],
+    ['the largest v, held to 1000.00×', 2 ** 48 - 1, 100000],
+  ])('%s', (_name, v, point) => {
+    expect(drawFlightPoint(at(v))).toBe(point);
   });
 
-  it('catches a swapped seed: the hash and the outcomes no longer hold', () => {
-    const swapped = Object.values(rounds).map((r) =>
-      verifyRound({ ...r, fairness: { ...revealed, serverSeed: otherSeed } }),
-    );
-    for (const verdict of swapped) {
-      expect(verdict.status).toBe('differs');
-      expect(verdict.status === 'differs' && verdict.differences[0]).toMatch(/does not match the hash/);
+  it('is the exact floor of 98 · 2^48 / (2^48 − v) on either side of each whole hundredth', () => {
+    const N = BigInt(98) * BigInt(2 ** 48);
+    for (const q of [101, 137, 999, 4242, 99999]) {
+      // The d nearest where the quotient crosses q, and its neighbours.
+      const d = N / BigInt(q);
+      for (const step of [-1, 0, 1]) {
+        const v = 2 ** 48 - Number(d + BigInt(step));
+        expect(drawFlightPoint(at(v))).toBe(Math.min(100000, Number(N / (d + BigInt(step)))));
+      }
     }
-    // With another seed most outcomes change too, and the verdict names them.
-    expect(swapped.filter((v) => v.status === 'differs' && v.differences.length > 1).length).toBeGreaterThan(
-      4,
-    );
-  });
-
-  it.each([
-    [
-      'before the seed is revealed',
-      { ...rounds.dice, fairness: { ...revealed, serverSeed: null } },
-      'sealed',
-    ],
-    ['a forced round', { ...rounds.dice, fairness: { forced: true } }, 'forced'],
-    ['a round without seeds', { ...rounds.dice, fairness: undefined }, 'none'],
-    ['a game with no derivation', { ...rounds.dice, game: 'poker' }, 'none'],
-  ])('has nothing to compute for %s', (_name, round, status) => {
-    expect(verifyRound(round as Round)).toEqual({ status });
   });
 });
 

@@ -2,25 +2,32 @@
 // values: the server's seed (secret until the player rotates it, its SHA-256
 // published before the round), the player's client seed and the nonce (the
 // number of rounds played on that pair before this one). The same functions
-// run on the server to decide a round and on the phone to check it.
+// run on the server to decide a round and on the phone to check it; each
+// hands in the hash functions of the same audited library, so this module,
+// which every screen imports, carries none of them.
 //
 // The stream: block c (c = 0, 1, 2, …) is
 //   HMAC-SHA256(key = the server seed's 64 hex characters as text,
 //               message = `${clientSeed}:${nonce}:${c}`)
-// and the blocks are read one after another as one byte stream. Each draw
-// takes the next 6 bytes as a big-endian 48-bit number v.
+// and the blocks are read one after another as one byte stream: a draw that
+// needs bytes past the end of a block takes the rest from the next one. Each
+// draw takes the next 6 bytes as a big-endian 48-bit number v.
 //   float():  v / 2^48, in [0, 1)
 //   int(n):   rejection sampling, no modulo bias: v is refused while
 //             v ≥ floor(2^48 / n) · n, otherwise the value is v mod n.
 // The published hash is SHA-256 of the same 64 hex characters as text.
-import { hmacSha256, sha256Hex, utf8 } from './hash';
-import type { Round } from './records';
+
+/** SHA-256 and HMAC-SHA256 over bytes, from the library the caller ships. */
+export type Hashes = Readonly<{
+  sha256(data: Uint8Array): Uint8Array;
+  hmacSha256(key: Uint8Array, message: Uint8Array): Uint8Array;
+}>;
 
 /** Where a game's randomness comes from: the derivation, or (in tests) any replayable stream. */
 export interface DrawSource {
   /** A uniform integer in [0, n). */
   int(n: number): number;
-  /** A uniform float in [0, 1) with 48 bits of resolution. */
+  /** A uniform float in [0, 1): v / 2^48 for a 48-bit v, so v = float() · 2^48 exactly. */
   float(): number;
 }
 
@@ -44,22 +51,30 @@ export function isClientSeed(value: unknown): value is string {
   return typeof value === 'string' && /^[\x20-\x7e]{1,64}$/.test(value);
 }
 
-/** The published commitment to a server seed. */
-export function seedHash(serverSeed: string): string {
-  return sha256Hex(serverSeed);
+const encoder = new TextEncoder();
+
+function hex(bytes: Uint8Array): string {
+  let out = '';
+  for (const byte of bytes) out += byte.toString(16).padStart(2, '0');
+  return out;
+}
+
+/** The published commitment to a server seed: SHA-256 of its text, in lowercase hex. */
+export function seedHash(hashes: Hashes, serverSeed: string): string {
+  return hex(hashes.sha256(encoder.encode(serverSeed)));
 }
 
 const TWO_48 = 2 ** 48;
 
 /** The byte stream of one round, as draws. */
-export function fairSource({ serverSeed, clientSeed, nonce }: SeedPair): DrawSource {
-  const key = utf8(serverSeed);
+export function fairSource(hashes: Hashes, { serverSeed, clientSeed, nonce }: SeedPair): DrawSource {
+  const key = encoder.encode(serverSeed);
   let cursor = 0;
   let block: Uint8Array = new Uint8Array(0);
   let at = 0;
   const byte = () => {
     if (at === block.length) {
-      block = hmacSha256(key, utf8(`${clientSeed}:${nonce}:${cursor++}`));
+      block = hashes.hmacSha256(key, encoder.encode(`${clientSeed}:${nonce}:${cursor++}`));
       at = 0;
     }
     return block[at++];
@@ -129,13 +144,17 @@ export function drawMineTiles(random: DrawSource, count: number): number[] {
 }
 
 /**
- * Crash and skyflight: one float u, crash point in hundredths =
- * floor(98 / (1 − u)) held to 100…100000, so P(point ≥ x) = 0.98 / x from
- * 1.01× up and the rest (3 in 101) end at 1.00×.
+ * Crash and skyflight: one 48-bit v, crash point in hundredths =
+ * floor(98 · 2^48 / (2^48 − v)) held to 100…100000, in whole numbers, so
+ * P(point ≥ x) = 0.98 / x from 1.01× up and the rest (3 in 101) end at 1.00×.
+ * (The quotient is larger than floating point holds exactly, so it is taken
+ * in big integers: a floating-point 98 / (1 − u) may round up to the next
+ * whole hundredth where the exact value lies just below it.)
  */
 export function drawFlightPoint(random: DrawSource): number {
-  const u = random.float();
-  return Math.max(MIN_CRASH_POINT, Math.min(MAX_CRASH_POINT, Math.floor(98 / (1 - u))));
+  const v = random.float() * TWO_48;
+  const point = Number((BigInt(98) * BigInt(TWO_48)) / BigInt(TWO_48 - v));
+  return Math.max(MIN_CRASH_POINT, Math.min(MAX_CRASH_POINT, point));
 }
 
 /** What the seeds decide for a round of a game, in the members a round record carries. */
@@ -145,13 +164,13 @@ export type Derived = Readonly<{
   bin?: number;
   reels?: readonly number[];
   mines?: readonly number[];
-  /** Crash point as a multiplier (2.35 for 2.35×). */
+  /** Crash point in hundredths (235 for 2.35×). */
   crashPoint?: number;
 }>;
 
 /** The outcome the seeds give for a round of `game`; null for a game with no derivation. */
-export function derive(game: string, seeds: SeedPair, mineCount = 0): Derived | null {
-  const random = fairSource(seeds);
+export function derive(hashes: Hashes, game: string, seeds: SeedPair, mineCount = 0): Derived | null {
+  const random = fairSource(hashes, seeds);
   switch (game) {
     case 'dice':
       return { outcome: drawDie(random) };
@@ -169,98 +188,8 @@ export function derive(game: string, seeds: SeedPair, mineCount = 0): Derived | 
       return { mines: drawMineTiles(random, mineCount) };
     case 'crash':
     case 'skyflight':
-      return { crashPoint: drawFlightPoint(random) / 100 };
+      return { crashPoint: drawFlightPoint(random) };
     default:
       return null;
   }
-}
-
-export type Verdict =
-  | Readonly<{ status: 'verified' }>
-  /** The seed was revealed and something in the round does not follow from it. */
-  | Readonly<{ status: 'differs'; differences: readonly string[] }>
-  /** The seed is still secret: the round can be checked after the next rotation. */
-  | Readonly<{ status: 'sealed' }>
-  /** A test set the outcome; there is nothing to recompute. */
-  | Readonly<{ status: 'forced' }>
-  /** The round carries no seeds (played before rounds had them, or a game without a derivation). */
-  | Readonly<{ status: 'none' }>;
-
-const listText = (values: readonly unknown[]) => values.map(String).join(', ');
-const sameList = (a: readonly unknown[], b: readonly unknown[]) =>
-  a.length === b.length && a.every((v, i) => v === b[i]);
-
-/** Recomputes a finished round from its revealed seed and says whether it holds. */
-export function verifyRound(round: Round): Verdict {
-  const fair = round.fairness;
-  if (!fair) return { status: 'none' };
-  if (fair.forced) return { status: 'forced' };
-  const { serverSeedHash, clientSeed, nonce, serverSeed } = fair;
-  if (typeof serverSeedHash !== 'string' || typeof clientSeed !== 'string' || typeof nonce !== 'number') {
-    return { status: 'none' };
-  }
-  if (typeof serverSeed !== 'string') return { status: 'sealed' };
-  const differences: string[] = [];
-  if (seedHash(serverSeed) !== serverSeedHash) {
-    differences.push('The revealed seed does not match the hash shown before the round.');
-  }
-  const mines = round.mines ?? [];
-  const derived = derive(round.game, { serverSeed, clientSeed, nonce }, mines.length);
-  if (!derived) return { status: 'none' };
-  const compare = (what: string, shown: string, seeds: string) => {
-    if (shown !== seeds) differences.push(`${what}: the round shows ${shown}, the seeds give ${seeds}.`);
-  };
-  const shownValue = (v: unknown) => (v === undefined || v === null ? 'nothing' : String(v));
-  switch (round.game) {
-    case 'dice':
-      compare('Die', shownValue(round.outcome), String(derived.outcome));
-      break;
-    case 'coin':
-      compare('Coin', shownValue(round.outcome), String(derived.outcome));
-      break;
-    case 'roulette':
-      compare('Pocket', shownValue(round.outcome), String(derived.outcome));
-      break;
-    case 'plinko': {
-      // A null row is a step left, as the scenes read it.
-      const path = (round.path ?? []).map((step) => step === true || step === 1);
-      const seedsPath = derived.path ?? [];
-      if (!sameList(path, seedsPath)) {
-        const steps = (p: readonly boolean[]) => p.map((right) => (right ? 'R' : 'L')).join('');
-        compare('Path', steps(path) || 'nothing', steps(seedsPath));
-      }
-      compare(
-        'Bin',
-        shownValue(round.bin === undefined ? undefined : round.bin + 1),
-        String(derived.bin! + 1),
-      );
-      break;
-    }
-    case 'slots':
-      if (!sameList(round.reels ?? [], derived.reels ?? [])) {
-        compare('Reel stops', listText(round.reels ?? []) || 'nothing', listText(derived.reels ?? []));
-      }
-      break;
-    case 'mines': {
-      const shown = [...mines].sort((a, b) => a - b);
-      if (!sameList(shown, derived.mines ?? [])) {
-        const tiles = (t: readonly number[]) => listText(t.map((tile) => tile + 1));
-        compare('Mines', tiles(shown) || 'nothing', tiles(derived.mines ?? []));
-      }
-      break;
-    }
-    default: {
-      const point = derived.crashPoint!;
-      compare('Crash point', shownValue(round.crashPoint), String(point));
-      // A crashed flight ends at the crash point; a cash-out comes before it.
-      if (typeof round.multiplier === 'number') {
-        if (round.crashed && round.multiplier !== point) {
-          compare('Crash', String(round.multiplier), String(point));
-        } else if (!round.crashed && round.multiplier > point) {
-          differences.push(`Cash-out: ${round.multiplier}× is past the crash at ${point}×.`);
-        }
-      }
-    }
-  }
-  return differences.length ? { status: 'differs', differences } : { status: 'verified' };
 }

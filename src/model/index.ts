@@ -3,5 +3,5 @@ export * from './readers';
 export * from './checks';
 export * from './wheel';
 export * from './same';
-export * from './hash';
 export * from './fairness';
+export * from './rules';

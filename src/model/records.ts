@@ -30,6 +30,10 @@ export type Game = Readonly<{
   wheel?: readonly Pocket[];
   bins?: Readonly<Record<string, readonly number[]>>;
   symbols?: readonly SlotSymbol[];
+  /** slots only: each reel's ten stops as `symbols` indexes, the strips the reels land on. */
+  reelStrips?: readonly (readonly number[])[];
+  /** slots only: what a row with two of a kind pays, as a multiple of the row's share. */
+  pairMultiplier?: number;
 }>;
 
 export type Choice = Readonly<{
@@ -118,6 +122,10 @@ export type RoundDisplay = Readonly<{
 export type Round = Readonly<{
   id: Id;
   game: string;
+  /** The prediction's id; the stake and the return in credits (what the payout is checked by). */
+  choice?: string;
+  stake?: number;
+  payout?: number;
   won: boolean;
   net: number;
   outcome?: number | string;
@@ -130,14 +138,20 @@ export type Round = Readonly<{
   paylines?: readonly Payline[];
   revealed?: readonly number[];
   mines?: readonly number[];
+  /** mines: how many mines the board held. */
+  mineCount?: number;
   multiplier?: number;
   crashed?: boolean;
   /** A flight's crash point as a multiplier, once it has ended. */
   crashPoint?: number;
+  /** A finished flight's bets: how each ended ("cashed-out" or "crashed") and at which multiplier. */
+  tickets?: readonly RoundTicket[];
   presentation?: Presentation | null;
   display: RoundDisplay;
   fairness?: RoundFairness | null;
 }>;
+
+export type RoundTicket = Readonly<{ status: string; multiplier: number }>;
 
 /**
  * The seeds a round's outcome came from. `serverSeed` is there once the
@@ -284,3 +298,17 @@ export type BetAnswer = Readonly<{
 export type QuoteAnswer = Readonly<{ quote: Quote }>;
 export type ActionAnswer = Readonly<{ account: Account; round?: Round | null }>;
 export type FairnessAnswer = Readonly<{ fairness: Fairness; revealed?: RevealedPair | null }>;
+
+/** A pair on the page of revealed pairs: its seed, and the nonces its rounds took (none when unused). */
+export type PastPair = Readonly<{
+  serverSeedHash: string;
+  serverSeed: string;
+  clientSeed: string;
+  rounds: number;
+  firstNonce?: number | null;
+  lastNonce?: number | null;
+  revealedAt?: string | null;
+}>;
+
+export type PairHistoryPage = Readonly<{ pairs: readonly PastPair[]; nextCursor?: Cursor | null }>;
+export type PairRoundsPage = Readonly<{ rounds: readonly Round[]; nextCursor?: Cursor | null }>;

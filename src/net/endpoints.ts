@@ -12,6 +12,8 @@ import type {
   FairnessAnswer,
   Id,
   NotificationPage,
+  PairHistoryPage,
+  PairRoundsPage,
   QuoteAnswer,
   WalletPage,
 } from '../model';
@@ -23,6 +25,8 @@ import {
   isCatalog,
   isFairnessAnswer,
   isNotificationPage,
+  isPairHistoryPage,
+  isPairRoundsPage,
   isPaymentAnswer,
   isQuoteAnswer,
   isWalletPage,
@@ -50,6 +54,8 @@ export const ENDPOINTS = {
   fairness: '/fairness',
   rotateSeed: '/fairness/rotate',
   clientSeed: '/fairness/client-seed',
+  fairnessHistory: '/fairness/history',
+  fairnessRounds: '/fairness/rounds',
 } as const;
 
 /** Path of a payment request's screenshot (GET shows it, POST uploads it). */
@@ -178,6 +184,30 @@ export const setClientSeed = (
   token: string,
 ): Promise<FairnessAnswer> =>
   exchange(isFairnessAnswer, ENDPOINTS.clientSeed, { clientSeed, requestId }, token);
+
+/** The revealed pairs, newest first; with a cursor the page of older ones after it. */
+export const fetchPairHistory = (token: string, cursor: Cursor | null = null): Promise<PairHistoryPage> =>
+  exchange(
+    isPairHistoryPage,
+    cursor === null ? ENDPOINTS.fairnessHistory : olderPage(ENDPOINTS.fairnessHistory, cursor),
+    undefined,
+    token,
+  );
+
+/** The rounds of one pair by nonce; with a cursor those after that nonce. */
+export const fetchPairRounds = (
+  hash: string,
+  token: string,
+  after: Cursor | null = null,
+): Promise<PairRoundsPage> =>
+  exchange(
+    isPairRoundsPage,
+    `${ENDPOINTS.fairnessRounds}?hash=${encodeURIComponent(hash)}${
+      after === null ? '' : `&after=${encodeURIComponent(String(after))}`
+    }`,
+    undefined,
+    token,
+  );
 
 // --- wallet ---
 

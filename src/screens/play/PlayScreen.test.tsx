@@ -4,6 +4,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { PendingBet } from '../../controller';
 import { VERDICT_TEXTS } from '../../fairness';
+import { FairnessContext, recordsWithOwnSeeds } from '../../fairness/testing';
 import { FAIR_CASES } from '../../fixtures';
 import type { ActiveRound } from '../../model';
 import { RoundScene, WinBurst } from '../../scenes';
@@ -490,17 +491,37 @@ describe('arena', () => {
 describe("the result's Verify", () => {
   const c = FAIR_CASES[0];
   const sealed = { serverSeedHash: c.serverSeedHash, clientSeed: c.clientSeed, nonce: c.nonce };
-  const shown = { ...rolledTwo, game: 'dice', outcome: c.dice, fairness: sealed };
+  // A six on a bet on six: 10.00 returns 58.80.
+  const shown = {
+    ...rolledTwo,
+    game: 'dice',
+    choice: '6',
+    stake: 10,
+    payout: 58.8,
+    won: true,
+    net: 48.8,
+    outcome: c.dice,
+    presentation: { rotationX: 0, rotationY: 180 },
+    display: { ...rolledTwo.display, stake: '10.00', payout: '58.80', net: '+48.80' },
+    fairness: sealed,
+  };
   const verdict = () => screen.getByTestId('verify-verdict');
 
   it('waits for a rotation, then verifies from the history copy that carries the seed', async () => {
-    const controller = await show({ round: shown });
+    const records = await recordsWithOwnSeeds([{ hash: c.serverSeedHash, clientSeed: c.clientSeed }]);
+    const controller = fakeController({ round: shown });
+    restore = renderInGameRoom(
+      <FairnessContext.Provider value={records}>
+        <PlayScreen controller={controller} />
+      </FairnessContext.Provider>,
+    ).restoreFetch;
     fireEvent.press(button('Verify Dice round'));
-    expect(verdict()).toHaveTextContent(VERDICT_TEXTS.sealed);
+    expect(await screen.findByText(VERDICT_TEXTS.sealed)).toBeOnTheScreen();
 
     const revealed = { ...shown, fairness: { ...sealed, serverSeed: c.serverSeed } };
     act(() => controller.set({ account: { ...player, history: [revealed] } }));
     fireEvent.press(button('Verify Dice round'));
+    expect(await screen.findByText(VERDICT_TEXTS.verified)).toBeOnTheScreen();
     expect(verdict()).toHaveTextContent(VERDICT_TEXTS.verified);
   });
 
