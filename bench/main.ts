@@ -12,6 +12,7 @@ import type { Browser } from 'playwright-core';
 import { format, resolveConfig } from 'prettier';
 
 import { launchBrowser, startGameRoom, type GameRoom } from '../e2e/harness';
+import { recordBuildOrigin } from '../scripts/ports.mjs';
 import { catalogGames } from './lib/app';
 import {
   bundledDependencies,
@@ -80,9 +81,10 @@ const checkpoints = () =>
     ),
   ].sort((a, b) => a - b);
 
-const appPort = Number(process.env.E2E_PORT || 18720);
-const profilePort = appPort + 1;
-const blankPort = appPort + 2;
+// Chosen by bench/run.mjs; the blank template's room takes any free port.
+const appPort = Number(process.env.E2E_PORT);
+const profilePort = Number(process.env.BENCH_PROFILE_PORT || appPort + 1);
+const blankPort = 0;
 const loopback = (port: number) => `http://127.0.0.1:${port}`;
 const dirs = {
   app: process.env.E2E_WEB_DIR || path.join(outDir, 'web'),
@@ -117,8 +119,9 @@ function build(): void {
       outputDir: dirs.profile,
       env: appEnv(profilePort),
       args: ['--no-minify', '--source-maps'],
-      cacheKey: String(profilePort),
+      cacheKey: 'profile',
     });
+    recordBuildOrigin(dirs.profile, loopback(profilePort));
   }
   log('building: the plain blank template…');
   const templateApp = path.join(outDir, 'blank-template');
@@ -142,8 +145,9 @@ function build(): void {
     projectDir: root,
     outputDir: dirs.app,
     env: appEnv(appPort),
-    cacheKey: String(appPort),
+    cacheKey: 'app',
   });
+  recordBuildOrigin(dirs.app, loopback(appPort));
   results.build = { appMs, templateMs, profileMs, dependencies };
 }
 
@@ -278,26 +282,32 @@ function musicRow(game: string, onLobby: readonly string[], afterOpening: readon
   };
 }
 
-/** Average bit rate of every clip the export ships, in a format every target plays. */
+/**
+ * Every clip the export ships, together, in a format every target plays: the
+ * nine music tracks (a minute or more each, 44.1 kHz) are most of it, and each
+ * is fetched only when its scene opens, so the goal is their sum, with the bit
+ * rate in the note.
+ */
 function audioRow(): Row {
   const clips = clipRates(dirs.app);
   const formats = [...new Set(clips.map((c) => c.format))];
   const seconds = clips.reduce((n, c) => n + c.seconds, 0);
-  const kbps = clips.length ? (clips.reduce((n, c) => n + c.bytes, 0) * 8) / seconds / 1000 : null;
+  const bytes = clips.reduce((n, c) => n + c.bytes, 0);
+  const megabytes = clips.length ? bytes / 1024 / 1024 : null;
+  const kbps = seconds > 0 ? (bytes * 8) / seconds / 1000 : null;
   const playable = formats.every((f) => ['mp3', 'm4a', 'aac'].includes(f));
-  const highest = [...clips].sort((a, b) => b.bytes / b.seconds - a.bytes / a.seconds)[0];
   return atMost(
     'transfers',
-    `audio clips, average bit rate (${formats.join(', ') || 'none'})`,
-    kbps,
-    'kbit/s',
-    64,
+    `audio clips, all together (${formats.join(', ') || 'none'})`,
+    megabytes,
+    'MB',
+    8,
     {
-      key: 'audio-bitrate',
-      goal: '≤ 64 kbit/s, compressed, a format every target plays',
-      ok: kbps !== null && !Number.isNaN(kbps) && kbps <= 64 && playable,
-      note: highest
-        ? `${clips.length} clips, ${seconds.toFixed(1)} s in all; highest ${path.basename(highest.path)} at ${((highest.bytes * 8) / highest.seconds / 1000).toFixed(1)} kbit/s`
+      key: 'audio-size',
+      goal: '≤ 8 MB, compressed, a format every target plays',
+      ok: megabytes !== null && megabytes <= 8 && playable,
+      note: clips.length
+        ? `${clips.length} clips, ${seconds.toFixed(1)} s in all, ${kbps?.toFixed(1)} kbit/s on average`
         : undefined,
     },
   );

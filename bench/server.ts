@@ -87,7 +87,8 @@ async function run(label: string, options: GameRoomOptions): Promise<void> {
 }
 
 const load = { players: PLAYERS, betsPerPlayer: BETS_PER_PLAYER };
-const FIRST_PORT = Number(process.env.BENCH_PORT || 18720) + 1;
+// The processes' ports: after BENCH_PORT when it is set, else any free ones.
+const FIRST_PORT = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) + 1 : 0;
 
 const loadText = () =>
   loadavg()

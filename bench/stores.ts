@@ -114,7 +114,7 @@ const GAMES: [string, string][] = [
 /**
  * Players betting side by side over HTTP, each request to the next process in
  * turn (as a round-robin balancer would send them), on `processes` servers
- * sharing `db`.
+ * sharing `db`, on ports from `firstPort` on (0: any free ones).
  */
 export async function serverRun(
   label: string,
@@ -126,7 +126,8 @@ export async function serverRun(
   const servers: Server[] = [];
   try {
     // One after another: the first one creates the schema.
-    for (let i = 0; i < processes; i++) servers.push(await startServer(db, firstPort + i, `bench-${i}`));
+    for (let i = 0; i < processes; i++)
+      servers.push(await startServer(db, firstPort && firstPort + i, `bench-${i}`));
     const urls = servers.map((server) => server.url);
     const tokens: string[] = [];
     const run = randomBytes(3).toString('hex');

@@ -12,9 +12,10 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { App } from './pages';
 
 export const root = path.resolve(__dirname, '..');
-export const port = Number(process.env.E2E_PORT || 18787);
-export const origin = `http://127.0.0.1:${port}`;
 export const webDir = process.env.E2E_WEB_DIR || path.join(root, 'e2e', 'out', 'web');
+/** The build's origin, on the port its runner chose (e2e/run.mjs, the soak's and the bench's set E2E_PORT). */
+export const port = Number(process.env.E2E_PORT || 0);
+export const origin = `http://127.0.0.1:${port}`;
 export const shotsDir = path.join(root, 'e2e', 'out', 'screenshots');
 
 /** Chromium from CHROME_PATH, else the first browser of that family on PATH. */
@@ -205,8 +206,12 @@ export async function screenshotContent(page: Page, name: string): Promise<strin
 export type AuditedUser = {
   userId: number;
   email: string;
-  /** Hundredths of a credit. */
+  /** "demo" or "real": the wallet in play. */
+  walletMode: string;
+  /** Hundredths of a credit, in the wallet in play. */
   balance: number;
+  /** The demo wallet set aside when the real one opened. */
+  setAside: number;
   consistent: boolean;
   /** How many times each request id took effect. */
   requests: Record<string, number>;
@@ -214,13 +219,23 @@ export type AuditedUser = {
 
 /**
  * One player's line of the server's ledger audit, after checking the whole
- * ledger: every balance equals its ledger and no request took effect twice.
+ * ledger: every balance equals its ledger, no request took effect twice, and
+ * every credit is accounted for by what was put in, taken out and played.
  */
 export async function auditedUser(email: string): Promise<AuditedUser> {
-  type Audit = { consistent: boolean; duplicates: unknown[]; users: AuditedUser[] };
+  type Audit = {
+    consistent: boolean;
+    duplicates: unknown[];
+    users: AuditedUser[];
+    conservation: { consistent: boolean; users: { email: string; problems: string[] }[] };
+  };
   const audit = await testHook<Audit>('/audit');
   if (!audit.consistent) throw new Error(`ledger audit: a balance differs from its ledger`);
   if (audit.duplicates.length > 0) throw new Error(`ledger audit: ${JSON.stringify(audit.duplicates)}`);
+  if (!audit.conservation.consistent) {
+    const problems = audit.conservation.users.filter((u) => u.problems.length > 0);
+    throw new Error(`conservation audit: ${JSON.stringify(problems)}`);
+  }
   const user = audit.users.find((u) => u.email === email);
   if (!user) throw new Error(`ledger audit: no player ${email}`);
   return user;

@@ -1,6 +1,7 @@
 // A local PostgreSQL database to try the server on, in the foreground: a
 // throwaway cluster in a temporary folder (durable settings, loopback only),
-// removed again on Ctrl-C. Prints the url to give the server's --db.
+// removed again on Ctrl-C. Prints its url and the command that starts the
+// game room on it.
 import { parseArgs } from 'node:util';
 
 import { startThrowawayPostgres } from '../server/pgCluster.testing';
@@ -18,7 +19,8 @@ async function main(): Promise<void> {
   const cluster = await startThrowawayPostgres({ durable: true, database: 'tavrin', port });
   process.stdout.write(
     `${cluster.url}\n\nA throwaway database: everything in it is removed when this stops (Ctrl-C).\n` +
-      `Start the server on it with:  npm run server -- --db ${cluster.url}\n`,
+      `In another terminal, the whole game room on it (the web build and the demo account):\n\n` +
+      `  npm start -- --db ${cluster.url}\n`,
   );
   const stop = () => {
     cluster.stop().then(

@@ -10,10 +10,14 @@ const apiOrigin = `http://127.0.0.1:${port}`;
 
 const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const children = [
-  spawn(process.execPath, [tsx, 'server/main.ts', '--port', String(port), '--demo', '--cors', devOrigin], {
-    cwd: root,
-    stdio: 'inherit',
-  }),
+  spawn(
+    process.execPath,
+    [tsx, 'server/main.ts', '--port', String(port), '--demo', '--auto-approve-deposits', '--cors', devOrigin],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  ),
   spawn('npx', ['expo', 'start', '--web', '--port', '8081'], {
     cwd: root,
     stdio: 'inherit',

@@ -25,7 +25,7 @@ import {
 import { apiRoutes } from './http/routes';
 import { staticSite } from './http/static';
 import { seededRandom, systemRandom } from './room/random';
-import { FlightClock, Room, type SessionPolicy } from './room';
+import { DEFAULT_REFILLS_PER_DAY, FlightClock, Room, type SessionPolicy } from './room';
 import { type Durability, openStore } from './store';
 import { AttemptThrottle, DEFAULT_THROTTLE, type ThrottleSettings } from './throttle';
 
@@ -36,6 +36,11 @@ export type GameRoomOptions = {
   db?: string;
   /** PostgreSQL: connections this process holds at most (default 10). */
   poolSize?: number;
+  /**
+   * Seeds and outcomes from a stream of this text, so a test run can be
+   * replayed; only with the test hooks (anyone who knows it can predict every
+   * round). Otherwise every seed comes from the system's cryptographic source.
+   */
   seed?: string;
   testHooks?: boolean;
   /**
@@ -45,12 +50,20 @@ export type GameRoomOptions = {
   testFaultsFile?: string;
   /** A folder with an exported web build to serve from the same origin. */
   web?: string;
-  /** Seed the demo account and review payment requests by themselves. */
+  /** Seed the demo account. */
   demo?: boolean;
   demoEmail?: string;
   demoPassword?: string;
-  /** Milliseconds until a payment request under review is approved in demo mode. */
+  /**
+   * Approve every deposit under review by itself after `autoReviewMs`, for a
+   * demo on this machine: refused beyond a loopback host. Withdrawals always
+   * wait for a review.
+   */
+  autoApproveDeposits?: boolean;
+  /** Milliseconds until a deposit under review is approved with `autoApproveDeposits`. */
   autoReviewMs?: number;
+  /** Demo credits a player may claim in 24 hours. */
+  refillsPerDay?: number;
   /** Origins allowed to call the API from another port (the bundler's dev server). */
   corsOrigins?: string[];
   /** One line per request; no bodies, tokens or query values. */
@@ -86,6 +99,8 @@ export type GameRoom = {
    * gzip, which is ready first.
    */
   webReady: Promise<void>;
+  /** What this start allows that a server for players must not: for the command line to print. */
+  warnings: string[];
   close(): Promise<void>;
 };
 
@@ -112,6 +127,30 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
   if (options.testHooks && !isLoopback(host)) {
     throw new Error('The test hooks are only allowed on a loopback host.');
   }
+  if (options.seed !== undefined && !options.testHooks) {
+    throw new Error(
+      'A fixed seed makes every round predictable: --seed is only for tests, with --test-hooks.',
+    );
+  }
+  if (options.autoApproveDeposits && !isLoopback(host)) {
+    throw new Error(
+      'Deposits are approved by themselves only on a loopback host: --auto-approve-deposits cannot be used with this --host.',
+    );
+  }
+  const refillsPerDay = options.refillsPerDay ?? DEFAULT_REFILLS_PER_DAY;
+  if (!Number.isInteger(refillsPerDay) || refillsPerDay < 0) {
+    throw new Error('The demo credits a day are a whole number from 0.');
+  }
+  const autoReviewMs = options.autoApproveDeposits ? (options.autoReviewMs ?? 5000) : null;
+  const warnings: string[] = [];
+  if (autoReviewMs !== null) {
+    warnings.push(
+      `every deposit under review is approved by itself after ${autoReviewMs} ms, whatever its screenshot shows: for a demo on this machine only`,
+    );
+  }
+  if (options.seed !== undefined) {
+    warnings.push('seeds and outcomes follow a fixed seed: anyone who knows it can predict every round');
+  }
   const trustedProxies = new Set<string>();
   for (const proxy of options.trustedProxies ?? []) {
     const address = normalAddress(proxy);
@@ -129,8 +168,9 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
   const room = new Room(store, {
     random: options.seed !== undefined ? seededRandom(options.seed) : systemRandom(),
     clock,
-    autoReviewMs: options.demo ? (options.autoReviewMs ?? 5000) : null,
+    autoReviewMs,
     sessions: options.sessions,
+    refillsPerDay,
   });
   await room.pruneIdempotency();
   if (options.demo) {
@@ -200,7 +240,7 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
   server.keepAliveTimeout = 5000;
 
   const timers: NodeJS.Timeout[] = [];
-  if (options.demo) {
+  if (autoReviewMs !== null) {
     timers.push(
       setInterval(() => {
         room.runDueReviews().catch((error: unknown) => {
@@ -238,6 +278,7 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
     port,
     room,
     webReady: site ? site.warm : Promise.resolve(),
+    warnings,
     close: () =>
       new Promise<void>((resolve) => {
         timers.forEach(clearInterval);

@@ -1,15 +1,16 @@
 // Command line of the game room:
 //   tsx server/main.ts [--host H] [--port N] [--db PATH|:memory:|postgres://…] [--seed S]
-//                      [--test-hooks] [--web DIR] [--demo] [--cors ORIGIN]... [--allow-host NAME]...
-//                      [--trust-proxy ADDR]... (--help lists every option)
+//                      [--test-hooks] [--web DIR] [--demo] [--auto-approve-deposits] [--cors ORIGIN]...
+//                      [--allow-host NAME]... [--trust-proxy ADDR]... (--help lists every option)
 //   tsx server/main.ts review approve|reject ID [--db PATH|postgres://…] [--comment TEXT]
+//   tsx server/main.ts audit [--db PATH|postgres://…]
 import path from 'node:path';
 
-import { startGameRoom } from './app';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startGameRoom } from './app';
 import { HttpError } from './errors';
 import { systemRandom } from './room/random';
-import { Room } from './room';
-import { isPostgresUrl, openStore } from './store';
+import { type Audit, Room } from './room';
+import { isPostgresUrl, openStore, storeKind } from './store';
 
 const DEFAULT_DB = path.join('.data', 'game-room.sqlite');
 
@@ -32,9 +33,10 @@ const VALUE_FLAGS = new Set([
   'max-sessions',
   'trust-proxy',
   'test-faults',
+  'refills-per-day',
 ]);
 const REPEATED = new Set(['cors', 'allow-host', 'trust-proxy']);
-const SWITCHES = new Set(['test-hooks', 'demo', 'quiet', 'help']);
+const SWITCHES = new Set(['test-hooks', 'demo', 'auto-approve-deposits', 'quiet', 'help']);
 
 function parse(argv: string[]): { positional: string[]; flags: Flags } {
   const positional: string[] = [];
@@ -72,10 +74,13 @@ const USAGE = `Usage:
     --db PATH|URL     SQLite file (default ${DEFAULT_DB}), :memory:, or a PostgreSQL address
                       postgres://user@host:port/database (DATABASE_URL when --db is left out)
     --pool N          PostgreSQL: connections this process holds at most (default 10)
-    --seed S          replayable outcomes from this seed
+    --seed S          replayable seeds and outcomes from this text (tests only: needs --test-hooks)
     --web DIR         serve an exported web build from the same origin
-    --demo            seed the demo account and review payment requests by themselves
-    --review-after MS delay of that review in demo mode (default 5000)
+    --demo            seed the demo account
+    --auto-approve-deposits     approve every deposit under review by itself (a demo on a loopback host only;
+                      withdrawals still wait for a review)
+    --review-after MS delay of that approval (default 5000)
+    --refills-per-day N         demo credits a player may claim in 24 hours (default 10)
     --cors ORIGIN     allow this dev origin to call the API (repeatable)
     --allow-host NAME a host name the server answers to beyond addresses and localhost (repeatable)
     --session-idle-hours H      end a session after H hours without a request (default 24)
@@ -86,7 +91,30 @@ const USAGE = `Usage:
     --test-hooks      add the test hooks under /api/__test/ (loopback hosts only)
     --test-faults FILE          with --test-hooks: injected faults kept in FILE, shared by the processes given it
     --quiet           no request log
-  npm run server -- review approve|reject ID [--db PATH|URL] [--comment TEXT]`;
+  npm run server -- review approve|reject ID [--db PATH|URL] [--comment TEXT]
+  npm run server -- audit [--db PATH|URL]     the ledger and conservation audits; exit code 1 on a fault`;
+
+/** The audits in a few lines: what holds, and every player for whom something does not. */
+function auditReport(audit: Audit): string[] {
+  const credits = (cents: number) => (cents / 100).toFixed(2);
+  const t = audit.conservation.total;
+  const lines = [
+    `ledger: ${audit.consistent ? 'consistent' : 'INCONSISTENT'} for ${audit.users.length} players; ${audit.duplicates.length} request ids took effect more than once`,
+    `conservation: ${audit.conservation.consistent ? 'consistent' : 'INCONSISTENT'}: granted ${credits(t.granted)} + deposited ${credits(t.deposited)} - paid out ${credits(t.paidOut)} + rounds ${credits(t.roundsNet)} = balances ${credits(t.balance)} + reserved ${credits(t.reserved)} + live ${credits(t.live)}` +
+      (t.difference === 0 ? '' : ` (off by ${credits(t.difference)})`),
+  ];
+  for (const u of audit.users.filter((user) => !user.consistent)) {
+    lines.push(
+      `  player ${u.userId}: balance ${credits(u.balance)}, ledger ${credits(u.ledgerSum)}, last entry ${credits(u.lastBalanceAfter)}`,
+    );
+  }
+  for (const d of audit.duplicates)
+    lines.push(`  player ${d.userId}: request ${d.requestId} took effect ${d.count} times`);
+  for (const u of audit.conservation.users.filter((user) => !user.consistent)) {
+    lines.push(`  player ${u.userId}: ${u.problems.join('; ')}`);
+  }
+  return lines;
+}
 
 async function main(): Promise<void> {
   const { positional, flags } = parse(process.argv.slice(2));
@@ -95,6 +123,11 @@ async function main(): Promise<void> {
     return;
   }
   const dbPath = (flags.db as string | undefined) ?? (process.env.DATABASE_URL || DEFAULT_DB);
+  try {
+    storeKind(dbPath, flags.db !== undefined ? '--db' : 'DATABASE_URL');
+  } catch (error) {
+    fail((error as Error).message);
+  }
 
   if (positional[0] === 'review') {
     const [, decision, id] = positional;
@@ -114,12 +147,35 @@ async function main(): Promise<void> {
     await store.close();
     return;
   }
+  if (positional[0] === 'audit') {
+    if (positional.length > 1) fail('Usage: audit [--db PATH|URL]');
+    if (dbPath === ':memory:') fail('An audit needs the database of the server (--db PATH or URL).');
+    const store = await openStore(dbPath);
+    let audit: Audit;
+    try {
+      audit = await new Room(store, { random: systemRandom() }).audit();
+    } catch (error) {
+      await store.close();
+      fail(error instanceof Error ? error.message : String(error));
+    }
+    await store.close();
+    for (const line of auditReport(audit)) console.log(line);
+    const sound = audit.consistent && audit.duplicates.length === 0 && audit.conservation.consistent;
+    process.exit(sound ? 0 : 1);
+  }
   if (positional.length > 0) fail(`Unknown command ${positional[0]}.`);
 
   const port = flags.port === undefined ? 8787 : Number(flags.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) fail('--port takes a number from 0 to 65535.');
   const reviewAfter = flags['review-after'] === undefined ? undefined : Number(flags['review-after']);
   if (reviewAfter !== undefined && !(reviewAfter >= 0)) fail('--review-after takes milliseconds.');
+  if (reviewAfter !== undefined && flags['auto-approve-deposits'] !== true) {
+    fail('--review-after is the delay of --auto-approve-deposits.');
+  }
+  const refills = flags['refills-per-day'] === undefined ? undefined : Number(flags['refills-per-day']);
+  if (refills !== undefined && !(Number.isInteger(refills) && refills >= 0)) {
+    fail('--refills-per-day takes a whole number from 0.');
+  }
   const quiet = flags.quiet === true;
   const sync = (flags.sync as string | undefined) ?? 'full';
   if (sync !== 'full' && sync !== 'normal') fail('--sync takes full or normal.');
@@ -137,9 +193,12 @@ async function main(): Promise<void> {
   if (pool !== undefined && !(Number.isInteger(pool) && pool >= 1))
     fail('--pool takes a whole number from 1.');
   if (pool !== undefined && !isPostgresUrl(dbPath)) fail('--pool is for a PostgreSQL database.');
+  const host = (flags.host as string | undefined) ?? '127.0.0.1';
+  const demoEmail = process.env.TAVRIN_DEMO_EMAIL || undefined;
+  const demoPassword = process.env.TAVRIN_DEMO_PASSWORD || undefined;
   try {
     const room = await startGameRoom({
-      host: (flags.host as string | undefined) ?? '127.0.0.1',
+      host,
       port,
       db: dbPath,
       poolSize: pool,
@@ -148,8 +207,10 @@ async function main(): Promise<void> {
       testFaultsFile: flags['test-faults'] as string | undefined,
       web: flags.web as string | undefined,
       demo: flags.demo === true,
-      demoEmail: process.env.TAVRIN_DEMO_EMAIL || undefined,
-      demoPassword: process.env.TAVRIN_DEMO_PASSWORD || undefined,
+      autoApproveDeposits: flags['auto-approve-deposits'] === true,
+      refillsPerDay: refills,
+      demoEmail,
+      demoPassword,
       autoReviewMs: reviewAfter,
       corsOrigins: (flags.cors as string[] | undefined) ?? [],
       allowedHosts: (flags['allow-host'] as string[] | undefined) ?? [],
@@ -163,16 +224,42 @@ async function main(): Promise<void> {
       log: quiet ? undefined : (line) => console.log(line),
       logError: (line) => console.error(line),
     });
-    console.log(`game room listening on ${room.url}`);
-    if (flags.web) room.webReady.then(() => console.log('web build compressed (brotli and gzip)'));
+    // Before the first line: whoever reads it may stop the server at once, and must find it closing cleanly.
     const stop = () => {
       room.close().then(() => process.exit(0));
       setTimeout(() => process.exit(0), 2000).unref();
     };
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);
+    for (const warning of room.warnings) console.error(`warning: ${warning}`);
+    console.log(`game room listening on ${room.url}`);
+    if (flags.demo) {
+      // A password of the operator's own is a secret: only the built-in one is shown.
+      const password = demoPassword
+        ? 'the password in TAVRIN_DEMO_PASSWORD'
+        : `password ${DEFAULT_DEMO_PASSWORD}`;
+      console.log(`demo sign-in: ${demoEmail ?? DEFAULT_DEMO_EMAIL}, ${password}`);
+    }
+    if (flags.web) room.webReady.then(() => console.log('web build compressed (brotli and gzip)'));
   } catch (error) {
-    fail(error instanceof Error ? error.message : String(error));
+    fail(listenFailure(error, host, port) ?? (error instanceof Error ? error.message : String(error)));
+  }
+}
+
+/** A failure to listen in one line that names the address and what to change; null for any other error. */
+function listenFailure(error: unknown, host: string, port: number): string | null {
+  const { code, syscall } = (error ?? {}) as NodeJS.ErrnoException;
+  if (syscall !== 'listen') return null;
+  const where = `Port ${port} on ${host}`;
+  switch (code) {
+    case 'EADDRINUSE':
+      return `${where} is in use by another program: choose another with --port N (0 picks a free one).`;
+    case 'EACCES':
+      return `${where} needs rights this user does not have: choose one above 1023 with --port N.`;
+    case 'EADDRNOTAVAIL':
+      return `${host} is not an address of this machine: choose another with --host (127.0.0.1 or 0.0.0.0).`;
+    default:
+      return `Cannot listen on port ${port} on ${host}: ${code ?? (error as Error).message}.`;
   }
 }
 

@@ -30,11 +30,18 @@ const skip = postgresSkipReason();
       await database.drop();
     });
 
-    /** The audit holds for every player: balance = ledger, no request id twice, nothing below zero. */
+    /**
+     * The audits hold for every player: balance = ledger, every credit accounted for by what was put in,
+     * taken out and played, no request id twice, nothing below zero.
+     */
     async function expectSound(): Promise<void> {
       const audit = await a.hook('/audit');
       expect(audit.duplicates).toEqual([]);
       expect(audit.consistent).toBe(true);
+      expect(audit.conservation.users.filter((user: { consistent: boolean }) => !user.consistent)).toEqual(
+        [],
+      );
+      expect(audit.conservation.consistent).toBe(true);
       expect(audit.users.filter((user: { balance: number }) => user.balance < 0)).toEqual([]);
     }
 
@@ -158,7 +165,8 @@ const skip = postgresSkipReason();
     });
 
     test('50 withdrawals beyond the balance across both: ten of 100 reserve it all', async () => {
-      const { token } = await a.player();
+      const { token, email } = await a.player();
+      await a.hook('/deposit', { email, amount: 1000 });
       const body = {
         kind: 'withdrawal',
         amount: 100,
@@ -175,6 +183,19 @@ const skip = postgresSkipReason();
       expect(statuses(replies)).toEqual({ 200: 10, 400: 40 });
       const me = (await a.call('/me', undefined, token)).body.account;
       expect(me).toMatchObject({ balanceText: '0.00', heldText: '1,000.00' });
+      await expectSound();
+    });
+
+    test('50 claims of demo credits raced across both: one is taken, the rest refused', async () => {
+      const { token, email } = await a.player();
+      await a.hook('/adjust', { email, amount: -995 });
+      const replies = await Promise.all(
+        Array.from({ length: RACE }, (_, i) =>
+          either(i).call('/credits/refill', { requestId: `claim-${i}` }, token),
+        ),
+      );
+      expect(statuses(replies)).toEqual({ 200: 1, 400: RACE - 1 });
+      expect((await a.call('/me', undefined, token)).body.account.balanceText).toBe('1,005.00');
       await expectSound();
     });
 

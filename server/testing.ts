@@ -52,11 +52,13 @@ export async function startTestRoom({ store, ...options }: TestRoomOptions = {})
     options.db === undefined && (store ?? currentStore) === 'postgres' ? await freshPostgresDatabase() : null;
   let room: GameRoom;
   try {
+    const testHooks = options.testHooks ?? true;
     room = await startGameRoom({
       port: 0,
       db: database?.url ?? ':memory:',
-      testHooks: true,
-      seed: 'test',
+      testHooks,
+      // Replayable rounds go with the test hooks; a room without them draws its seeds as a server for players does.
+      seed: testHooks ? 'test' : undefined,
       ...options,
     });
   } catch (error) {

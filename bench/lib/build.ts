@@ -19,7 +19,7 @@ export type ExportOptions = Readonly<{
   outputDir: string;
   env?: Record<string, string>;
   args?: string[];
-  /** Metro's cache folder lives under the temp folder; one per origin keeps inlined settings apart. */
+  /** Names the export's own temporary folder, so builds run side by side never share one. */
   cacheKey: string;
 }>;
 

@@ -34,7 +34,7 @@ describe('clipSeconds', () => {
   });
 
   it('counts the frames of an MP3, behind an ID3 tag too', () => {
-    const mp3 = encodeMp3(new Int16Array(SAMPLE_RATE), false);
+    const mp3 = encodeMp3(new Int16Array(SAMPLE_RATE));
     const tagged = Buffer.concat([Buffer.from('ID3\x03\x00\x00\x00\x00\x00\x00'), mp3]);
     for (const data of [mp3, tagged]) {
       const seconds = clipSeconds(data, 'mp3');

@@ -121,6 +121,12 @@ export class Player {
   private op: Op | null = null;
   /** Operations recorded so far (those that sent at least one request). */
   recorded = 0;
+  /**
+   * Every other player plays real credits: the operator approves a deposit for
+   * them at the start (and again when they run dry), so withdrawals are played
+   * too. The others play their demo credits, which can never be withdrawn.
+   */
+  readonly real: boolean;
 
   constructor(
     private readonly shared: SoakShared,
@@ -134,6 +140,7 @@ export class Player {
       .toLowerCase()}-${index + 1}@tavrin.test`;
     // A fresh password per run, typed on the sign-in screen and searched for in every log.
     this.password = `pw-${Array.from({ length: 18 }, () => 'abcdefghjkmnpqrstuvwxyz23456789'[rng.int(0, 30)]).join('')}`;
+    this.real = index % 2 === 1;
   }
 
   get name(): string {
@@ -166,6 +173,13 @@ export class Player {
     const after = await this.app.settle();
     if (after.screen !== 'lobby')
       throw new Error(`${this.name}: registration ended on ${after.screen}: ${after.alerts}`);
+    if (this.real) await this.depositApproved();
+  }
+
+  /** The operator approves a deposit of this player's (outside the app, as a bank transfer is). */
+  private async depositApproved(): Promise<void> {
+    await this.shared.hook('/deposit', { email: this.email, amount: 2000 });
+    await this.reload();
   }
 
   async stop(): Promise<void> {
@@ -480,6 +494,10 @@ export class Player {
       if (liveRound(reload)) return 0;
     }
     const balance = balanceOf(snap);
+    if (balance < 10 && this.real) {
+      await this.depositApproved();
+      return 0;
+    }
     if (balance < 10 && (await this.demoCredits()) > 0) return 1;
     const kind = this.rng.weighted({
       instant: 40,
@@ -487,7 +505,7 @@ export class Player {
       crash: 8,
       skyflight: 8,
       deposit: 7,
-      withdrawal: balance >= 2 ? 7 : 0,
+      withdrawal: this.real && balance >= 2 ? 7 : 0,
       cancel: 6,
       drain: 4,
       relogin: 2,
@@ -979,7 +997,7 @@ export class Player {
   private async cancellation(): Promise<number> {
     let snap = await this.openWallet();
     const open = snap.cards.filter((c) => c.cancel !== null && !c.cancelDisabled);
-    if (open.length === 0) return this.payment(this.rng.chance(0.5) ? 'deposit' : 'withdrawal');
+    if (open.length === 0) return this.payment(this.real && this.rng.chance(0.5) ? 'withdrawal' : 'deposit');
     const card = this.rng.pick(open);
     const op = this.begin('cancellation');
     op.reload = this.planReload(['before-send', 'in-flight', 'after-answer', 'after-answer']);

@@ -26,8 +26,10 @@ export async function startSoakRooms(
   onOutput: NonNullable<GameRoomOutput['onOutput']>,
 ): Promise<SoakRooms> {
   const seed = `soak-${options.seed}`;
+  // A long run drains and claims demo credits many times a day; the limit is the server tests' to hold.
+  const refills = ['--refills-per-day', '100000'];
   if (options.db === 'memory') {
-    const room = await startGameRoom(['--seed', seed], { onOutput });
+    const room = await startGameRoom(['--seed', seed, ...refills], { onOutput });
     return { describe: () => 'one process, in-memory database', served: () => null, stop: () => room.stop() };
   }
 
@@ -50,8 +52,12 @@ export async function startSoakRooms(
     const alone = options.processes === 1;
     // One after another: the first one creates the schema.
     for (let i = 0; i < options.processes; i++) {
-      const extra = ['--seed', `${seed}-${i}`, ...shared, ...(alone ? [] : ['--trust-proxy', '127.0.0.1'])];
-      rooms.push(await startGameRoom(extra, { onOutput, db, port: alone ? port : port + 1 + i }));
+      const extra = [
+        ...['--seed', `${seed}-${i}`, ...refills, ...shared],
+        ...(alone ? [] : ['--trust-proxy', '127.0.0.1']),
+      ];
+      // Behind the proxy each process takes any free port: the app sees only the proxy's.
+      rooms.push(await startGameRoom(extra, { onOutput, db, port: alone ? port : 0 }));
     }
     if (!alone) proxy = await startRoundRobinProxy({ targets: rooms.map((room) => room.url), port });
   } catch (error) {

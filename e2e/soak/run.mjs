@@ -1,21 +1,32 @@
 // npm run soak -- [--ops N] [--seed S] [--accounts K] [--fault-rate R] [--verbose]
-// Exports the web build for the soak's own origin (SOAK_PORT, default 18710;
-// SOAK_SKIP_EXPORT=1 reuses the last export in SOAK_WEB_DIR), then runs the
-// soak against the game room on that origin.
+// Exports the web build for the soak's own origin (on a free port, or
+// SOAK_PORT; SOAK_SKIP_EXPORT=1 reuses the last export in SOAK_WEB_DIR with
+// the origin it was made for), then runs the soak against the game room on
+// that origin.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import { exitWith, recordBuildOrigin, runnerPort } from '../../scripts/ports.mjs';
+
 const root = path.resolve(import.meta.dirname, '..', '..');
-const port = process.env.SOAK_PORT || '18710';
-const origin = `http://127.0.0.1:${port}`;
 const webDir = process.env.SOAK_WEB_DIR || path.join(root, 'e2e', 'out', 'soak-web');
+const help = process.argv.includes('--help');
+const skipExport = Boolean(process.env.SOAK_SKIP_EXPORT) || help;
+const port = help
+  ? '0'
+  : String(
+      await runnerPort('SOAK_PORT', process.env.SOAK_PORT, webDir, { reuseExport: skipExport }).catch(
+        exitWith,
+      ),
+    );
+const origin = `http://127.0.0.1:${port}`;
 
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
   return result.status ?? 1;
 }
 
-if (!process.env.SOAK_SKIP_EXPORT && !process.argv.includes('--help')) {
+if (!skipExport) {
   const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
     EXPO_PUBLIC_API_URL: origin,
     EXPO_PUBLIC_WIFI_TEST: '1',
@@ -24,6 +35,7 @@ if (!process.env.SOAK_SKIP_EXPORT && !process.argv.includes('--help')) {
     CI: '1',
   });
   if (status !== 0) process.exit(status);
+  recordBuildOrigin(webDir, origin);
 }
 
 process.exit(

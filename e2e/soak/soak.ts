@@ -167,6 +167,10 @@ function printSummary(s: Summary): boolean {
   if (verdict.untracked.length > 0) line('untracked effects', String(verdict.untracked.length));
   line('balances', `${balancesOk} of ${verdict.balances.length} agree (app = balance = ledger sum)`);
   line(
+    'conservation',
+    `${verdict.conservation.length === 0 ? 'every credit accounted for' : `${verdict.conservation.length} faults`}  (put in − taken out + rounds = held, per player and in total)`,
+  );
+  line(
     'secrets in logs',
     `${s.leaks.length}  (server ${s.logLines.server} lines · console ${s.logLines.console} lines)`,
   );
@@ -191,6 +195,7 @@ function printSummary(s: Summary): boolean {
       `BALANCE ${b.player}: balance ${b.balance}, ledger ${b.ledgerSum}, last entry ${b.lastBalanceAfter}, app ${b.shown}`,
     );
   }
+  for (const c of verdict.conservation) problems.push(`CONSERVATION ${c}`);
   for (const r of s.repeats) problems.push(`REPEAT ${r}`);
   for (const leak of s.leaks)
     problems.push(

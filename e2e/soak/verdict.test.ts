@@ -32,7 +32,12 @@ function user(
 }
 
 function audit(...users: AuditUser[]): Audit {
-  return { consistent: users.every((u) => u.consistent), duplicates: [], users };
+  return {
+    consistent: users.every((u) => u.consistent),
+    duplicates: [],
+    users,
+    conservation: { consistent: true, users: users.map((u) => ({ email: u.email, problems: [] })) },
+  };
 }
 
 let n = 0;
@@ -137,6 +142,19 @@ describe('the ledger verdict', () => {
       assert.equal(ledgerClean(verdict), false);
     });
   }
+
+  test('a credit the conservation audit cannot account for fails the run, with the player named', () => {
+    const found = audit(user(A, { r1: 1 }));
+    found.conservation = {
+      consistent: false,
+      users: [{ email: A, problems: ['the demo wallet holds 5.00 credits more than went into it'] }],
+    };
+    const verdict = judge([op(A, ['r1'], true)], found, shown());
+    assert.deepEqual(verdict.conservation, [
+      `${A}: the demo wallet holds 5.00 credits more than went into it`,
+    ]);
+    assert.equal(ledgerClean(verdict), false);
+  });
 
   test('credits are written as the server writes them', () => {
     assert.deepEqual([0, 5, 100, 102450, 123456789, -250].map(creditsText), [

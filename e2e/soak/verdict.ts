@@ -1,7 +1,8 @@
 // The end of a soak: what the ledger audit says against what the app said.
 // Every request id may take effect at most once; every operation that the
 // app reported as done must have taken effect exactly once (through one of
-// its request ids); each balance must equal its ledger and the app's figure.
+// its request ids); each balance must equal its ledger and the app's figure;
+// and the conservation audit must account for every credit.
 
 export type OpKind =
   | 'instant-bet'
@@ -58,6 +59,8 @@ export type Audit = {
   consistent: boolean;
   duplicates: { userId: number; requestId: string; count: number }[];
   users: AuditUser[];
+  /** Per player and in total: what was put in, taken out and played equals what is held. */
+  conservation: { consistent: boolean; users: { email: string; problems: string[] }[] };
 };
 
 export type DoubleEffect = {
@@ -85,6 +88,8 @@ export type Verdict = {
   /** Effects under request ids the soak never saw the app send. */
   untracked: { player: string; requestId: string; count: number }[];
   balances: BalanceCheck[];
+  /** What the conservation audit found: credits from nowhere, free credits paid out. */
+  conservation: string[];
 };
 
 /** Hundredths of a credit as the server writes them: "1,024.50". */
@@ -161,7 +166,11 @@ export function judge(
       ok: user.consistent && user.balance === user.ledgerSum && shown === balance,
     };
   });
-  return { doubles, lost, unreported, untracked, balances };
+  const conservation = audit.conservation.users.flatMap((u) => u.problems.map((p) => `${u.email}: ${p}`));
+  if (!audit.conservation.consistent && conservation.length === 0) {
+    conservation.push('the totals over all players do not add up');
+  }
+  return { doubles, lost, unreported, untracked, balances, conservation };
 }
 
 /** True when the run found no fault in what it checks with the ledger. */
@@ -170,7 +179,8 @@ export function ledgerClean(verdict: Verdict): boolean {
     verdict.doubles.length === 0 &&
     verdict.lost.length === 0 &&
     verdict.untracked.length === 0 &&
-    verdict.balances.every((b) => b.ok)
+    verdict.balances.every((b) => b.ok) &&
+    verdict.conservation.length === 0
   );
 }
 

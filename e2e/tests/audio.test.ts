@@ -4,14 +4,16 @@
 // start lined up to the sample and each loop's end too (so it joins without a gap),
 // and a looping element really plays and comes round.
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { type Clip, makeClips } from '../../scripts/audio/clips';
+import { decodeMp3 } from '../../scripts/audio/playback';
 import { SAMPLE_RATE } from '../../scripts/audio/primitives';
+import { AUDIO_DIR } from '../../scripts/make-audio';
+import { LOOP_LENGTHS } from '../../src/sound/loops';
 import { origin, phonePage, testHook, webDir, withGameRoom } from '../harness';
 import { App } from '../pages';
 
@@ -40,10 +42,33 @@ function servedClips(): Map<string, string> {
  * The shift, within ±MAX_LAG samples, at which `heard` (decoded samples from `from` on) best
  * matches the clip as made; around the clip lies silence, or for a loop the loop itself.
  */
+/** A stored clip as the project's gapless decoder plays it. */
+type Clip = Readonly<{ file: string; samples: Float32Array }>;
+
+async function storedClips(): Promise<Clip[]> {
+  const clips: Clip[] = [];
+  for (const file of readdirSync(AUDIO_DIR)
+    .filter((f) => f.endsWith('.mp3'))
+    .sort())
+    clips.push({ file, samples: (await decodeMp3(readFileSync(path.join(AUDIO_DIR, file)))).samples });
+  return clips;
+}
+
+/** Where a stored loop comes round, in samples. */
+function loopLengthOf(file: string): number | undefined {
+  const name = file.replace(/\.mp3$/, '');
+  const seconds =
+    name === 'music'
+      ? LOOP_LENGTHS.music?.lobby
+      : name.startsWith('music-')
+        ? LOOP_LENGTHS.music?.[name.slice(6) as 'lobby']
+        : LOOP_LENGTHS.clips?.[name as 'roll'];
+  return seconds === undefined ? undefined : Math.round(seconds * SAMPLE_RATE);
+}
+
 function bestLag(heard: number[], clip: Clip, from: number): number {
   const n = clip.samples.length;
-  const made = (k: number) =>
-    (clip.loop ? clip.samples[((k % n) + n) % n] : k >= 0 && k < n ? clip.samples[k] : 0) / 32768;
+  const made = (k: number) => (k >= 0 && k < n ? clip.samples[k] : 0);
   let best = 0;
   let bestError = Infinity;
   for (let lag = -MAX_LAG; lag <= MAX_LAG; lag++) {
@@ -59,7 +84,7 @@ function bestLag(heard: number[], clip: Clip, from: number): number {
 
 test('Chromium decodes every clip at full length, lined up to the sample', async () => {
   const served = servedClips();
-  const clips = makeClips();
+  const clips = await storedClips();
   const { context, page } = await phonePage(browser, 390);
   await page.goto(origin);
   const canPlay = await page.evaluate(() => new Audio().canPlayType('audio/mpeg'));
@@ -84,7 +109,7 @@ test('Chromium decodes every clip at full length, lined up to the sample', async
     assert.equal(heard.length, n, `${clip.file}: decoded length`);
     assert.equal(bestLag(heard.head, clip, 0), 0, `${clip.file}: start lined up`);
     // A one-shot's end is a fade into silence, too quiet to line up; a loop's end is music.
-    if (clip.loop) {
+    if (loopLengthOf(clip.file) !== undefined) {
       assert.equal(bestLag(heard.tail, clip, n - EDGE), 0, `${clip.file}: end lined up`);
     }
   }
@@ -117,7 +142,9 @@ test('a looping clip plays in the browser and comes round', async () => {
     element.pause();
     return { duration, passes, error: element.error?.code ?? 0, ended: element.ended };
   }, url);
-  assert.ok(Math.abs(played.duration - 0.5) < 0.01, `duration ${played.duration}`);
+  const seconds =
+    (await storedClips()).find((c) => c.file === 'slots-spin.mp3')!.samples.length / SAMPLE_RATE;
+  assert.ok(Math.abs(played.duration - seconds) < 0.03, `duration ${played.duration}`);
   assert.equal(played.error, 0);
   assert.equal(played.ended, false);
   assert.ok(played.passes >= 2, `came round ${played.passes} times`);
@@ -208,5 +235,45 @@ test("the wheel's clicks sound as voices of the decoded clip, with no media elem
   // The bet's cue, a click per pocket passed (at least a few dozen) and the result's cue.
   assert.ok(voices > 20, `voices started: ${voices}`);
   assert.equal(rewinds, 0);
+  await context.close();
+});
+
+test("the page's audio graph comes round each loop on the sample: no gap, no step at the join", async () => {
+  const served = servedClips();
+  const { context, page } = await phonePage(browser, 390);
+  await page.goto(origin);
+  for (const file of ['music-crash.mp3', 'music-coin.mp3', 'roll.mp3', 'slots-spin.mp3']) {
+    const loopLength = loopLengthOf(file)!;
+    // The decoded buffer looped as the app's players loop it, rendered offline past the join.
+    const result = await page.evaluate(
+      async ({ url, rate, loopLength }) => {
+        const bytes = await (await fetch(url)).arrayBuffer();
+        const buffer = await new OfflineAudioContext(1, 1, rate).decodeAudioData(bytes);
+        const span = Math.round(0.25 * rate);
+        const render = new OfflineAudioContext(1, loopLength + span, rate);
+        const node = render.createBufferSource();
+        node.buffer = buffer;
+        node.loop = true;
+        node.loopStart = 0;
+        node.loopEnd = loopLength / rate;
+        node.connect(render.destination);
+        node.start();
+        const out = (await render.startRendering()).getChannelData(0);
+        const data = buffer.getChannelData(0);
+        // After the join the graph must play the loop's start again, sample for sample.
+        let worst = 0;
+        let quiet = 0;
+        for (let i = 0; i < span; i++) {
+          worst = Math.max(worst, Math.abs(out[loopLength + i] - data[i]));
+          if (Math.abs(out[loopLength + i]) < 1e-4) quiet += 1;
+        }
+        return { worst, quiet, span };
+      },
+      { url: served.get(file)!, rate: SAMPLE_RATE, loopLength },
+    );
+    assert.ok(result.worst < 1e-3, `${file}: after the join the graph differs by ${result.worst}`);
+    // Digital silence would be a gap; music has a few zero crossings, not runs of them.
+    assert.ok(result.quiet < result.span * 0.05, `${file}: ${result.quiet} silent samples after the join`);
+  }
   await context.close();
 });

@@ -1,7 +1,8 @@
 // The wallet tab against the real game room: a deposit from its request to
 // the credit (screenshot through the browser's file chooser, viewed, approved
-// by the server's review); a withdrawal reserved and cancelled; and a payment
-// request whose answer is lost, repeated after a reload and taking effect once.
+// by the server's review), which opens the real wallet; a withdrawal of real
+// credits reserved and cancelled; and a payment request whose answer is lost,
+// repeated after a reload and taking effect once.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { deflateSync } from 'node:zlib';
@@ -82,6 +83,15 @@ async function walletOf(width: number, what: string): Promise<{ app: App; email:
   return { app, email };
 }
 
+/**
+ * Only real credits can be withdrawn: a deposit of 1,000 approved as the
+ * operator would, which the wallet's poll brings to the screen.
+ */
+async function realWallet(wallet: App['wallet'], email: string): Promise<void> {
+  await testHook('/deposit', { email, amount: 1000 });
+  await wallet.text('Withdrawable: 1,000.00 credits').waitFor();
+}
+
 /** No accessibility finding of moderate or graver impact on the page as it stands. */
 async function expectAccessible(page: Page, state: string): Promise<void> {
   const findings = await auditPage(page, `wallet ${state}`);
@@ -116,6 +126,10 @@ for (const width of WIDTHS) {
         }
       });
       await wallet.text('No payment requests yet.').waitFor();
+      // Free credits are play money: a gift that never unlocks, nothing to withdraw.
+      await wallet.text('GIFT ACTIVE · 1,000.00').waitFor();
+      await wallet.text('Unlock target: None, play money only').waitFor();
+      await wallet.text('Withdrawable: 0.00 credits').waitFor();
       await screenshotContent(page, `wallet-start-${width}`);
       await expectAccessible(page, 'at the start');
 
@@ -170,15 +184,19 @@ for (const width of WIDTHS) {
       await expectAccessible(page, 'with a deposit in review');
 
       await testHook('/review', { id, decision: 'approve' });
-      // The wallet's own poll brings the decision.
+      // The wallet's own poll brings the decision: the deposit opens the real wallet and is its
+      // balance; the demo credits are set aside, their entries marked as the demo wallet's.
       await wallet.text('APPROVED').waitFor();
       await wallet.text('Deposit credited').waitFor();
-      await wallet.text('Balance 2,000.00').waitFor();
+      await wallet.text('Withdrawable: 1,000.00 credits').waitFor();
+      await wallet.text('Demo wallet · Demo wallet opened').waitFor();
+      assert.equal(await wallet.mentions('GIFT ACTIVE').count(), 0);
       // The welcome credits and the deposit.
       assert.equal(await wallet.text('+1,000.00').count(), 2);
-      await wallet.text('Withdrawable: 2,000.00 credits').waitFor();
-      await frame.balance('2,000.00').waitFor();
-      assert.equal((await auditedUser(email)).balance, 200000);
+      assert.equal(await wallet.text('Balance 1,000.00').count(), 2);
+      await frame.balance('1,000.00').waitFor();
+      const user = await auditedUser(email);
+      assert.deepEqual([user.walletMode, user.balance, user.setAside], ['real', 100000, 100000]);
       await screenshotContent(page, `wallet-deposit-approved-${width}`);
       await page.context().close();
     });
@@ -186,6 +204,7 @@ for (const width of WIDTHS) {
     test('a withdrawal is reserved, then cancelled after the confirmation', async () => {
       const { app, email } = await walletOf(width, 'withdraw');
       const { page, wallet, frame } = app;
+      await realWallet(wallet, email);
       await wallet.toWithdrawalButton().click();
       await wallet.fullName().fill('Ada Player');
       await wallet.amount().fill('300');
@@ -238,6 +257,7 @@ for (const width of WIDTHS) {
     test('a payment request whose answer is lost is repeated after a reload and takes effect once', async () => {
       const { app, email } = await walletOf(width, 'lost');
       const { page, wallet } = app;
+      await realWallet(wallet, email);
       const sent: { requestId: string }[] = [];
       page.on('request', (request) => {
         if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/payments') {

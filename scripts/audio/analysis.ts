@@ -118,9 +118,20 @@ export const phoneLoudness = (x: ArrayLike<number>, rate: number, loop: boolean)
 
 // --- spectrum ---
 
+/** Twiddle factors of a radix-2 FFT, per length. */
+const twiddles = new Map<number, { cos: Float64Array; sin: Float64Array }>();
+
 /** In-place radix-2 FFT of a power-of-two length. */
 function fft(re: Float64Array, im: Float64Array): void {
   const n = re.length;
+  let table = twiddles.get(n);
+  if (!table) {
+    table = {
+      cos: Float64Array.from({ length: n / 2 }, (_, k) => Math.cos((-2 * Math.PI * k) / n)),
+      sin: Float64Array.from({ length: n / 2 }, (_, k) => Math.sin((-2 * Math.PI * k) / n)),
+    };
+    twiddles.set(n, table);
+  }
   for (let i = 1, j = 0; i < n; i++) {
     let bit = n >> 1;
     for (; j & bit; bit >>= 1) j ^= bit;
@@ -131,11 +142,11 @@ function fft(re: Float64Array, im: Float64Array): void {
     }
   }
   for (let size = 2; size <= n; size <<= 1) {
-    const step = (-2 * Math.PI) / size;
+    const stride = n / size;
     for (let start = 0; start < n; start += size) {
       for (let k = 0; k < size / 2; k++) {
-        const wr = Math.cos(step * k);
-        const wi = Math.sin(step * k);
+        const wr = table.cos[k * stride];
+        const wi = table.sin[k * stride];
         const a = start + k;
         const b = a + size / 2;
         const tr = re[b] * wr - im[b] * wi;
@@ -149,12 +160,14 @@ function fft(re: Float64Array, im: Float64Array): void {
   }
 }
 
-/**
- * The share of the clip's energy between `low` and `high` Hz, from an
- * averaged Hann-windowed spectrum (a loop's frames wrap round its join).
- */
-export function bandShare(x: ArrayLike<number>, rate: number, low: number, high: number): number {
-  const size = 2048;
+const SPECTRUM_SIZE = 2048;
+/** The last clip's averaged power spectrum, as clips are measured band after band. */
+let lastSpectrum: { x: ArrayLike<number>; power: Float64Array } | null = null;
+
+/** An averaged Hann-windowed power spectrum (frames half overlapping). */
+function spectrum(x: ArrayLike<number>): Float64Array {
+  if (lastSpectrum?.x === x) return lastSpectrum.power;
+  const size = SPECTRUM_SIZE;
   const n = x.length;
   const window = Float64Array.from(
     { length: size },
@@ -171,12 +184,113 @@ export function bandShare(x: ArrayLike<number>, rate: number, low: number, high:
     fft(re, im);
     for (let k = 0; k < size / 2; k++) power[k] += re[k] * re[k] + im[k] * im[k];
   }
+  lastSpectrum = { x, power };
+  return power;
+}
+
+/** The share of the clip's energy between `low` and `high` Hz, from an averaged Hann-windowed spectrum. */
+export function bandShare(x: ArrayLike<number>, rate: number, low: number, high: number): number {
+  const power = spectrum(x);
   let inside = 0;
   let total = 0;
-  for (let k = 1; k < size / 2; k++) {
-    const hz = (k * rate) / size;
+  for (let k = 1; k < power.length; k++) {
+    const hz = (k * rate) / SPECTRUM_SIZE;
     total += power[k];
     if (hz >= low && hz <= high) inside += power[k];
   }
   return total > 0 ? inside / total : 0;
+}
+
+// --- loudness range ---
+
+/**
+ * Loudness range in LU as EBU Tech 3342 defines it: the spread between the
+ * 10th and the 95th percentile of the 3 s short-term loudness (ten readings
+ * a second), after an absolute gate at −70 LUFS and a relative one 20 LU
+ * under the gated mean. A loop's windows run across its join.
+ */
+export function loudnessRange(x: ArrayLike<number>, rate: number, loop: boolean): number {
+  const y = filter(x, kWeighting(rate), loop);
+  const n = y.length;
+  const block = Math.round(3 * rate);
+  const hop = Math.round(0.1 * rate);
+  if (n < block) return 0;
+  // A running sum of squares, round the circle for a loop.
+  const squares: number[] = [];
+  const last = loop ? n - hop : n - block;
+  let sum = 0;
+  for (let i = 0; i < block; i++) sum += y[i % n] * y[i % n];
+  for (let from = 0; from <= last; from += hop) {
+    squares.push(sum / block);
+    for (let i = from; i < from + hop; i++) {
+      const out = y[i % n];
+      const into = y[(i + block) % n];
+      sum += into * into - out * out;
+    }
+  }
+  const gated = squares.filter((s) => toLufs(s) > ABSOLUTE_GATE);
+  if (gated.length === 0) return 0;
+  const mean = gated.reduce((a, b) => a + b, 0) / gated.length;
+  const kept = gated
+    .filter((s) => toLufs(s) > toLufs(mean) - 20)
+    .map(toLufs)
+    .sort((a, b) => a - b);
+  const at = (q: number) => kept[Math.min(kept.length - 1, Math.round(q * (kept.length - 1)))];
+  return at(0.95) - at(0.1);
+}
+
+// --- true peak ---
+
+/** Taps per phase of the 4× interpolator: a windowed sinc, as BS.1770's annex suggests. */
+const TAPS = 16;
+const PHASES = 4;
+const interpolator: Float64Array[] = Array.from({ length: PHASES }, (_, phase) =>
+  Float64Array.from({ length: TAPS }, (_, k) => {
+    const t = k - TAPS / 2 + 1 - phase / PHASES;
+    const sinc = t === 0 ? 1 : Math.sin(Math.PI * t) / (Math.PI * t);
+    const w = 0.5 + 0.5 * Math.cos((Math.PI * t) / (TAPS / 2));
+    return sinc * w;
+  }),
+);
+
+/** The highest absolute level between and on the samples, from a 4× oversampled reading (linear, 1 is full scale). */
+export function truePeak(x: ArrayLike<number>, loop: boolean): number {
+  const n = x.length;
+  let peak = 0;
+  const at = (i: number) => (i >= 0 && i < n ? x[i] : loop ? x[((i % n) + n) % n] : 0);
+  for (let i = 0; i < n; i++) {
+    const a = Math.abs(x[i]);
+    if (a > peak) peak = a;
+  }
+  // Only where the signal comes near the peak can the peak between samples pass it.
+  const near = peak * 0.7;
+  for (let i = 0; i < n; i++) {
+    if (Math.abs(x[i]) < near && Math.abs(at(i + 1)) < near) continue;
+    for (let p = 1; p < PHASES; p++) {
+      const taps = interpolator[p];
+      let sum = 0;
+      for (let k = 0; k < TAPS; k++) sum += taps[k] * at(i + k - TAPS / 2 + 1);
+      const a = Math.abs(sum);
+      if (a > peak) peak = a;
+    }
+  }
+  return peak;
+}
+
+export const toDb = (linear: number): number => 20 * Math.log10(linear);
+
+// --- attack ---
+
+/** Milliseconds from the clip's first sample to its highest absolute sample. */
+export function peakTimeMs(x: ArrayLike<number>, rate: number): number {
+  let at = 0;
+  let peak = 0;
+  for (let i = 0; i < x.length; i++) {
+    const a = Math.abs(x[i]);
+    if (a > peak) {
+      peak = a;
+      at = i;
+    }
+  }
+  return (at / rate) * 1000;
 }

@@ -11,20 +11,25 @@ export function win(): Track {
 }
 
 export function loss(): Track {
-  const t = new Track(0.95, false);
-  const muted: Voice = { ...VOICES.epiano, decay: 0.22, sustain: 0.3, vibrato: { rate: 6, depth: 0.01 } };
-  tone(t, 0.01, 0.14, midi(67), muted, 0.45);
-  tone(t, 0.19, 0.14, midi(63), muted, 0.45);
-  tone(t, 0.37, 0.3, midi(60), muted, 0.5);
-  tone(t, 0.37, 0.3, midi(48), VOICES.bassline, 0.2);
+  // A round that did not pay: one soft, level knock of felt on wood, two
+  // tones a fifth apart that neither rise nor fall. Short, so it does not
+  // weigh on the half of all rounds that end this way, and pitched where a
+  // phone speaker plays it.
+  const t = new Track(0.3, false);
+  const felt: Voice = { ...VOICES.marimba, decay: 0.09, release: 0.04 };
+  tone(t, 0.002, 0.03, midi(74), felt, 0.45);
+  tone(t, 0.004, 0.03, midi(81), felt, 0.25);
+  noise(t, 0, 0.02, 0.12, { low: 3500, high: 600, decay: 0.006, seed: 13 });
   return t;
 }
 
 export function start(): Track {
-  const t = new Track(0.32, false);
-  noise(t, 0, 0.16, 0.25, { low: 3000, high: 800, attack: 0.09, decay: 0.05, seed: 11 });
-  tone(t, 0.06, 0.04, midi(74), VOICES.pluck, 0.5);
-  tone(t, 0.12, 0.08, midi(81), VOICES.pluck, 0.55);
+  // The bet's tap: a crisp chip click that peaks at once, then a short bright ring.
+  const t = new Track(0.22, false);
+  noise(t, 0, 0.012, 0.6, { low: 9000, high: 1800, attack: 0.0004, decay: 0.0025, seed: 11 });
+  tone(t, 0, 0.01, 1760, { ...VOICES.knock, decay: 0.006, drop: undefined }, 0.55);
+  tone(t, 0.004, 0.05, midi(86), VOICES.glass, 0.2);
+  tone(t, 0.03, 0.06, midi(93), VOICES.glass, 0.14);
   return t;
 }
 
@@ -51,10 +56,10 @@ export function reelStop(): Track {
   // A reel catching its detent: a wooden clack in the mid range a phone
   // speaker plays, over a short body that gives it weight on headphones.
   const t = new Track(0.2, false);
-  tone(t, 0, 0.02, 150, { ...VOICES.kick, decay: 0.04 }, 0.35);
-  tone(t, 0, 0.012, 720, { ...VOICES.knock, decay: 0.035 }, 0.6);
+  tone(t, 0, 0.02, 150, { ...VOICES.kick, decay: 0.04 }, 0.2);
+  tone(t, 0, 0.012, 720, { ...VOICES.knock, decay: 0.05 }, 0.6);
   tone(t, 0.004, 0.008, 1350, { ...VOICES.knock, decay: 0.02 }, 0.35);
-  noise(t, 0, 0.05, 0.35, { low: 5000, high: 1000, decay: 0.012, seed: 7 });
+  noise(t, 0, 0.06, 0.35, { low: 5000, high: 1000, decay: 0.02, seed: 7 });
   return t;
 }
 
@@ -91,19 +96,28 @@ export function roll(): Track {
 }
 
 export function slotsSpin(): Track {
-  // Reels whirring past their detent: a low hum and a quick, even tick.
-  const t = new Track(0.5, true);
-  for (const [freq, level] of [
-    [200, 0.08],
-    [300, 0.06],
-    [600, 0.025],
-  ] as const) {
-    tone(t, 0, 0.5, freq, { harmonics: [[1, 1]], attack: 0, decay: Infinity, sustain: 1, release: 0 }, level);
+  // Reels whirring past their detents: ticks that drift in time, pitch and
+  // weight over a breathy whirr that swells and settles, 2.4 s before it
+  // comes round, so no short pattern repeats.
+  const length = 2.4;
+  const t = new Track(length, true);
+  const next = random(61);
+  let at = 0;
+  let seed = 200;
+  while (at < length - 0.03) {
+    const pitch = 1100 + next() * 600;
+    tone(t, at, 0.004, pitch, VOICES.knock, 0.22 + next() * 0.14);
+    noise(t, at, 0.02, 0.08 + next() * 0.05, { high: 2000, decay: 0.004, seed: seed++ });
+    at += 1 / 15 + (next() - 0.5) * 0.018;
   }
-  for (let i = 0; i < 12; i++) {
-    tone(t, i / 24, 0.004, 1400, VOICES.knock, 0.3);
-    noise(t, i / 24, 0.02, 0.12, { high: 2000, decay: 0.004, seed: 200 + i });
+  const bed = new Track(length, true);
+  noiseBed(bed, 0.22, { low: 2500, high: 500, seed: 62 });
+  // A slow swell of the whirr, whole cycles of the loop so it joins.
+  for (let i = 0; i < bed.length; i++) {
+    const x = i / bed.length;
+    t.data[i] +=
+      bed.data[i] * (0.7 + 0.2 * Math.sin(2 * Math.PI * 2 * x) + 0.1 * Math.sin(2 * Math.PI * 5 * x + 1));
   }
-  startAtZero(t, 0, 0.25);
+  startAtZero(t, 0, 0.02);
   return t;
 }

@@ -34,7 +34,7 @@ describe.each([
   ['one-shot', false, 0],
   ['loop', true, LOOP_OVERLAP],
 ])('encodeMp3, %s', (_, loop, overlap) => {
-  const file = encodeMp3(TONE, loop);
+  const file = encodeMp3(TONE, loop ? TONE.length : undefined);
   const offsets = frameOffsets(file);
 
   it('writes an info frame, then constant-bitrate mono frames at the clip rate', () => {
@@ -67,23 +67,22 @@ describe.each([
     // The codec's own error is about 0.013; a shift of one sample alone would add 0.032.
     expect(middle).toBeLessThan(0.02);
     if (loop) {
-      // The codec saw the tone run on past both ends, so the join is as clean as the rest.
+      // The codec saw the loop's end run on into its start, so the start is as clean as the rest.
       expect(rmsError(samples, TONE, 0, 600)).toBeLessThan(2 * middle);
-      expect(rmsError(samples, TONE, TONE.length - 600, TONE.length)).toBeLessThan(2 * middle);
     }
   });
 });
 
 describe('readGapless', () => {
   it('finds nothing in a stream without an info frame', () => {
-    const file = encodeMp3(TONE, false);
+    const file = encodeMp3(TONE);
     expect(readGapless(file.subarray(readFrameHeader(file, 0)!.bytes))).toBeNull();
   });
 });
 
 describe('frameOffsets', () => {
   it('refuses bytes that are not frames', () => {
-    const file = encodeMp3(TONE, false);
+    const file = encodeMp3(TONE);
     const broken = Buffer.concat([file.subarray(0, 500), Buffer.from([0, 0, 0, 0]), file.subarray(500)]);
     expect(() => frameOffsets(broken)).toThrow(/no frame at byte/);
   });

@@ -1,9 +1,11 @@
-// The container the clips ship in: constant-bitrate MP3, the one compressed
-// format that iOS, Android, Chromium and Safari all play, with a gapless
-// info frame in front that tells decoders how many samples to drop at each
-// end. Loops are encoded with a little of their own end before them and of
-// their start after them, so the codec sees the music run on across the
-// join, and the info frame cuts exactly those extra samples away again.
+// The container the clips ship in: constant-bitrate MPEG-1 layer III at
+// 44.1 kHz, the one compressed format that iOS, Android, Chromium and Safari
+// all play, with a gapless info frame in front that tells decoders how many
+// samples to drop at each end. A loop is encoded with a little of its own
+// end before it, so the codec sees the music run on into its first sample
+// and the info frame cuts that pre-roll away again; its file runs on past
+// the loop with the loop's start (see clips.ts), so its last frame is never
+// a join.
 import { readFileSync } from 'node:fs';
 import { runInThisContext } from 'node:vm';
 
@@ -11,12 +13,12 @@ import type { Mp3Encoder as Encoder } from '@breezystack/lamejs';
 
 import { SAMPLE_RATE } from './primitives';
 
-export const KBPS = 56;
-/** MPEG-2 layer III carries 576 samples a frame. */
-export const FRAME_SAMPLES = 576;
+export const KBPS = 80;
+/** MPEG-1 layer III carries 1152 samples a frame. */
+export const FRAME_SAMPLES = 1152;
 /** The encoder's own delay before the first input sample. */
 const ENCODER_DELAY = 576;
-/** Samples of the loop's other end encoded on each side of a loop. */
+/** Samples of the loop's end encoded before its start. */
 export const LOOP_OVERLAP = 2 * FRAME_SAMPLES;
 
 // The package's CommonJS build is a browser script that sets a global
@@ -34,27 +36,38 @@ function makeEncoder(): Encoder {
 
 // --- frame headers ---
 
-/** Bytes of one MPEG-2 layer III frame at the given bitrate; the padding bit adds one. */
+/** Bytes of one MPEG-1 layer III frame at the given bitrate; the padding bit adds one. */
 const frameBytes = (kbps: number, padded: boolean): number =>
-  Math.floor((72 * kbps * 1000) / SAMPLE_RATE) + (padded ? 1 : 0);
+  Math.floor((144 * kbps * 1000) / SAMPLE_RATE) + (padded ? 1 : 0);
 
+const MPEG1_BITRATES = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
 const MPEG2_BITRATES = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
 
-export type FrameHeader = Readonly<{ kbps: number; rate: number; mono: boolean; bytes: number }>;
+export type FrameHeader = Readonly<{
+  kbps: number;
+  rate: number;
+  mono: boolean;
+  bytes: number;
+  samples: number;
+}>;
 
-/** Reads an MPEG-2 layer III frame header at `at`, or null where none starts. */
+/** Reads an MPEG-1 or MPEG-2 layer III frame header at `at`, or null where none starts. */
 export function readFrameHeader(data: Uint8Array, at: number): FrameHeader | null {
-  if (at + 4 > data.length || data[at] !== 0xff || (data[at + 1] & 0xfe) !== 0xf2) return null;
-  const kbps = MPEG2_BITRATES[data[at + 2] >> 4] ?? 0;
+  if (at + 4 > data.length || data[at] !== 0xff) return null;
+  const mpeg1 = (data[at + 1] & 0xfe) === 0xfa;
+  if (!mpeg1 && (data[at + 1] & 0xfe) !== 0xf2) return null;
+  const kbps = (mpeg1 ? MPEG1_BITRATES : MPEG2_BITRATES)[data[at + 2] >> 4] ?? 0;
   const rateIndex = (data[at + 2] >> 2) & 3;
   if (kbps === 0 || rateIndex === 3) return null;
-  const rate = [22050, 24000, 16000][rateIndex];
+  const rate = (mpeg1 ? [44100, 48000, 32000] : [22050, 24000, 16000])[rateIndex];
   const padded = ((data[at + 2] >> 1) & 1) === 1;
+  const slot = mpeg1 ? 144 : 72;
   return {
     kbps,
     rate,
     mono: data[at + 3] >> 6 === 3,
-    bytes: Math.floor((72 * kbps * 1000) / rate) + (padded ? 1 : 0),
+    bytes: Math.floor((slot * kbps * 1000) / rate) + (padded ? 1 : 0),
+    samples: mpeg1 ? 1152 : 576,
   };
 }
 
@@ -81,8 +94,8 @@ export function crc16(data: Uint8Array, crc = 0): number {
   return crc;
 }
 
-/** Where the fields sit in the info frame: after the 4-byte header and the 9 bytes of mono side information. */
-export const INFO_AT = 13;
+/** Where the fields sit in the info frame: after the 4-byte header and the 17 bytes of mono side information. */
+export const INFO_AT = 21;
 const LAME_AT = INFO_AT + 4 + 4 + 4 + 4 + 100 + 4;
 /** Offset of the 3 bytes holding the start delay and end padding, 12 bits each. */
 export const GAPLESS_AT = LAME_AT + 21;
@@ -129,15 +142,17 @@ export function readGapless(file: Uint8Array): Gapless | null {
 // --- encoding ---
 
 /**
- * Encodes 16-bit mono samples. A loop gets `LOOP_OVERLAP` samples of its
- * end before it and of its start after it, and the info frame's delay and
- * padding cover them, so a gapless decoder gives back exactly the loop.
+ * Encodes 16-bit mono samples. For a loop of `loopLength` samples (the
+ * samples run on past it with its start), the `LOOP_OVERLAP` samples before
+ * the loop's end go in front, and the info frame's delay covers them, so a
+ * gapless decoder gives back exactly the samples.
  */
-export function encodeMp3(samples: Int16Array, loop: boolean): Buffer {
+export function encodeMp3(samples: Int16Array, loopLength?: number): Buffer {
   const n = samples.length;
-  const pre = loop ? LOOP_OVERLAP : 0;
-  const input = new Int16Array(n + 2 * pre);
-  for (let i = 0; i < input.length; i++) input[i] = samples[(((i - pre) % n) + n) % n];
+  const pre = loopLength ? LOOP_OVERLAP : 0;
+  const input = new Int16Array(n + pre);
+  for (let i = 0; i < pre; i++) input[i] = samples[loopLength! - pre + i];
+  input.set(samples, pre);
   const encoder = makeEncoder();
   const parts = [encoder.encodeBuffer(input), encoder.flush()];
   const audio = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0));

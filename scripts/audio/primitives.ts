@@ -2,9 +2,7 @@
 // table, a float track, notes, noise bursts, echo, and the finishing steps.
 // All arithmetic is plain doubles, so every machine makes the same numbers.
 
-import { filter, highPassFilter, loudness } from './analysis';
-
-export const SAMPLE_RATE = 22050;
+export const SAMPLE_RATE = 44100;
 const NYQUIST = SAMPLE_RATE / 2;
 const TAU = Math.PI * 2;
 
@@ -257,36 +255,4 @@ export function startAtZero(track: Track, around: number, window: number): void 
   const turned = new Float64Array(n);
   for (let i = 0; i < n; i++) turned[i] = data[(i + shift) % n];
   data.set(turned);
-}
-
-/** Cuts what a phone speaker cannot play anyway, so it takes no level from the rest; a loop is filtered round its join. */
-export function highPass(track: Track, hz: number): void {
-  track.data.set(filter(track.data, [highPassFilter(SAMPLE_RATE, hz)], track.loop));
-}
-
-/**
- * Brings the clip to `lufs` integrated loudness with its peaks held under
- * `ceiling`: linear up to a knee, a smooth bend above it. The limiter takes
- * a little loudness, so the gain is corrected on the result a few times.
- */
-export function finishAt(track: Track, lufs: number, ceiling: number): Int16Array {
-  const data = track.data;
-  const knee = 0.6 * ceiling;
-  const room = ceiling - knee;
-  // The rational tanh again, held at 1 past x = 3 where it would turn back.
-  const bend = (x: number) => (x >= 3 ? 1 : (x * (27 + x * x)) / (27 + 9 * x * x));
-  const out = new Int16Array(data.length);
-  const level = new Float64Array(data.length);
-  let gain = 10 ** ((lufs - loudness(data, SAMPLE_RATE, track.loop)) / 20);
-  for (let round = 0; round < 4; round++) {
-    for (let i = 0; i < data.length; i++) {
-      const v = data[i] * gain;
-      const a = Math.abs(v);
-      const shaped = a <= knee ? a : knee + room * bend((a - knee) / room);
-      out[i] = Math.round((v < 0 ? -shaped : shaped) * 32767);
-      level[i] = out[i] / 32768;
-    }
-    gain *= 10 ** ((lufs - loudness(level, SAMPLE_RATE, track.loop)) / 20);
-  }
-  return out;
 }

@@ -14,16 +14,27 @@ eachStore(() => {
   beforeAll(async () => {
     room = await startTestRoom();
     ({ token, email } = await room.player());
+    // Real credits, which a withdrawal can reserve.
+    await room.hook('/deposit', { email, amount: 1000 });
     await room.call(
       '/payments',
       { kind: 'deposit', amount: 500, fullName: 'Ada L', requestId: requestId() },
       token,
     );
-    await room.call(
+    const withdrawal = await room.call(
       '/payments',
-      { kind: 'withdrawal', amount: 100, fullName: 'Ada L', requestId: requestId() },
+      {
+        kind: 'withdrawal',
+        amount: 100,
+        fullName: 'Ada L',
+        bankName: 'North Bank',
+        holderName: 'Ada L',
+        accountNumber: 'DE44 5001',
+        requestId: requestId(),
+      },
       token,
     );
+    expect(withdrawal.status).toBe(200);
     depositId = (await room.call('/wallet', undefined, token)).body.requests.find(
       (r: any) => r.kind === 'deposit',
     ).id;

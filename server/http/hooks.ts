@@ -1,5 +1,6 @@
 // The test hooks under /api/__test/: injected faults, forced outcomes, the
-// flight clock, notifications, reviews, balance adjustments and the audit.
+// flight clock, notifications, reviews, balance adjustments, approved
+// deposits and the audits.
 import Database from 'better-sqlite3';
 
 import { HttpError, idMember, member, text } from '../errors';
@@ -277,6 +278,14 @@ export function testHookRoutes(room: Room, clock: FlightClock, faults: Faults): 
         }
         await room.adjust(userId, cents);
         return { account: await room.account(userId) };
+      }),
+    ),
+    hook('POST', '/__test/deposit', ({ body }) =>
+      room.tx(async () => {
+        const userId = await userOf(body);
+        const amount = bounded(body, 'amount', 1, MAX_ADJUST_CREDITS, 1000);
+        const request = await room.depositApproved(userId, amount * 100);
+        return { request, account: await room.account(userId) };
       }),
     ),
     hook('GET', '/__test/audit', () => room.audit()),

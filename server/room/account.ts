@@ -1,13 +1,14 @@
 // The account snapshot every answer carries, demo credits and favourites.
 import type { Account } from '../../src/model';
-import { REFILL_BELOW_CENTS, REFILL_CENTS, findGame } from './catalog';
+import { findGame } from './catalog';
 import { HttpError, member } from '../errors';
 import { CURRENCY, formatCents, formatSignedCents } from './money';
 import type { Body, Ctx } from './context';
 import { revealSeeds } from './fairness';
-import { bump, ledger, once, user } from './ledger';
+import { bump, once, user } from './ledger';
 import { activeRecord } from './live';
 import { activeRow, recordOf } from './rounds';
+import { claimDemoCredits, demoGift, refillRefusal, reserved, walletInPlay } from './wallets';
 
 const HISTORY_SIZE = 30;
 
@@ -29,8 +30,11 @@ export async function account(c: Ctx, userId: number): Promise<Account> {
       userId,
     )
   ).map((r) => r.game);
-  const heldCents = await held(c, userId);
+  const wallet = walletInPlay(row);
+  const heldCents = await reserved(c, userId, wallet);
   const active = await activeRow(c, userId);
+  // Only the real wallet can be withdrawn from, in whole credits.
+  const withdrawable = wallet === 'real' ? Math.floor(row.balance / 100) : 0;
   const winRate = row.rounds_count === 0 ? 0 : row.wins_count / row.rounds_count;
   return {
     user: { id: row.id, email: row.email, createdAt: row.created_at, name: row.name },
@@ -48,32 +52,18 @@ export async function account(c: Ctx, userId: number): Promise<Account> {
       netText: formatSignedCents(row.net_total),
     },
     active: active ? activeRecord(c, active) : null,
-    canRefill: row.wallet_mode === 'demo' && row.balance < REFILL_BELOW_CENTS,
-    withdrawable: Math.floor(row.balance / 100),
-    withdrawableText: formatCents(Math.floor(row.balance / 100) * 100),
+    // Offered exactly when a claim would be taken.
+    canRefill: (await refillRefusal(c, row)) === null,
+    withdrawable,
+    withdrawableText: formatCents(withdrawable * 100),
     heldText: formatCents(heldCents),
-    gift: null,
+    gift: demoGift(row),
   };
-}
-
-/** Credits reserved by withdrawals waiting for their review. */
-async function held(c: Ctx, userId: number): Promise<number> {
-  return (await c.db.one<{ held: number }>(
-    "SELECT COALESCE(SUM(amount), 0) AS held FROM payments WHERE user_id = ? AND kind = 'withdrawal' AND status = 'pending'",
-    userId,
-  ))!.held;
 }
 
 export async function refill(c: Ctx, userId: number, body: Body): Promise<Body> {
   const answer = await once(c, userId, body, 'credits/refill', async (requestId) => {
-    const row = await user(c, userId);
-    if (row.wallet_mode !== 'demo' || row.balance >= REFILL_BELOW_CENTS) {
-      throw new HttpError(
-        400,
-        `Demo credits are available when your balance is below ${formatCents(REFILL_BELOW_CENTS)} credits.`,
-      );
-    }
-    await ledger(c, userId, REFILL_CENTS, 'Demo credits', 'Free demo refill', requestId);
+    await claimDemoCredits(c, await user(c, userId), requestId);
     return {};
   });
   return { ...answer, account: await account(c, userId) };

@@ -20,8 +20,11 @@ eachStore(() => {
         history: [],
         active: null,
         canRefill: false,
-        withdrawable: 1000,
+        // Free credits are play money: shown as a gift that never unlocks, nothing to withdraw.
+        withdrawable: 0,
+        withdrawableText: '0.00',
         heldText: '0.00',
+        gift: { balanceText: '1,000.00', targetText: 'None, play money only' },
         user: { email: 'new.player@example.com' },
       });
       expect(Number.isNaN(Date.parse(account.user.createdAt))).toBe(false);

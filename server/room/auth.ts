@@ -7,8 +7,8 @@ import { REFILL_CENTS } from './catalog';
 import { HttpError, member } from '../errors';
 import { account } from './account';
 import { type Body, type Ctx, isoNow, sha256 } from './context';
-import { ledger } from './ledger';
 import { notify } from './notifications';
+import { grant } from './wallets';
 
 const scrypt = promisify(scryptCallback) as (
   password: string,
@@ -54,12 +54,12 @@ export async function createUser(c: Ctx, email: string, passwordHash: string): P
     passwordHash,
     isoNow(),
   );
-  await ledger(c, userId, REFILL_CENTS, 'Welcome credits', 'Demo wallet opened', null);
+  await grant(c, userId, 'demo', 'welcome', REFILL_CENTS, 'Welcome credits', 'Demo wallet opened', null);
   await notify(
     c,
     userId,
     'Welcome to Tavrin',
-    'Your demo wallet holds 1,000.00 credits. Pick a game and have fun.',
+    'Your demo wallet holds 1,000.00 credits of play money. Pick a game and have fun; your first deposit opens your real wallet.',
   );
   return userId;
 }

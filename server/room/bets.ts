@@ -32,9 +32,11 @@ import {
   activeRow,
   finishRound,
   insertRound,
+  payRound,
   roundRow,
   saveState,
 } from './rounds';
+import { walletInPlay } from './wallets';
 
 /** Queues a forced outcome for the next round of a game; a value no such round could take is refused here. */
 export function forceOutcome(c: Pick<Ctx, 'forced'>, gameId: string, body: Record<string, unknown>): void {
@@ -86,22 +88,29 @@ export function quote(body: Body): { quote: Quote } {
   const total = unit * count;
   let chance: number;
   let multiplier: number;
+  let possible: number;
   let prefix = '';
   if (game.kind === 'mines') {
     const mines = Number(choice);
     chance = (MINES_TILES - mines) / MINES_TILES;
     multiplier = minesMultiplier(mines, 1);
+    possible = applyMultiplier(total, multiplier);
   } else if (game.kind === 'crash') {
     multiplier = flightTarget(choice) ?? 200;
+    // P(crash point ≥ x) = 0.98 / x, and a crash point equal to the target is a win.
     chance = 98 / multiplier;
+    // Each ticket is paid on its own.
+    possible = count * applyMultiplier(unit, multiplier);
   } else {
-    ({ chance, multiplier } = instantOdds(game, choice));
+    const odds = instantOdds(game, choice);
+    ({ chance, multiplier } = odds);
+    possible = odds.returnOf(total);
     if (game.id === 'plinko' || game.id === 'slots') prefix = 'up to ';
   }
   const result: Quote = {
     winChance: formatChance(chance),
     multiplier: `${prefix}${formatMultiplier(multiplier)}`,
-    possibleReturnText: formatCents(applyMultiplier(total, multiplier)),
+    possibleReturnText: formatCents(possible),
     ...(game.id === 'skyflight' ? { totalStakeText: formatCents(total) } : {}),
   };
   return { quote: result };
@@ -113,15 +122,17 @@ export async function bet(c: Ctx, userId: number, body: Body): Promise<Body> {
     if (await activeRow(c, userId))
       throw new HttpError(409, 'Finish your live round before placing another bet.');
     const total = unit * count;
-    if ((await user(c, userId)).balance < total)
-      throw new HttpError(400, 'Your balance is too low for this stake.');
+    const player = await user(c, userId);
+    if (player.balance < total) throw new HttpError(400, 'Your balance is too low for this stake.');
     const mineCount = game.kind === 'mines' ? Number(choice) : 0;
     const forced = takeForced(c, game.id, mineCount);
     // A forced round takes no nonce: its outcome is not the seeds'.
     const { random, fairness, pairId }: { random: RandomSource; fairness: RoundFairness; pairId?: number } =
       forced ? { random: c.random, fairness: { forced: true } } : await nextRound(c, userId);
-    const roundId = await insertRound(c, userId, game.id, choice, total, pairId, fairness.nonce);
-    await ledger(c, userId, -total, `Bet · ${game.name}`, `Round ${roundId}`, requestId);
+    // The round is the wallet's in play now, and pays that wallet however it ends.
+    const wallet = walletInPlay(player);
+    const roundId = await insertRound(c, userId, wallet, game.id, choice, total, pairId, fairness.nonce);
+    await ledger(c, userId, wallet, -total, `Bet · ${game.name}`, `Round ${roundId}`, requestId);
     if (game.kind === 'mines') {
       const state: MinesState = {
         kind: 'mines',
@@ -136,7 +147,7 @@ export async function bet(c: Ctx, userId: number, body: Body): Promise<Body> {
     if (game.kind === 'crash') {
       const state: FlightState = {
         kind: 'flight',
-        startedAt: c.clock.now(),
+        startedAt: c.now,
         crashPoint: drawCrashPoint(random, forced),
         target: flightTarget(choice),
         unitStake: unit,
@@ -155,12 +166,13 @@ export async function bet(c: Ctx, userId: number, body: Body): Promise<Body> {
       return round ? { round, startedRoundId: roundId } : { startedRoundId: roundId };
     }
     const result = playInstant(game, choice, total, random, forced);
+    const row = await roundRow(c, roundId);
     if (result.payoutCents > 0) {
-      await ledger(c, userId, result.payoutCents, `Win · ${game.name}`, `Round ${roundId}`, requestId);
+      await payRound(c, row, result.payoutCents, `Win · ${game.name}`, `Round ${roundId}`, requestId);
     }
     const round = await finishRound(
       c,
-      await roundRow(c, roundId),
+      row,
       result.payoutCents,
       { ...result.fields, fairness },
       { outcome: result.outcomeText, description: result.descriptionText },

@@ -11,11 +11,14 @@ import {
   pocketColor,
   rouletteMultiplier,
   rouletteWins,
+  slotGrid,
+  slotPaylines,
   type Catalog,
   type Choice,
   type Game,
   type Pocket,
 } from '../../src/model';
+import { formatCents } from './money';
 
 // The wheel order, the board size and the payout rules are how rounds are
 // derived and settled, so they live with the derivation, where the app checks them.
@@ -35,8 +38,15 @@ export const PRESETS = [10, 25, 50, 100, 250];
 /** The smallest preset in cents: below it demo credits can be claimed. */
 export const REFILL_BELOW_CENTS = PRESETS[0] * 100;
 export const REFILL_CENTS = 100000;
-export const MIN_STAKE_CENTS = 10;
+/**
+ * 1.00 credit: every multiplier is given in hundredths, so from a whole credit
+ * up a return rounded down to a hundredth costs the player at most a cent of
+ * it, and every game keeps its stated edge at every stake it takes.
+ */
+export const MIN_STAKE_CENTS = 100;
 export const MAX_STAKE_CENTS = 1000000;
+/** The house edge the catalogue states, in per cent: every rule keeps within it at every stake. */
+export const HOUSE_EDGE_PERCENT = { low: 1, high: 3 } as const;
 export const MAX_TICKETS = 5;
 
 // --- dice ---
@@ -89,6 +99,23 @@ export const SLOT_CHOICES: Choice[] = [
 ];
 export const SLOT_REEL_STOPS_MS = [3200, 3900, 4600];
 
+/** Every landing of the three reels, each equally likely. */
+export const SLOT_LANDINGS: number[][] = Array.from({ length: 1000 }, (_, n) => [
+  Math.floor(n / 100),
+  Math.floor(n / 10) % 10,
+  n % 10,
+]);
+
+/** The best landing's row multipliers added up: what "up to" promises, in thirds of the stake. */
+export const SLOT_BEST_LINES = Math.max(
+  ...SLOT_LANDINGS.map((reels) =>
+    slotPaylines(slotGrid(reels)).reduce((sum, line) => sum + line.multiplier, 0),
+  ),
+);
+
+/** The best slots return as a multiplier of the stake, in hundredths (rounded down). */
+export const SLOT_BEST_MULTIPLIER = Math.floor((SLOT_BEST_LINES * 100) / 3);
+
 // --- mines ---
 export const MINES_CHOICES: Choice[] = [
   { id: '3', label: '3 mines', hint: 'Steady climb' },
@@ -122,7 +149,7 @@ export const GAMES: Game[] = [
     description: 'The multiplier climbs from 1.00× until the flight crashes.',
     action: 'Start flight',
     rules:
-      'The multiplier starts at 1.00× and rises until a crash point drawn when you bet. Cash out before the crash to win your stake times the multiplier; if the flight crashes first, the stake is lost. An auto choice cashes out by itself at its target.',
+      'The multiplier starts at 1.00× and rises until a crash point drawn when you bet. Cash out before the crash to win your stake times the multiplier; if the flight crashes first, the stake is lost. An auto choice cashes out by itself at its target, also when the crash point is the target itself. A flight that reaches 1,000× ends there and pays out.',
     choices: FLIGHT_CHOICES,
   },
   {
@@ -136,7 +163,7 @@ export const GAMES: Game[] = [
     description: 'Cash out each ticket on its own, or all at once.',
     action: 'Board the flight',
     rules:
-      'Each ticket uses the amount per bet. All tickets ride the same flight; cash them out one by one or all together before the crash. Tickets still flying at the crash are lost.',
+      'Each ticket uses the amount per bet. All tickets ride the same flight; cash them out one by one or all together before the crash. Tickets still flying at the crash are lost; at 1,000× the flight ends and pays every ticket still flying.',
     choices: FLIGHT_CHOICES,
   },
   {
@@ -216,12 +243,13 @@ export const GAMES: Game[] = [
     name: 'Slots',
     ...common.table,
     cardLabel: 'Three reels',
-    payoutLabel: 'Up to 80×',
+    // As the other cards write it: 27× rather than 27.00×.
+    payoutLabel: `Up to ${Number((SLOT_BEST_MULTIPLIER / 100).toFixed(2))}×`,
     prompt: 'Spin three reels over three rows.',
     description: 'Three of a kind on a row pays the symbol’s multiplier.',
     action: 'Spin reels',
     rules:
-      'The stake is split over the three rows. Three of a kind on a row pays the symbol’s multiplier times that row’s share; two of a kind returns the share. The total return is rounded down to a whole credit.',
+      'The stake is split over the three rows. Three of a kind on a row pays the symbol’s multiplier times that row’s share; two of a kind returns the share. The total return is rounded down to a hundredth of a credit.',
     choices: SLOT_CHOICES,
     symbols: SLOT_SYMBOLS,
     reelStrips: REEL_STRIPS,
@@ -232,8 +260,7 @@ export const GAMES: Game[] = [
 export const CATALOG: Catalog = {
   games: GAMES,
   presets: PRESETS,
-  commonRules:
-    'Every outcome comes from the server’s secret seed, your seed and a round count: rotate the seed on your account to verify your rounds. The games keep a house edge of about 1 to 3 per cent. Returns include the stake and are rounded down to a hundredth of a credit. Demo credits have no cash value.',
+  commonRules: `Every outcome comes from the server’s secret seed, your seed and a round count: rotate the seed on your account to verify your rounds. The games keep a house edge of about ${HOUSE_EDGE_PERCENT.low} to ${HOUSE_EDGE_PERCENT.high} per cent at every stake from ${formatCents(MIN_STAKE_CENTS)} to ${formatCents(MAX_STAKE_CENTS)} credits. Returns include the stake and are rounded down to a hundredth of a credit. Demo credits have no cash value and can never be withdrawn.`,
 };
 
 export function findGame(id: unknown): Game | undefined {

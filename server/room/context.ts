@@ -53,11 +53,18 @@ export const DEFAULT_SESSIONS: SessionPolicy = {
 export type Ctx = {
   db: Query;
   clock: FlightClock;
+  /**
+   * The flight clock read once for the whole request: the settling of flights,
+   * the action and the answer all see the same moment.
+   */
+  now: number;
   random: RandomSource;
   /** Milliseconds after which a payment request under review is approved by itself; null turns it off. */
   autoReviewMs: number | null;
   bank: BankDetails;
   sessions: SessionPolicy;
+  /** Demo credits a player may claim in 24 hours. */
+  refillsPerDay: number;
   /** Outcomes the test hooks forced, per game, taken in order. */
   forced: Map<string, Forced[]>;
   /** Those this transaction took, put back when it fails (the store may run it again). */

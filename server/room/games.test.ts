@@ -1,6 +1,21 @@
 import type { Catalog, Game, Round } from '../../src/model';
-import { REEL_STRIPS, SLOT_SYMBOLS, WHEEL_ORDER, pocketColor } from './catalog';
+import {
+  CATALOG,
+  FLIGHT_CHOICES,
+  HOUSE_EDGE_PERCENT,
+  MAX_STAKE_CENTS,
+  MINES_CHOICES,
+  MINES_TILES,
+  MIN_STAKE_CENTS,
+  REEL_STRIPS,
+  SLOT_LANDINGS,
+  SLOT_SYMBOLS,
+  WHEEL_ORDER,
+  flightTarget,
+  pocketColor,
+} from './catalog';
 import { drawCrashPoint, minesMultiplier, playInstant } from './games';
+import { applyMultiplier } from './money';
 import { seededRandom } from './random';
 import { requestId, startTestRoom, type TestRoom, eachStore } from '../testing';
 
@@ -197,12 +212,12 @@ eachStore(() => {
       }
     });
 
-    test('the slot return is rounded down to a whole credit', async () => {
-      // Only the top row pays, a pair: its third of 10.00 is 3.33…, returned as 3.00.
+    test('the slot return is rounded down to a hundredth', async () => {
+      // Only the top row pays, a pair: its third of 10.00 is 3.333…, returned as 3.33.
       await room.hook('/outcome', { game: 'slots', reels: [0, 0, 3] });
       const round: Round = (await bet(token, { game: 'slots', choice: 'lines', stake: 10 })).body.round;
       expect(round.paylines).toEqual([{ row: 0, multiplier: 1 }]);
-      expect(round.display.payout).toBe('3.00');
+      expect(round.display.payout).toBe('3.33');
     });
 
     test.each([
@@ -210,6 +225,7 @@ eachStore(() => {
       [{ game: 'dice', choice: 'seven', stake: 10 }, 400, /not offered/],
       [{ game: 'dice', choice: 'low', stake: null }, 400, /stake/],
       [{ game: 'dice', choice: 'low', stake: 0 }, 400, /smallest stake/],
+      [{ game: 'dice', choice: 'low', stake: 0.99 }, 400, /smallest stake is 1\.00/],
       [{ game: 'dice', choice: 'low', stake: -5 }, 400, /smallest stake/],
       [{ game: 'dice', choice: 'low', stake: 10.005 }, 400, /two decimals/],
       [{ game: 'dice', choice: 'low', stake: 2000 }, 400, /too low/],
@@ -277,47 +293,6 @@ eachStore(() => {
   });
 
   describe('game rules', () => {
-    test('the house edge of every instant game lies between 1 and 3 per cent at usual stakes', () => {
-      // Every outcome, equally likely, played through forced outcomes: the exact return.
-      const bits = (n: number) => Array.from({ length: 8 }, (_, i) => ((n >> i) & 1) === 1);
-      const outcomes: Record<string, object[]> = {
-        dice: [1, 2, 3, 4, 5, 6].map((outcome) => ({ outcome })),
-        coin: [{ outcome: 'heads' }, { outcome: 'tails' }],
-        roulette: WHEEL_ORDER.map((outcome) => ({ outcome })),
-        plinko: Array.from({ length: 256 }, (_, n) => ({ path: bits(n) })),
-        slots: Array.from({ length: 1000 }, (_, n) => ({
-          reels: [Math.floor(n / 100), Math.floor(n / 10) % 10, n % 10],
-        })),
-      };
-      const random = seededRandom('unused');
-      const cases: [string, string, number][] = [
-        ['dice', 'low', 2500],
-        ['dice', '3', 2500],
-        ['coin', 'heads', 2500],
-        ['roulette', 'red', 2500],
-        ['roulette', '17', 2500],
-        ['plinko', 'low', 2500],
-        ['plinko', 'medium', 2500],
-        ['plinko', 'high', 2500],
-        ['slots', 'lines', 2500],
-        ['slots', 'lines', 10000],
-      ];
-      for (const [id, choice, stake] of cases) {
-        const all = outcomes[id];
-        const returned = all.reduce(
-          (sum: number, forced) => sum + playInstant(game(id), choice, stake, random, forced).payoutCents,
-          0,
-        );
-        const rtp = returned / (all.length * stake);
-        expect({ id, choice, stake, ok: rtp >= 0.97 && rtp <= 0.991 }).toEqual({
-          id,
-          choice,
-          stake,
-          ok: true,
-        });
-      }
-    });
-
     test('mines multipliers grow with each gem and carry a 2% edge', () => {
       expect(minesMultiplier(3, 0)).toBe(100);
       expect(minesMultiplier(3, 1)).toBe(111); // 0.98 × 25/22 = 1.1136
@@ -343,5 +318,92 @@ eachStore(() => {
       }
       expect(WHEEL_ORDER.filter((n) => pocketColor(n) === 'black')).toHaveLength(18);
     });
+  });
+});
+
+describe('every rule keeps the edge the catalogue states, at every stake it takes', () => {
+  // "About 1 to 3 per cent": a tenth of a point either side.
+  const ABOUT = 0.1;
+  const STAKES = [MIN_STAKE_CENTS, 101, 137, 250, 333, 1000, 2500, 99999, MAX_STAKE_CENTS];
+  const random = seededRandom('unused');
+  const bits = (n: number) => Array.from({ length: 8 }, (_, i) => ((n >> i) & 1) === 1);
+  // Every outcome of each instant game, equally likely, played through the rules as forced outcomes.
+  const OUTCOMES: Record<string, object[]> = {
+    dice: [1, 2, 3, 4, 5, 6].map((outcome) => ({ outcome })),
+    coin: [{ outcome: 'heads' }, { outcome: 'tails' }],
+    roulette: WHEEL_ORDER.map((outcome) => ({ outcome })),
+    plinko: Array.from({ length: 256 }, (_, n) => ({ path: bits(n) })),
+    slots: SLOT_LANDINGS.map((reels) => ({ reels })),
+  };
+  const gameOf = (id: string) => CATALOG.games.find((g) => g.id === id)!;
+
+  /**
+   * P(crash point ≥ x) by the rule: of the 2^48 equally likely draws v, those
+   * from 2^48 − ⌊98 · 2^48 / x⌋ up reach x (checked on both sides of that line).
+   */
+  function reachChance(x: number): number {
+    const TWO_48 = 2 ** 48;
+    const reaching = Number((BigInt(98) * BigInt(TWO_48)) / BigInt(x));
+    const from = TWO_48 - reaching;
+    const at = (v: number) => drawCrashPoint({ float: () => v / TWO_48, int: () => 0 });
+    expect(at(from)).toBeGreaterThanOrEqual(x);
+    expect(at(from - 1)).toBeLessThan(x);
+    return reaching / TWO_48;
+  }
+
+  type Case = [what: string, returnToPlayer: (stakeCents: number) => number];
+  const cases: Case[] = [
+    ...Object.entries(OUTCOMES).flatMap(([id, outcomes]) =>
+      gameOf(id).choices.map((choice): Case => [
+        `${id} ${choice.id}`,
+        (stake) =>
+          outcomes.reduce(
+            (sum: number, forced) =>
+              sum + playInstant(gameOf(id), choice.id, stake, random, forced).payoutCents,
+            0,
+          ) /
+          (outcomes.length * stake),
+      ]),
+    ),
+    // A mines board cashed out after k gems: the chance of k safe picks, times what they return.
+    ...MINES_CHOICES.flatMap((choice) => {
+      const mines = Number(choice.id);
+      return Array.from({ length: MINES_TILES - mines }, (_, i): Case => {
+        const gems = i + 1;
+        let safe = 1;
+        for (let pick = 0; pick < gems; pick++) safe *= (MINES_TILES - mines - pick) / (MINES_TILES - pick);
+        return [
+          `mines ${mines}, cashed out after ${gems} gems`,
+          (stake) => (safe * applyMultiplier(stake, minesMultiplier(mines, gems))) / stake,
+        ];
+      });
+    }),
+    // A flight (or each ticket of one) cashed out at a target: by an auto choice, by hand, or at the 1,000× end.
+    ...[
+      ...FLIGHT_CHOICES.map((choice) => flightTarget(choice.id)).filter((t): t is number => t !== null),
+      101,
+      150,
+      333,
+      10000,
+      100000,
+    ].map((target): Case => [
+      `a flight cashed out at ${target / 100}×`,
+      (stake) => (reachChance(target) * applyMultiplier(stake, target)) / stake,
+    ]),
+  ];
+
+  test.each(cases)('%s', (_what, returnToPlayer) => {
+    for (const stake of STAKES) {
+      const edge = (1 - returnToPlayer(stake)) * 100;
+      expect({
+        stake,
+        edge,
+        within: edge >= HOUSE_EDGE_PERCENT.low - ABOUT && edge <= HOUSE_EDGE_PERCENT.high,
+      }).toEqual({
+        stake,
+        edge,
+        within: true,
+      });
+    }
   });
 });

@@ -14,8 +14,11 @@ import {
   drawPlinkoPath,
   drawPocket,
   drawReels,
+  applyMultiplier,
   rouletteMultiplier,
   settleInstant,
+  slotGrid,
+  slotPaylines,
   type Drawn,
   type Game,
   type Payline,
@@ -25,9 +28,10 @@ import {
   MINES_CHOICES,
   MINES_TILES,
   PLINKO_BINS,
-  REEL_STRIPS,
+  SLOT_BEST_LINES,
+  SLOT_BEST_MULTIPLIER,
+  SLOT_LANDINGS,
   SLOT_REEL_STOPS_MS,
-  SLOT_SYMBOLS,
 } from './catalog';
 import { HttpError } from '../errors';
 import type { RandomSource } from './random';
@@ -60,33 +64,47 @@ export type InstantResult = {
   descriptionText: string;
 };
 
-/** Win probability and multiplier (hundredths) of an instant game's prediction. */
-export function instantOdds(game: Game, choice: string): { chance: number; multiplier: number } {
+/** The chance that a slots round returns more than its stake: more than three thirds of it. */
+const SLOT_WIN_CHANCE =
+  SLOT_LANDINGS.filter((reels) => slotPaylines(slotGrid(reels)).reduce((sum, l) => sum + l.multiplier, 0) > 3)
+    .length / SLOT_LANDINGS.length;
+
+/**
+ * What a quote says of an instant game's prediction: the chance that a round
+ * returns more than its stake, the multiplier shown (hundredths; the best one
+ * for plinko and slots) and the return of a stake at that multiplier, as a
+ * round would pay it.
+ */
+export function instantOdds(
+  game: Game,
+  choice: string,
+): { chance: number; multiplier: number; returnOf: (stakeCents: number) => number } {
+  const at = (multiplier: number) => (stakeCents: number) => applyMultiplier(stakeCents, multiplier);
   switch (game.id) {
-    case 'dice':
-      return { chance: /^\d$/.test(choice) ? 1 / 6 : 1 / 2, multiplier: diceMultiplier(choice) };
+    case 'dice': {
+      const multiplier = diceMultiplier(choice);
+      return { chance: /^\d$/.test(choice) ? 1 / 6 : 1 / 2, multiplier, returnOf: at(multiplier) };
+    }
     case 'coin':
-      return { chance: 1 / 2, multiplier: COIN_MULTIPLIER };
-    case 'roulette':
-      return { chance: /^\d+$/.test(choice) ? 1 / 37 : 18 / 37, multiplier: rouletteMultiplier(choice) };
+      return { chance: 1 / 2, multiplier: COIN_MULTIPLIER, returnOf: at(COIN_MULTIPLIER) };
+    case 'roulette': {
+      const multiplier = rouletteMultiplier(choice);
+      return { chance: /^\d+$/.test(choice) ? 1 / 37 : 18 / 37, multiplier, returnOf: at(multiplier) };
+    }
     case 'plinko': {
       // Chance of a bin that returns more than the stake; the top bin's multiplier.
       const bins = PLINKO_BINS[choice];
       const weights = [1, 8, 28, 56, 70, 56, 28, 8, 1];
       const chance = bins.reduce((sum, m, i) => sum + (m > 1 ? weights[i] : 0), 0) / 256;
-      return { chance, multiplier: Math.round(Math.max(...bins) * 100) };
+      const top = Math.round(Math.max(...bins) * 100);
+      return { chance, multiplier: top, returnOf: at(top) };
     }
-    case 'slots': {
-      // Chance that at least one row holds three of a kind, per row: sum of f^3 / 1000.
-      const row = SLOT_SYMBOLS.reduce(
-        (sum, _s, i) => sum + (REEL_STRIPS[0].filter((x) => x === i).length / 10) ** 3,
-        0,
-      );
+    case 'slots':
       return {
-        chance: 1 - (1 - row) ** 3,
-        multiplier: SLOT_SYMBOLS[SLOT_SYMBOLS.length - 1].multiplier * 100,
+        chance: SLOT_WIN_CHANCE,
+        multiplier: SLOT_BEST_MULTIPLIER,
+        returnOf: (stakeCents) => Math.floor((stakeCents * SLOT_BEST_LINES) / 3),
       };
-    }
     default:
       throw new Error(`not an instant game: ${game.id}`);
   }

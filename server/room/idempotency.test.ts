@@ -11,6 +11,7 @@ eachStore(() => {
 
   type Audit = {
     consistent: boolean;
+    conservation: { consistent: boolean };
     duplicates: unknown[];
     users: {
       userId: number;
@@ -44,6 +45,8 @@ eachStore(() => {
     ])('%s sent three times', async (name, path, payload) => {
       const { token, email } = await room.player();
       if (path === '/credits/refill') await room.hook('/adjust', { email, amount: -995 });
+      // Only real credits can be withdrawn.
+      if (name === 'a withdrawal request') await room.hook('/deposit', { email, amount: 1000 });
       const body = { ...payload(), requestId: requestId() };
       const first = await room.call(path, body, token);
       expect(first.status).toBe(200);
@@ -56,12 +59,16 @@ eachStore(() => {
       if (first.body.message) expect(second.body.message).toBe(first.body.message);
       expect(await effectsOf(email, body.requestId)).toBe(1);
       const wallet = await room.call('/wallet', undefined, token);
-      expect(wallet.body.requests.length).toBeLessThanOrEqual(1);
+      const made = wallet.body.requests.filter(
+        (r: { kind: string }) => r.kind === (body as { kind?: string }).kind,
+      );
+      expect(made.length).toBeLessThanOrEqual(1);
       expect(name).toBeTruthy();
     });
 
     test('a live action and a cancellation repeated take effect once', async () => {
       const { token, email } = await room.player();
+      await room.hook('/deposit', { email, amount: 1000 });
       await room.hook('/outcome', { game: 'mines', mines: [0, 1, 2] });
       const bet = await room.call(
         '/bets',
@@ -229,6 +236,7 @@ eachStore(() => {
       expect(replies.every((r) => r.status === 200 || r.status === 400)).toBe(true);
       const result = await audit();
       expect(result.consistent).toBe(true);
+      expect(result.conservation.consistent).toBe(true);
       expect(result.duplicates).toEqual([]);
       for (const { email, token } of players) {
         const user = result.users.find((u) => u.email === email)!;

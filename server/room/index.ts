@@ -5,6 +5,8 @@
 // after the other whichever process takes them. The work itself lives beside
 // this file, one concern each; this class holds them together for the HTTP
 // layer, the command line and the timers.
+import { AsyncLocalStorage } from 'node:async_hooks';
+
 import type {
   Account,
   BankDetails,
@@ -17,17 +19,18 @@ import { HttpError } from '../errors';
 import type { RandomSource } from './random';
 import { isUniqueViolation, type Store } from '../store';
 import { account, favorite, refill } from './account';
-import { audit, userIdByEmail, userIdById } from './audit';
+import { type Audit, audit, userIdByEmail, userIdById } from './audit';
 import * as auth from './auth';
 import { bet, forceOutcome, quote } from './bets';
 import { type Body, type Ctx, DEFAULT_SESSIONS, FlightClock, type SessionPolicy } from './context';
 import { pairHistory, pairRounds, rotateSeed, seedState, setClientSeed } from './fairness';
-import { adjust, pruneIdempotency } from './ledger';
+import { pruneIdempotency } from './ledger';
 import { action, settle } from './live';
 import { notifications, notify, readNotifications } from './notifications';
 import {
   cancelPayment,
   createPayment,
+  depositApproved,
   dueReviews,
   proof,
   review,
@@ -35,25 +38,34 @@ import {
   uploadProof,
   wallet,
 } from './payments';
+import { adjust } from './wallets';
 
 export { DEFAULT_SESSIONS, FlightClock, type SessionPolicy } from './context';
 export { UNAUTHORIZED, hashPassword } from './auth';
 export { MAX_PROOF_BYTES } from './payments';
+export type { Audit } from './audit';
+
+/** Demo credits a player may claim in 24 hours unless the room is told otherwise. */
+export const DEFAULT_REFILLS_PER_DAY = 10;
 
 export type RoomOptions = {
   random: RandomSource;
   clock?: FlightClock;
-  /** Milliseconds after which a payment request under review is approved by itself; null turns it off. */
+  /** Milliseconds after which a deposit under review is approved by itself; null turns it off. */
   autoReviewMs?: number | null;
   bank?: BankDetails;
   sessions?: Partial<SessionPolicy>;
+  /** Demo credits a player may claim in 24 hours. */
+  refillsPerDay?: number;
 };
 
 const TAKEN = 'An account with this e-mail address already exists. Sign in instead.';
 
 export class Room {
   readonly clock: FlightClock;
-  private readonly env: Omit<Ctx, 'db' | 'taken'>;
+  private readonly env: Omit<Ctx, 'db' | 'taken' | 'now'>;
+  /** The moment of the request being served: read from the clock once, shared by every step of it. */
+  private readonly moment = new AsyncLocalStorage<number>();
 
   constructor(
     readonly store: Store,
@@ -66,6 +78,7 @@ export class Room {
       random: options.random,
       autoReviewMs: options.autoReviewMs ?? null,
       sessions: { ...DEFAULT_SESSIONS, ...Object.fromEntries(given) },
+      refillsPerDay: options.refillsPerDay ?? DEFAULT_REFILLS_PER_DAY,
       bank: options.bank ?? {
         bankName: 'Tavrin Demo Bank',
         holderName: 'Tavrin Game Room',
@@ -81,23 +94,33 @@ export class Room {
     return this.store.tx(() => fn());
   }
 
+  /** Runs fn at the moment of the request under way, or reads the clock for a new one. */
+  private at<T>(fn: (now: number) => Promise<T>): Promise<T> {
+    const now = this.moment.getStore();
+    if (now !== undefined) return fn(now);
+    const read = this.clock.now();
+    return this.moment.run(read, () => fn(read));
+  }
+
   private write<T>(fn: (c: Ctx) => Promise<T>): Promise<T> {
-    return this.store.tx(async (db) => {
-      const c: Ctx = { ...this.env, db, taken: [] };
-      try {
-        return await fn(c);
-      } catch (error) {
-        // Nothing of this attempt stays, so neither does the outcome it used up.
-        for (const [game, forced] of c.taken.reverse()) {
-          this.env.forced.set(game, [forced, ...(this.env.forced.get(game) ?? [])]);
+    return this.at((now) =>
+      this.store.tx(async (db) => {
+        const c: Ctx = { ...this.env, db, taken: [], now };
+        try {
+          return await fn(c);
+        } catch (error) {
+          // Nothing of this attempt stays, so neither does the outcome it used up.
+          for (const [game, forced] of c.taken.reverse()) {
+            this.env.forced.set(game, [forced, ...(this.env.forced.get(game) ?? [])]);
+          }
+          throw error;
         }
-        throw error;
-      }
-    });
+      }),
+    );
   }
 
   private read<T>(fn: (c: Ctx) => Promise<T>): Promise<T> {
-    return this.store.read((db) => fn({ ...this.env, db, taken: [] }));
+    return this.at((now) => this.store.read((db) => fn({ ...this.env, db, taken: [], now })));
   }
 
   /** A transaction holding the player's row, so their money changes never interleave. */
@@ -313,13 +336,20 @@ export class Room {
     return this.read((c) => userIdById(c, userId));
   }
 
-  /** Moves a balance by a ledger entry (test hooks). */
+  /** Moves the balance of the wallet in play by a ledger entry (test hooks). */
   adjust(userId: number, cents: number): Promise<void> {
     return this.player(userId, (c) => adjust(c, userId, cents));
   }
 
-  /** Every balance against its ledger, from one snapshot. */
-  audit() {
-    return this.store.tx((db) => audit({ ...this.env, db, taken: [] }), { snapshot: true });
+  /** A deposit made and approved at once, as the operator would after checking it (test hooks). */
+  depositApproved(userId: number, cents: number): Promise<PaymentRequest> {
+    return this.write((c) => depositApproved(c, userId, cents));
+  }
+
+  /** Every balance against its ledger, and every wallet against what was put in and taken out, from one snapshot. */
+  audit(): Promise<Audit> {
+    return this.at((now) =>
+      this.store.tx((db) => audit({ ...this.env, db, taken: [], now }), { snapshot: true }),
+    );
   }
 }

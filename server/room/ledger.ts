@@ -1,6 +1,7 @@
 // The balance and its ledger, and the once-only record of money-moving requests.
 import { HttpError } from '../errors';
 import { type Body, type Ctx, canonical, isoNow, requestIdOf, sha256 } from './context';
+import type { Wallet } from './wallets';
 
 const IDEMPOTENCY_KEEP_MS = 48 * 3600 * 1000;
 
@@ -11,7 +12,10 @@ export type UserRow = {
   created_at: string;
   revision: number;
   wallet_mode: string;
+  /** The balance of the wallet in play. */
   balance: number;
+  /** The demo balance put aside when the real wallet opened. */
+  demo_set_aside: number;
   favorites: string;
   rounds_count: number;
   wins_count: number;
@@ -28,23 +32,44 @@ export async function bump(c: Ctx, userId: number): Promise<void> {
   await c.db.run('UPDATE users SET revision = revision + 1 WHERE id = ?', userId);
 }
 
-/** Moves the balance and writes the ledger entry; refuses to go below zero. */
+/**
+ * Moves a wallet's balance and writes the ledger entry with the balance after
+ * it; refuses to go below zero. The wallet is the one in play, or the demo
+ * wallet set aside (a demo round that ends after the switch); real credits
+ * never go anywhere but the real wallet.
+ */
 export async function ledger(
   c: Ctx,
   userId: number,
+  wallet: Wallet,
   amount: number,
   label: string,
   detail: string,
   requestId: string | null,
 ): Promise<void> {
-  const row = (await c.db.one<{ balance: number }>(
-    'UPDATE users SET balance = balance + ?, revision = revision + 1 WHERE id = ? RETURNING balance',
+  const row = (await c.db.one<{ wallet_mode: string; balance: number }>(
+    `UPDATE users SET
+       balance = balance + (CASE WHEN wallet_mode = ? THEN CAST(? AS BIGINT) ELSE 0 END),
+       demo_set_aside = demo_set_aside + (CASE WHEN wallet_mode = ? THEN 0 ELSE CAST(? AS BIGINT) END),
+       revision = revision + 1
+     WHERE id = ?
+     RETURNING wallet_mode, CASE WHEN wallet_mode = ? THEN balance ELSE demo_set_aside END AS balance`,
+    wallet,
+    amount,
+    wallet,
     amount,
     userId,
+    wallet,
   ))!;
+  if (row.wallet_mode !== wallet && wallet !== 'demo') {
+    throw new Error(
+      `credits of the ${wallet} wallet cannot move while the ${row.wallet_mode} wallet is in play`,
+    );
+  }
   await c.db.run(
-    'INSERT INTO ledger (user_id, amount, balance_after, label, detail, request_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO ledger (user_id, wallet, amount, balance_after, label, detail, request_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     userId,
+    wallet,
     amount,
     row.balance,
     label,
@@ -104,11 +129,4 @@ export async function pruneIdempotency(c: Ctx): Promise<void> {
   const cutoff = Date.now() - IDEMPOTENCY_KEEP_MS;
   await c.db.run('DELETE FROM idempotency WHERE created_at < ?', cutoff);
   await c.db.run('DELETE FROM effects WHERE created_at < ?', cutoff);
-}
-
-/** Moves a balance by a ledger entry (test hooks). */
-export async function adjust(c: Ctx, userId: number, cents: number): Promise<void> {
-  if ((await user(c, userId)).balance + cents < 0)
-    throw new HttpError(400, 'The balance cannot go below zero.');
-  await ledger(c, userId, cents, 'Adjustment', 'Test adjustment', null);
 }

@@ -1,12 +1,12 @@
 // Live rounds: a mines board being opened and flights in the air, their
 // picks and cash-outs, and flights ending by the clock.
-import { autoCashesOut, type ActiveRound, type Round, type Ticket } from '../../src/model';
+import { autoCashoutAt, type ActiveRound, type Round, type Ticket } from '../../src/model';
 import { MINES_TILES, findChoice, findGame } from './catalog';
 import { HttpError, idMember, member } from '../errors';
 import { flightMultiplier, flightTimeTo, minesMultiplier } from './games';
 import { applyMultiplier, centsToCredits, formatCents, formatChance, formatMultiplier } from './money';
 import type { Body, Ctx } from './context';
-import { bump, ledger, once } from './ledger';
+import { bump, once } from './ledger';
 import {
   type FlightState,
   type LiveState,
@@ -14,6 +14,7 @@ import {
   type TicketState,
   activeRow,
   finishRound,
+  payRound,
   saveState,
 } from './rounds';
 
@@ -39,7 +40,7 @@ export function activeRecord(c: Ctx, row: RoundRow): ActiveRound {
       revealed: state.revealed,
     };
   }
-  const elapsed = c.clock.now() - state.startedAt;
+  const elapsed = c.now - state.startedAt;
   const current = Math.min(flightMultiplier(elapsed), state.crashPoint);
   const flying = elapsed < flightTimeTo(state.crashPoint);
   const active = state.tickets.filter((t) => t.status === 'active');
@@ -77,23 +78,18 @@ export function activeRecord(c: Ctx, row: RoundRow): ActiveRound {
 /** Settles a flight that reached its auto target or crashed; returns the round when it ended. */
 export async function settleFlight(c: Ctx, row: RoundRow, requestId: string | null): Promise<Round | null> {
   const state = JSON.parse(row.state) as FlightState;
-  const now = c.clock.now();
-  const crashAt = flightTimeTo(state.crashPoint);
+  const elapsed = c.now - state.startedAt;
   let changed = false;
-  // The rule the app checks flights by: an auto target cashes out when it comes before the crash.
-  const target = state.target;
-  if (
-    target !== null &&
-    autoCashesOut(target, state.crashPoint) &&
-    now - state.startedAt >= flightTimeTo(target)
-  ) {
+  // The rule the app checks flights by: the auto target (or the 1,000× cap) when the crash point reaches it.
+  const auto = autoCashoutAt(state.target, state.crashPoint);
+  if (auto !== null && elapsed >= flightTimeTo(auto)) {
     for (const ticket of state.tickets) {
       if (ticket.status !== 'active') continue;
-      await cashTicket(c, row, state, ticket, target, requestId);
+      await cashTicket(c, row, state, ticket, auto, requestId);
       changed = true;
     }
   }
-  if (now - state.startedAt >= crashAt) {
+  if (elapsed >= flightTimeTo(state.crashPoint)) {
     for (const ticket of state.tickets) {
       if (ticket.status === 'active') {
         ticket.status = 'crashed';
@@ -120,8 +116,7 @@ async function cashTicket(
   ticket.payout = applyMultiplier(state.unitStake, multiplier);
   const game = findGame(row.game)!;
   const detail = state.multi ? `Round ${row.id} · ticket ${ticket.id}` : `Round ${row.id}`;
-  if (ticket.payout > 0)
-    await ledger(c, row.user_id, ticket.payout, `Cash-out · ${game.name}`, detail, requestId);
+  if (ticket.payout > 0) await payRound(c, row, ticket.payout, `Cash-out · ${game.name}`, detail, requestId);
 }
 
 async function finishFlightIfDone(c: Ctx, row: RoundRow, state: FlightState): Promise<Round | null> {
@@ -230,7 +225,7 @@ export async function action(c: Ctx, userId: number, body: Body): Promise<Body> 
       const gems = state.revealed.length;
       const multiplier = minesMultiplier(state.count, gems);
       const payout = applyMultiplier(row.stake, multiplier);
-      await ledger(c, userId, payout, `Cash-out · ${game.name}`, `Round ${row.id}`, requestId);
+      await payRound(c, row, payout, `Cash-out · ${game.name}`, `Round ${row.id}`, requestId);
       const round = await finishRound(
         c,
         row,
@@ -244,7 +239,7 @@ export async function action(c: Ctx, userId: number, body: Body): Promise<Body> 
       return { round };
     }
     if (act === 'pick') throw new HttpError(400, 'Only a mines round takes picks.');
-    const elapsed = c.clock.now() - state.startedAt;
+    const elapsed = c.now - state.startedAt;
     const multiplier = Math.min(flightMultiplier(elapsed), state.crashPoint);
     const targets =
       ticketId !== undefined

@@ -7,6 +7,7 @@ import { account } from './account';
 import { type Body, type Ctx, isoNow, parseCursor } from './context';
 import { bump, ledger, once, user } from './ledger';
 import { notify } from './notifications';
+import { type Wallet, openRealWallet, walletInPlay } from './wallets';
 
 const WALLET_PAGE = 20;
 export const MAX_PROOF_BYTES = 5 * 1024 * 1024;
@@ -27,15 +28,18 @@ type PaymentRow = {
   comment: string | null;
   proof_mime: string | null;
   has_proof: number;
+  /** A deposit's is the real wallet; a withdrawal's the wallet it reserved from. */
+  wallet: Wallet;
 };
 
 const PAYMENT_COLUMNS =
-  'id, user_id, kind, amount, status, full_name, bank_name, holder_name, account_number, reference, comment, proof_mime, CASE WHEN proof IS NULL THEN 0 ELSE 1 END AS has_proof';
+  'id, user_id, kind, amount, status, full_name, bank_name, holder_name, account_number, reference, comment, proof_mime, wallet, CASE WHEN proof IS NULL THEN 0 ELSE 1 END AS has_proof';
 
 export async function wallet(c: Ctx, userId: number, before: string | null): Promise<WalletPage> {
   const cursor = parseCursor(before);
   const rows = await c.db.all<{
     id: number;
+    wallet: Wallet;
     amount: number;
     balance_after: number;
     label: string;
@@ -48,10 +52,12 @@ export async function wallet(c: Ctx, userId: number, before: string | null): Pro
     WALLET_PAGE + 1,
   );
   const page = rows.slice(0, WALLET_PAGE);
+  const inPlay = walletInPlay(await user(c, userId));
   const transactions: WalletTransaction[] = page.map((row) => ({
     id: row.id,
     label: row.label,
-    detail: row.detail,
+    // Once real credits are in play, the entries of the demo wallet set aside say whose they are.
+    detail: row.wallet === inPlay ? row.detail : `Demo wallet · ${row.detail}`,
     createdAt: row.created_at,
     amount: centsToCredits(row.amount),
     amountText: formatSignedCents(row.amount),
@@ -128,14 +134,20 @@ export async function createPayment(c: Ctx, userId: number, body: Body): Promise
       holderName: text(body, 'holderName', 100),
       accountNumber: text(body, 'accountNumber', 64),
     };
-    if (cents > Math.floor((await user(c, userId)).balance / 100) * 100) {
+    const player = await user(c, userId);
+    // Free credits are play money: only the real wallet pays out.
+    if (walletInPlay(player) !== 'real') {
+      throw new HttpError(
+        400,
+        'Demo credits are play money and cannot be withdrawn. A deposit opens your real wallet.',
+      );
+    }
+    if (cents > Math.floor(player.balance / 100) * 100) {
       throw new HttpError(400, 'This exceeds your withdrawable balance.');
     }
+    // A withdrawal waits for the operator's review: nothing pays one out by itself.
     const id = await insertPayment(c, userId, 'withdrawal', cents, 'pending', fullName, bank, now);
-    await ledger(c, userId, -cents, 'Withdrawal reserved', `Request ${id}`, requestId);
-    if (c.autoReviewMs !== null) {
-      await c.db.run('UPDATE payments SET review_due_at = ? WHERE id = ?', Date.now() + c.autoReviewMs, id);
-    }
+    await ledger(c, userId, 'real', -cents, 'Withdrawal reserved', `Request ${id}`, requestId);
     await notify(
       c,
       userId,
@@ -158,7 +170,7 @@ async function insertPayment(
   now: string,
 ): Promise<number> {
   const id = await c.db.insert(
-    "INSERT INTO payments (user_id, kind, amount, status, full_name, bank_name, holder_name, account_number, reference, comment, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?)",
+    "INSERT INTO payments (user_id, kind, wallet, amount, status, full_name, bank_name, holder_name, account_number, reference, comment, created_at, updated_at) VALUES (?, ?, 'real', ?, ?, ?, ?, ?, ?, '', ?, ?, ?)",
     userId,
     kind,
     cents,
@@ -184,7 +196,15 @@ export async function cancelPayment(c: Ctx, userId: number, body: Body): Promise
     }
     await setPaymentStatus(c, row, 'cancelled', null);
     if (row.kind === 'withdrawal')
-      await ledger(c, userId, row.amount, 'Withdrawal released', `Request ${id} cancelled`, requestId);
+      await ledger(
+        c,
+        userId,
+        row.wallet,
+        row.amount,
+        'Withdrawal released',
+        `Request ${id} cancelled`,
+        requestId,
+      );
     await notify(
       c,
       userId,
@@ -284,13 +304,24 @@ export async function review(
     if (!reviewable) throw new HttpError(409, `Request ${id} is ${row.status} and cannot be reviewed.`);
     if (decision === 'approve') {
       await setPaymentStatus(c, row, 'approved', comment ?? 'Transfer received.');
-      await ledger(c, row.user_id, row.amount, 'Deposit credited', `Request ${id}`, null);
+      // The first deposit opens the real wallet; the demo credits are set aside.
+      const setAside = (await user(c, row.user_id)).balance;
+      const opened = await openRealWallet(c, row.user_id);
+      await ledger(c, row.user_id, 'real', row.amount, 'Deposit credited', `Request ${id}`, null);
       await notify(
         c,
         row.user_id,
         'Deposit approved',
         `Request ${id}: ${amount} credits were added to your wallet.`,
       );
+      if (opened) {
+        await notify(
+          c,
+          row.user_id,
+          'Real wallet opened',
+          `Your deposit opened your real wallet: from now on you play with real credits, and what you win can be withdrawn. Your ${formatCents(setAside)} demo credits are set aside.`,
+        );
+      }
     } else {
       await setPaymentStatus(c, row, 'rejected', comment ?? 'The transfer could not be matched.');
       await notify(
@@ -303,6 +334,12 @@ export async function review(
   } else {
     if (row.status !== 'pending')
       throw new HttpError(409, `Request ${id} is ${row.status} and cannot be reviewed.`);
+    if (decision === 'approve' && row.wallet !== 'real') {
+      throw new HttpError(
+        409,
+        `Request ${id} reserves demo credits, which are play money and are never paid out; reject it to release them.`,
+      );
+    }
     if (decision === 'approve') {
       await setPaymentStatus(c, row, 'approved', comment ?? 'Paid out to your bank account.');
       await notify(
@@ -313,7 +350,15 @@ export async function review(
       );
     } else {
       await setPaymentStatus(c, row, 'rejected', comment ?? 'The withdrawal was declined.');
-      await ledger(c, row.user_id, row.amount, 'Withdrawal released', `Request ${id} rejected`, null);
+      await ledger(
+        c,
+        row.user_id,
+        row.wallet,
+        row.amount,
+        'Withdrawal released',
+        `Request ${id} rejected`,
+        null,
+      );
       await notify(
         c,
         row.user_id,
@@ -325,23 +370,29 @@ export async function review(
   return (await paymentRequests(c, row.user_id)).find((request) => request.id === id)!;
 }
 
-/** The requests whose demo review time has come. */
+/** The deposits whose automatic approval time has come (withdrawals never have one). */
 export async function dueReviews(c: Ctx, now: number): Promise<number[]> {
   return (
     await c.db.all<{ id: number }>(
-      'SELECT id FROM payments WHERE review_due_at IS NOT NULL AND review_due_at <= ?',
+      "SELECT id FROM payments WHERE kind = 'deposit' AND review_due_at IS NOT NULL AND review_due_at <= ?",
       now,
     )
   ).map((row) => row.id);
 }
 
-/** Approves a request in demo mode; one that can no longer be approved is taken off the timer. */
+/** Approves a deposit whose time has come; one that can no longer be approved is taken off the timer. */
 export async function reviewDue(c: Ctx, id: number): Promise<void> {
   try {
-    await review(c, id, 'approve', 'Approved automatically in demo mode.');
+    await review(c, id, 'approve', 'Approved automatically on this demo server.');
   } catch (error) {
     // A refusal (cancelled meanwhile, already reviewed); a database failure ends the transaction.
     if (!(error instanceof HttpError)) throw error;
     await c.db.run('UPDATE payments SET review_due_at = NULL WHERE id = ?', id);
   }
+}
+
+/** A deposit made and approved at once, as the operator would after checking it (test hooks). */
+export async function depositApproved(c: Ctx, userId: number, cents: number): Promise<PaymentRequest> {
+  const id = await insertPayment(c, userId, 'deposit', cents, 'in-review', '', c.bank, isoNow());
+  return await review(c, id, 'approve', 'Approved by a test.');
 }

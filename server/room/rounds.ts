@@ -3,6 +3,8 @@ import type { Round, RoundFairness } from '../../src/model';
 import { findChoice, findGame } from './catalog';
 import { centsToCredits, formatCents, formatSignedCents } from './money';
 import { type Body, type Ctx, isoNow } from './context';
+import { ledger } from './ledger';
+import type { Wallet } from './wallets';
 
 export type RoundRow = {
   id: number;
@@ -13,6 +15,10 @@ export type RoundRow = {
   status: string;
   state: string;
   record: string | null;
+  /** The wallet the stake came from, which every payout of the round goes to. */
+  wallet: Wallet;
+  /** What the round returned, once it has ended. */
+  payout: number | null;
 };
 
 export type TicketState = {
@@ -44,6 +50,7 @@ export type LiveState = MinesState | FlightState;
 export async function insertRound(
   c: Ctx,
   userId: number,
+  wallet: Wallet,
   game: string,
   choice: string,
   stake: number,
@@ -52,8 +59,9 @@ export async function insertRound(
 ): Promise<number> {
   // The pair and nonce a round was drawn from, so the rounds of one pair can be listed by nonce.
   return await c.db.insert(
-    "INSERT INTO rounds (user_id, game, choice, stake, status, state, created_at, seed_pair_id, nonce) VALUES (?, ?, ?, ?, 'active', '{}', ?, ?, ?)",
+    "INSERT INTO rounds (user_id, wallet, game, choice, stake, status, state, created_at, seed_pair_id, nonce) VALUES (?, ?, ?, ?, ?, 'active', '{}', ?, ?, ?)",
     userId,
+    wallet,
     game,
     choice,
     stake,
@@ -61,6 +69,18 @@ export async function insertRound(
     seedPairId ?? null,
     nonce ?? null,
   );
+}
+
+/** Pays a round's return (or a ticket's) into the wallet its stake came from. */
+export async function payRound(
+  c: Ctx,
+  row: RoundRow,
+  amount: number,
+  label: string,
+  detail: string,
+  requestId: string | null,
+): Promise<void> {
+  await ledger(c, row.user_id, row.wallet, amount, label, detail, requestId);
 }
 
 export async function saveState(c: Ctx, roundId: number, state: LiveState): Promise<void> {
@@ -94,7 +114,11 @@ export function recordOf(row: { record: string; choice: string; stake: number })
   };
 }
 
-/** Ends a round: stores its record, adds it to the statistics and the history. */
+/**
+ * Ends a round: stores its record and what it returned by the rules (the
+ * conservation audit holds the ledger to it), adds it to the statistics and
+ * the history.
+ */
 export async function finishRound(
   c: Ctx,
   row: RoundRow,
@@ -136,8 +160,9 @@ export async function finishRound(
   } as Round;
   // The history's order, per player: the caller holds the player's row, so no two processes take one number.
   await c.db.run(
-    "UPDATE rounds SET status = 'finished', record = ?, finished_seq = (SELECT COALESCE(MAX(finished_seq), 0) + 1 FROM rounds WHERE user_id = ?) WHERE id = ?",
+    "UPDATE rounds SET status = 'finished', record = ?, payout = ?, finished_seq = (SELECT COALESCE(MAX(finished_seq), 0) + 1 FROM rounds WHERE user_id = ?) WHERE id = ?",
     JSON.stringify(round),
+    payout,
     row.user_id,
     row.id,
   );

@@ -52,21 +52,46 @@ eachStore(() => {
       expect(wallet.body.requests[0]).toMatchObject({ status: 'in-review', hasProof: true });
       const review = await room.hook('/review', { id: request.id, decision: 'approve' });
       expect(review.request.status).toBe('approved');
+      // The first deposit opens the real wallet: the deposit is its balance, the demo credits are set aside.
       const after = await room.call('/wallet', undefined, token);
-      expect(after.body.account.balanceText).toBe('1,500.00');
+      expect(after.body.account).toMatchObject({
+        walletMode: 'real',
+        balanceText: '500.00',
+        withdrawable: 500,
+        canRefill: false,
+        gift: null,
+      });
       expect(after.body.transactions[0]).toMatchObject({
         label: 'Deposit credited',
+        detail: `Request ${request.id}`,
         amount: 500,
         amountText: '+500.00',
+        balanceAfterText: '500.00',
+      });
+      expect(after.body.transactions.at(-1)).toMatchObject({
+        label: 'Welcome credits',
+        detail: 'Demo wallet · Demo wallet opened',
       });
       const titles = (await room.call('/notifications', undefined, token)).body.notifications.map(
         (n: { title: string }) => n.title,
       );
-      expect(titles.slice(0, 3)).toEqual(['Deposit approved', 'Deposit in review', 'Deposit requested']);
+      expect(titles.slice(0, 4)).toEqual([
+        'Real wallet opened',
+        'Deposit approved',
+        'Deposit in review',
+        'Deposit requested',
+      ]);
+      // A second deposit adds to the real wallet and opens nothing.
+      await room.hook('/deposit', { userId: after.body.account.user.id, amount: 200 });
+      const again = (await room.call('/me', undefined, token)).body.account;
+      expect(again.balanceText).toBe('700.00');
+      const feed = (await room.call('/notifications', undefined, token)).body.notifications;
+      expect(feed.filter((n: { title: string }) => n.title === 'Real wallet opened')).toHaveLength(1);
     });
 
     test('a withdrawal reserves its amount, a rejection releases it', async () => {
-      const { token } = await room.player();
+      const { token, email } = await room.player();
+      await room.hook('/deposit', { email, amount: 1000 });
       const body = {
         kind: 'withdrawal',
         amount: 300,
@@ -115,7 +140,8 @@ eachStore(() => {
         /bankName/,
       ],
     ])('the request %j is refused', async (body, message) => {
-      const { token } = await room.player();
+      const { token, email } = await room.player();
+      await room.hook('/deposit', { email, amount: 1000 });
       const reply = await room.call('/payments', { ...body, requestId: requestId() }, token);
       expect(reply.status).toBe(400);
       expect(reply.body.error.message).toMatch(message);
@@ -251,12 +277,13 @@ eachStore(() => {
     });
   });
 
-  describe('demo mode', () => {
-    test('seeds the demo account and reviews requests by itself', async () => {
+  describe('the demo server', () => {
+    test('seeds the demo account; deposits are approved by themselves, withdrawals never', async () => {
       const demo = await startTestRoom({
         demo: true,
         demoEmail: 'demo@example.com',
         demoPassword: 'demo password 1',
+        autoApproveDeposits: true,
         autoReviewMs: 0,
       });
       try {
@@ -266,6 +293,14 @@ eachStore(() => {
         });
         expect(login.status).toBe(200);
         const { token } = login.body;
+        await demo.call(
+          '/payments',
+          { kind: 'deposit', amount: 500, fullName: 'Ada', requestId: requestId() },
+          token,
+        );
+        const deposit = (await demo.call('/wallet', undefined, token)).body.requests[0];
+        await demo.call(`/payments/${deposit.id}/proof`, { data: PNG.toString('base64') }, token);
+        await demo.room.runDueReviews(Date.now() + 1);
         const body = {
           kind: 'withdrawal',
           amount: 100,
@@ -274,11 +309,18 @@ eachStore(() => {
           holderName: 'H',
           accountNumber: 'A',
         };
-        await demo.call('/payments', { ...body, requestId: requestId() }, token);
-        await demo.room.runDueReviews(Date.now() + 1);
+        expect((await demo.call('/payments', { ...body, requestId: requestId() }, token)).status).toBe(200);
+        expect(await demo.room.runDueReviews(Date.now() + 60_000)).toBe(0);
         const wallet = (await demo.call('/wallet', undefined, token)).body;
-        expect(wallet.requests[0].status).toBe('approved');
-        expect(wallet.account).toMatchObject({ balanceText: '900.00', heldText: '0.00' });
+        expect(wallet.requests.map((r: { kind: string; status: string }) => [r.kind, r.status])).toEqual([
+          ['withdrawal', 'pending'],
+          ['deposit', 'approved'],
+        ]);
+        expect(wallet.account).toMatchObject({
+          walletMode: 'real',
+          balanceText: '400.00',
+          heldText: '100.00',
+        });
       } finally {
         await demo.close();
       }

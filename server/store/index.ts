@@ -1,5 +1,7 @@
 // The room's database: SQLite (a file or ":memory:", the default) or
 // PostgreSQL (a postgres:// address), opened and brought to the newest schema.
+import path from 'node:path';
+
 import { migrate } from './migrate';
 import { PostgresStore, type PostgresOptions } from './postgres';
 import { type Durability, openSqlite } from './sqlite';
@@ -21,15 +23,69 @@ export function isPostgresUrl(target: string): boolean {
   return /^postgres(ql)?:\/\//i.test(target);
 }
 
+export const DATABASE_FORMS =
+  'a SQLite file path, :memory: or a PostgreSQL address (postgres://… or postgresql://…)';
+
+/**
+ * Which store a database target names. A text that starts like an address of
+ * another kind ("mysql://…", "file:…") is refused rather than taken for a
+ * file name; one-letter prefixes stay paths (a Windows drive).
+ */
+export function storeKind(target: string, setting = 'The database'): 'sqlite' | 'postgres' {
+  if (isPostgresUrl(target)) return 'postgres';
+  const scheme = /^([a-z][a-z0-9+.-]+):/i.exec(target);
+  if (target.trim() === '' || scheme) {
+    const given = scheme ? `a ${scheme[1]}: address` : 'an empty text';
+    throw new Error(`${setting} takes ${DATABASE_FORMS}, not ${given}.`);
+  }
+  return 'sqlite';
+}
+
+/** The database a target names, for a message: a PostgreSQL address without its password or parameters. */
+export function describeDatabase(target: string): string {
+  if (!isPostgresUrl(target)) {
+    return target === ':memory:'
+      ? 'the in-memory SQLite database'
+      : `the SQLite database ${path.resolve(target)}`;
+  }
+  try {
+    const url = new URL(target);
+    const user = url.username ? `${url.username}@` : '';
+    return `the PostgreSQL database ${url.protocol}//${user}${url.host}${url.pathname}`;
+  } catch {
+    return 'the PostgreSQL database (an address that does not parse)';
+  }
+}
+
+/** An error's reason on one line; a refused connection to several addresses has only its parts' messages. */
+function reason(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const parts = error instanceof AggregateError ? error.errors : [];
+  const text =
+    error.message ||
+    parts.map((part: unknown) => (part instanceof Error ? part.message : String(part))).join('; ') ||
+    (error as NodeJS.ErrnoException).code ||
+    error.name;
+  return text.replace(/\s*\n\s*/g, '; ');
+}
+
+/**
+ * Opens the store a target names and brings it to the newest schema. A
+ * failure says which database and why, in one line.
+ */
 export async function openStore(target: string, options: StoreOptions = {}): Promise<Store> {
-  const store = isPostgresUrl(target)
-    ? new PostgresStore(target, options)
-    : openSqlite(target, options.durability);
+  const kind = storeKind(target);
+  let store: Store;
+  try {
+    store = kind === 'postgres' ? new PostgresStore(target, options) : openSqlite(target, options.durability);
+  } catch (error) {
+    throw new Error(`Cannot open ${describeDatabase(target)}: ${reason(error)}`, { cause: error });
+  }
   try {
     await migrate(store);
   } catch (error) {
-    await store.close();
-    throw error;
+    await store.close().catch(() => undefined);
+    throw new Error(`Cannot open ${describeDatabase(target)}: ${reason(error)}`, { cause: error });
   }
   return store;
 }

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 
 import { freshPostgresDatabase, postgresSkipReason } from '../pgCluster.testing';
 import { hashPassword } from '../room';
-import { startTestRoom } from '../testing';
+import { STORES, startTestRoom } from '../testing';
 import { MIGRATIONS, PostgresStore, SqliteStore, migrate, openStore } from '.';
 import { numbered } from './postgres';
 
@@ -131,6 +131,87 @@ describe('a SQLite file made before rounds named their seed pair', () => {
       await store.close();
     }
   });
+});
+
+/**
+ * Two players as the one-wallet servers left them: one who never deposited,
+ * with a withdrawal of free credits pending and demo credits claimed beside
+ * it; one with an approved deposit, a round won and a withdrawal paid.
+ */
+const AT = "'2026-01-02T03:04:05.000Z'";
+const ONE_WALLET_ROWS = `
+  INSERT INTO users (id, email, password_hash, created_at, balance) VALUES
+    (7, 'free@example.com', 'x', ${AT}, 100500), (8, 'paid@example.com', 'x', ${AT}, 139600);
+  INSERT INTO ledger (user_id, amount, balance_after, label, detail, created_at) VALUES
+    (7, 100000, 100000, 'Welcome credits', '', ${AT}), (7, -99500, 500, 'Withdrawal reserved', '', ${AT}),
+    (7, 100000, 100500, 'Demo credits', '', ${AT}),
+    (8, 100000, 100000, 'Welcome credits', '', ${AT}), (8, 50000, 150000, 'Deposit credited', '', ${AT}),
+    (8, -10000, 140000, 'Bet · Dice', '', ${AT}), (8, 19600, 159600, 'Win · Dice', '', ${AT}),
+    (8, -20000, 139600, 'Withdrawal reserved', '', ${AT});
+  INSERT INTO payments (id, user_id, kind, amount, status, full_name, bank_name, holder_name, account_number, reference, created_at, updated_at) VALUES
+    (1, 7, 'withdrawal', 99500, 'pending', '', 'B', 'H', 'A', 'R1', ${AT}, ${AT}),
+    (2, 8, 'deposit', 50000, 'approved', '', 'B', 'H', 'A', 'R2', ${AT}, ${AT}),
+    (3, 8, 'withdrawal', 20000, 'approved', '', 'B', 'H', 'A', 'R3', ${AT}, ${AT});
+  INSERT INTO rounds (user_id, game, choice, stake, status, state, record, created_at, finished_seq) VALUES
+    (8, 'dice', 'low', 10000, 'finished', '{}', '{"id":1,"net":96}', ${AT}, 1);
+`;
+
+async function oneWalletDatabase(
+  store: 'sqlite' | 'postgres',
+): Promise<{ url: string; drop(): Promise<void> }> {
+  if (store === 'sqlite') {
+    const file = path.join(dir, 'one-wallet.sqlite');
+    const db = new Database(file);
+    for (const migration of MIGRATIONS.filter((m) => m.version <= 5)) db.exec(migration.sql.sqlite);
+    db.pragma('user_version = 5');
+    db.exec(ONE_WALLET_ROWS);
+    db.close();
+    return { url: file, drop: async () => {} };
+  }
+  const database = await freshPostgresDatabase();
+  const old = new PostgresStore(database.url);
+  try {
+    await migrate(
+      old,
+      MIGRATIONS.filter((m) => m.version <= 5),
+    );
+    await old.tx((q) => q.run(ONE_WALLET_ROWS));
+  } finally {
+    await old.close();
+  }
+  return database;
+}
+
+describe.each(STORES)('a %s database from before the two wallets', (store) => {
+  const skip = store === 'postgres' ? postgresSkipReason() : null;
+  (skip ? test.skip : test)(
+    'every credit is accounted for in the wallet it now belongs to, and free credits still never leave',
+    async () => {
+      const database = await oneWalletDatabase(store);
+      const room = await startTestRoom({ db: database.url });
+      try {
+        const audit = await room.hook('/audit');
+        expect(audit.consistent).toBe(true);
+        expect(audit.conservation.users.map((u: { problems: string[] }) => u.problems)).toEqual([[], []]);
+        expect(audit.conservation.consistent).toBe(true);
+        // The depositor plays real credits with the whole balance, as it could withdraw it before.
+        expect(
+          audit.users.map((u: { walletMode: string; balance: number }) => [u.walletMode, u.balance]),
+        ).toEqual([
+          ['demo', 100500],
+          ['real', 139600],
+        ]);
+        expect((await room.call('/__test/review', { id: 1, decision: 'approve' })).status).toBe(409);
+        expect((await room.hook('/review', { id: 1, decision: 'reject' })).request.status).toBe('rejected');
+        const after = await room.hook('/audit');
+        expect(after.users[0].balance).toBe(200000);
+        expect(after.conservation.consistent).toBe(true);
+      } finally {
+        await room.close();
+        await database.drop();
+      }
+    },
+  );
 });
 
 describe('placeholders for PostgreSQL', () => {

@@ -5,7 +5,7 @@
 // figure it was shown and paid. Amounts are integer hundredths of a credit
 // ("cents"), multipliers integer hundredths (196 = 1.96×); returns are
 // rounded down to a hundredth of a credit.
-import { MINES_TILES, WHEEL_ORDER } from './fairness';
+import { MAX_CRASH_POINT, MINES_TILES, WHEEL_ORDER } from './fairness';
 import type { Payline, SlotSymbol } from './records';
 
 /** A multiplier in hundredths applied to a stake in cents, rounded down to a cent. */
@@ -131,10 +131,15 @@ export function slotPaylines(grid: readonly (readonly number[])[]): Payline[] {
   return paylines;
 }
 
-/** The stake is split over the three rows; the total return is rounded down to a whole credit. */
+/**
+ * The stake is split over the three rows: each paying row returns its
+ * multiplier times its third, and the total is rounded down to a hundredth of
+ * a credit like every other return (at most a cent below the exact sum, so the
+ * payback is the same at every stake).
+ */
 export function slotPayout(stakeCents: number, paylines: readonly Payline[]): number {
-  const returnCents = paylines.reduce((sum, line) => sum + (stakeCents * line.multiplier) / 3, 0);
-  return Math.floor(returnCents / 100) * 100;
+  const lines = paylines.reduce((sum, line) => sum + line.multiplier, 0);
+  return Math.floor((stakeCents * lines) / 3);
 }
 
 /** The slots outcome in words: each row's symbols. */
@@ -161,9 +166,24 @@ export function flightTarget(choice: string): number | null {
   return match ? Number(match[1]) * 100 : null;
 }
 
-/** Whether a flight's auto target is reached before its crash (both in hundredths). */
+/**
+ * Whether a flight's auto target is reached before its crash (both in
+ * hundredths). A crash point equal to the target is reached, so the target
+ * wins: the chance of a win at target x is then 0.98 / x, as quoted.
+ */
 export function autoCashesOut(target: number | null, crashPoint: number): boolean {
-  return target !== null && target < crashPoint;
+  return target !== null && target <= crashPoint;
+}
+
+/**
+ * Where a flight cashes out by itself, in hundredths, or null when it crashes
+ * first: at its auto target when the crash point reaches it, and otherwise a
+ * flight whose crash point is the 1,000× cap ends there, paying every bet still
+ * flying (so "up to 1,000×" can be won).
+ */
+export function autoCashoutAt(target: number | null, crashPoint: number): number | null {
+  if (autoCashesOut(target, crashPoint)) return target;
+  return crashPoint >= MAX_CRASH_POINT ? MAX_CRASH_POINT : null;
 }
 
 // --- instant games, settled from what was drawn ---

@@ -61,7 +61,12 @@ export type AudioSource = number | string | { uri: string };
 export interface AudioPlayer {
   play(): void;
   pause(): void;
-  /** Rewinds to the start; resolves when the seek is done. */
+  /**
+   * Rewinds to the start. Resolves once the clip can sound from there at
+   * once, which for a clip still loading is when it has loaded, so the
+   * caller can tell whether the moment it was wanted for has passed; rejects
+   * when it cannot be loaded.
+   */
   seekToStart(): Promise<void>;
   setLoop(loop: boolean): void;
   setVolume(volume: number): void;
@@ -74,6 +79,13 @@ export type AudioPlayerOptions = Readonly<{
    * once). Off, the clip is fetched when first played, as music can wait.
    */
   preload?: boolean;
+  /**
+   * A looping clip whose file runs on past its loop with the loop's start
+   * again: the loop's length in seconds. A player comes round there, and the
+   * run-on lets a second player take over without a gap. Without it the
+   * whole file loops.
+   */
+  loopSeconds?: number;
 }>;
 
 export interface AudioPlayerFactory {

@@ -200,6 +200,21 @@ describe('guarded start', () => {
     expect(plays(s.audio, 'gem')).toBe(0);
   });
 
+  it.each([
+    ['a cue whose rewind completes in its moment plays', 'gem', 150, 1],
+    ['a cue whose rewind completes after its moment stays silent', 'gem', 151, 0],
+    ["a reveal's loop plays whenever its rewind completes within its motion", 'roll', 2000, 1],
+  ] as const)('%s', async (_label, clip, waitMs, expected) => {
+    const s = setup();
+    await flushMicrotasks();
+    const release = holdRewinds(s.audio);
+    if (clip === 'roll') s.sound.startMotion('dice');
+    else s.sound.play(clip);
+    await s.clock.advance(waitMs);
+    await release();
+    expect(plays(s.audio, clip)).toBe(expected);
+  });
+
   it('drops a late reel stop once the reveal has ended', async () => {
     const s = setup();
     await flushMicrotasks();

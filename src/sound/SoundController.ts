@@ -26,9 +26,16 @@ import {
 export const AUDIO_PREFERENCES_KEY = 'audio-preferences';
 
 export const MUSIC_VOLUME = 0.23;
-/** A track is fetched when it first plays: one whose scene never opens, or that plays with music off, costs nothing. */
-const MUSIC_PLAYER = { preload: false } as const;
 const LOOP_VOLUMES = { roll: 0.65, 'slots-spin': 0.45 } as const;
+/** The effects that loop; the others are single cues. */
+type LoopName = keyof typeof LOOP_VOLUMES;
+const isLoop = (name: ClipName): name is LoopName => name in LOOP_VOLUMES;
+/**
+ * A cue whose clip was not ready when asked for sounds only if it can start
+ * within this much: later, it would sound for a moment that has passed (the
+ * bet's tap in the middle of the reveal, or beside the result).
+ */
+export const CUE_LATE_MS = 150;
 
 /** Reel-stop times are measured against this when a round carries no duration. */
 const SLOTS_DEFAULT_DURATION_MS = 4800;
@@ -60,9 +67,16 @@ export type SoundDeps = Readonly<{
   clock: MonotonicClock;
 }>;
 
+/** Where each looping file comes round, in seconds, for files that run on past their loop. */
+export type LoopLengths = Readonly<{
+  clips?: Readonly<Partial<Record<LoopName, number>>>;
+  music?: Readonly<Partial<Record<MusicScene, number>>>;
+}>;
+
 export type SoundOptions = Readonly<{
   clips: ClipSources;
   music: MusicSources;
+  loops?: LoopLengths;
   scene?: string;
 }>;
 
@@ -78,6 +92,7 @@ function quietly(action: () => void): void {
 export class SoundController implements SoundPort {
   private readonly deps: SoundDeps;
   private readonly music: MusicSources;
+  private readonly loops: LoopLengths;
   private readonly effects: Readonly<Record<ClipName, AudioPlayer>>;
   private musicPlayer: AudioPlayer;
   private track: MusicScene;
@@ -92,11 +107,15 @@ export class SoundController implements SoundPort {
   constructor(deps: SoundDeps, options: SoundOptions) {
     this.deps = deps;
     this.music = options.music;
+    this.loops = options.loops ?? {};
     const effects = {} as Record<ClipName, AudioPlayer>;
-    for (const name of CLIP_NAMES) effects[name] = deps.audio.createPlayer(options.clips[name]);
+    for (const name of CLIP_NAMES) {
+      const loopSeconds = isLoop(name) ? this.loops.clips?.[name] : undefined;
+      effects[name] = deps.audio.createPlayer(options.clips[name], loopSeconds ? { loopSeconds } : undefined);
+    }
     this.effects = effects;
     this.track = trackFor(options.scene ?? 'lobby');
-    this.musicPlayer = deps.audio.createPlayer(this.music[this.track], MUSIC_PLAYER);
+    this.musicPlayer = this.makeMusicPlayer(this.track);
 
     try {
       this.deps.audio.setAudioMode().catch(() => undefined);
@@ -141,7 +160,7 @@ export class SoundController implements SoundPort {
     quietly(() => old.pause());
     quietly(() => old.release());
     this.track = track;
-    this.musicPlayer = this.deps.audio.createPlayer(this.music[track], MUSIC_PLAYER);
+    this.musicPlayer = this.makeMusicPlayer(track);
     this.setUp();
   }
 
@@ -214,6 +233,15 @@ export class SoundController implements SoundPort {
 
   // --- internals ---
 
+  /** A track is fetched when it first plays: one whose scene never opens, or that plays with music off, costs nothing. */
+  private makeMusicPlayer(track: MusicScene): AudioPlayer {
+    const loopSeconds = this.loops.music?.[track];
+    return this.deps.audio.createPlayer(
+      this.music[track],
+      loopSeconds ? { preload: false, loopSeconds } : { preload: false },
+    );
+  }
+
   private slotsFrame(p: number, round: MotionRound): void {
     const presentation = round.presentation;
     const duration = presentation?.durationMs || SLOTS_DEFAULT_DURATION_MS;
@@ -251,10 +279,13 @@ export class SoundController implements SoundPort {
 
   /**
    * Rewind, then play, but only if sound is still on, the app still in the
-   * foreground and no motion has started or stopped while the rewind ran.
+   * foreground and no motion has started or stopped while the rewind ran;
+   * a single cue also only while its moment lasts (a rewind waits for a clip
+   * still loading). A loop's moment is its motion, so the epoch alone decides.
    */
   private startClip(name: ClipName): void {
     const epoch = this.motionState.epoch;
+    const asked = this.deps.clock.now();
     const player = this.effects[name];
     let rewind: Promise<void>;
     try {
@@ -266,6 +297,7 @@ export class SoundController implements SoundPort {
       () => {
         if (this.disposed || this.motionState.epoch !== epoch) return;
         if (!this.settings.enabled || !this.isForeground()) return;
+        if (!isLoop(name) && this.deps.clock.now() - asked > CUE_LATE_MS) return;
         quietly(() => player.play());
       },
       () => undefined,

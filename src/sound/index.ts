@@ -1,5 +1,6 @@
 import type { PlatformServices } from '../platform';
 import { clipSources, musicTracks } from './clips';
+import { LOOP_LENGTHS } from './loops';
 import { SoundController } from './SoundController';
 
 export * from './names';
@@ -12,5 +13,10 @@ export function createSoundController(
   platform: Pick<PlatformServices, 'audio' | 'store' | 'foreground' | 'clock'>,
   scene = 'lobby',
 ): SoundController {
-  return new SoundController(platform, { clips: clipSources, music: musicTracks, scene });
+  return new SoundController(platform, {
+    clips: clipSources,
+    music: musicTracks,
+    loops: LOOP_LENGTHS,
+    scene,
+  });
 }
