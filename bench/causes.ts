@@ -25,7 +25,7 @@ export const CAUSES: Readonly<Record<string, string>> = {
   'api-compression': 'the bundled server sends no compression',
   lighthouse:
     'the page paints its splash mark at once, but the sign-in screen, the largest paint, comes only once the start-up script has arrived and run; see the start-up JS figure',
-  'lighthouse:lobby-simulate': LOBBY_PAINT,
+  'lighthouse:lobby-simulate': `${LOBBY_PAINT}; the lobby's music track, asked for as the sound controller follows the lobby, is fetched before that paint, and the simulated throttling counts its download against it`,
   'lighthouse:lobby-devtools': LOBBY_PAINT,
 };
 

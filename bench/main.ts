@@ -293,19 +293,20 @@ function audioRow(): Row {
   const formats = [...new Set(clips.map((c) => c.format))];
   const seconds = clips.reduce((n, c) => n + c.seconds, 0);
   const bytes = clips.reduce((n, c) => n + c.bytes, 0);
-  const megabytes = clips.length ? bytes / 1024 / 1024 : null;
+  // Sizes are kept in bytes and shown in the row's unit (MB, 10^6 bytes).
+  const total = clips.length ? bytes : null;
   const kbps = seconds > 0 ? (bytes * 8) / seconds / 1000 : null;
   const playable = formats.every((f) => ['mp3', 'm4a', 'aac'].includes(f));
   return atMost(
     'transfers',
     `audio clips, all together (${formats.join(', ') || 'none'})`,
-    megabytes,
+    total,
     'MB',
-    8,
+    8e6,
     {
       key: 'audio-size',
       goal: '≤ 8 MB, compressed, a format every target plays',
-      ok: megabytes !== null && megabytes <= 8 && playable,
+      ok: total !== null && total <= 8e6 && playable,
       note: clips.length
         ? `${clips.length} clips, ${seconds.toFixed(1)} s in all, ${kbps?.toFixed(1)} kbit/s on average`
         : undefined,
