@@ -13,6 +13,7 @@ import path from 'node:path';
 import { Client } from 'pg';
 
 import { startGameRoom, type GameRoomOptions } from '../server/app';
+import { signInSection } from './abuse';
 import { findPostgresBinaries, startThrowawayPostgres } from '../server/pgCluster.testing';
 import { postgresBare, type RunFigures, serverRun, sqliteBare } from './stores';
 
@@ -41,7 +42,13 @@ function percentile(sorted: number[], p: number): number {
 }
 
 async function run(label: string, options: GameRoomOptions): Promise<void> {
-  const room = await startGameRoom({ port: 0, testHooks: true, ...options });
+  // Every player signs up from this machine: the sign-up throttle is opened for them.
+  const room = await startGameRoom({
+    port: 0,
+    testHooks: true,
+    throttle: { signup: { burst: 100_000, refillMs: 1 } },
+    ...options,
+  });
   try {
     const tokens: string[] = [];
     for (let i = 0; i < PLAYERS; i++) {
@@ -232,6 +239,7 @@ async function main(): Promise<void> {
       console.log('\nPostgreSQL: not measured (no PostgreSQL binaries here, and no url given)');
     } else await postgresStore(store === 'postgres' ? null : store);
   }
+  await signInSection(FIRST_PORT === 0 ? 0 : FIRST_PORT + 8);
   console.log(`\nload average after ${loadText()}`);
 }
 

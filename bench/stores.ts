@@ -67,6 +67,9 @@ function startServer(db: string, port: number, seed: string): Promise<Server> {
       '--quiet',
       '--seed',
       seed,
+      // Every player signs up from this machine.
+      '--signups-per-hour',
+      '100000',
     ],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   );

@@ -113,7 +113,9 @@ export type GameRoomOutput = {
 
 /**
  * The local game room serving the exported web build on the build's origin,
- * with an in-memory database and the test hooks.
+ * with an in-memory database and the test hooks. Every player a run makes
+ * signs up from this machine, so the sign-up throttle is opened wide; every
+ * other rule, the password hash's cost included, is the real one.
  */
 export function startGameRoom(
   extra: string[] = [],
@@ -121,7 +123,11 @@ export function startGameRoom(
 ): Promise<GameRoom> {
   const child = spawn(
     path.join(root, 'node_modules', '.bin', 'tsx'),
-    ['server/main.ts', '--port', String(on), '--db', db, '--test-hooks', '--web', webDir, ...extra],
+    [
+      'server/main.ts',
+      ...['--port', String(on), '--db', db, '--test-hooks', '--web', webDir],
+      ...['--signups-per-hour', '100000', ...extra],
+    ],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   return new Promise((resolve, reject) => {

@@ -5,27 +5,24 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { apiHandler } from './http/api';
-import { Faults, testHookRoutes } from './http/hooks';
+import { INTERNAL_ERROR, NOT_FOUND, sendError } from './http/answers';
+import { ClientGone } from './http/bodies';
+import { normalAddress } from './http/clientAddress';
 import {
-  ClientGone,
-  errorText,
-  hostAllowed,
-  isLoopbackName,
-  INTERNAL_ERROR,
-  loggedPath,
-  logRequests,
-  normalAddress,
-  NOT_FOUND,
-  rawError,
-  REQUEST_TIMEOUT,
-  WRONG_HOST,
-  requestUrl,
-  sendError,
-} from './http/plumbing';
+  answerClientErrors,
+  type ConnectionCounts,
+  type ConnectionLimits,
+  DEFAULT_CONNECTIONS,
+  limitConnections,
+  timeoutOptions,
+} from './http/connections';
+import { Faults, testHookRoutes } from './http/hooks';
+import { errorText, loggedPath, logRequests, requestUrl } from './http/log';
+import { hostAllowed, HSTS, isLoopbackName, reportsHttps, WRONG_HOST } from './http/security';
 import { apiRoutes } from './http/routes';
 import { staticSite } from './http/static';
 import { seededRandom, systemRandom } from './room/random';
-import { DEFAULT_REFILLS_PER_DAY, FlightClock, Room, type SessionPolicy } from './room';
+import { DEFAULT_REFILLS_PER_DAY, FlightClock, PASSWORD_HASH_COST, Room, type SessionPolicy } from './room';
 import { type Durability, openStore } from './store';
 import { AttemptThrottle, DEFAULT_THROTTLE, type ThrottleSettings } from './throttle';
 
@@ -70,6 +67,11 @@ export type GameRoomOptions = {
   log?: (line: string) => void;
   logError?: (line: string) => void;
   /**
+   * One line for each 401, 429 and payment review, naming the account (by id)
+   * and the client's address; never a token, password or e-mail. logError by default.
+   */
+  logSecurity?: (line: string) => void;
+  /**
    * Host names the server answers to besides addresses and "localhost"; checked
    * on every request when bound beyond loopback (a rebinding page sends its own).
    */
@@ -81,12 +83,25 @@ export type GameRoomOptions = {
   trustedProxies?: string[];
   /** "full" (default): every commit survives power loss; "normal": only a process crash. */
   durability?: Durability;
+  /** How long a higher limit, or a limit's removal, waits before it takes effect (24 hours). */
+  coolingOffMs?: number;
   /** Session expiry and the cap per player; the defaults hold for what is left out. */
   sessions?: Partial<SessionPolicy>;
-  /** Sign-in and registration attempts per account and per address. */
+  /** Sign-in and registration attempts, sign-ups and screenshot uploads; the defaults hold for what is left out. */
   throttle?: Partial<ThrottleSettings>;
-  /** Milliseconds a request may take to arrive, headers and body (408 after). */
-  requestTimeoutMs?: number;
+  /** Connections per address and in all, and the timeouts of a request's arrival and of an idle connection. */
+  connections?: Partial<ConnectionLimits>;
+  /**
+   * log2 of scrypt's N for new password hashes: OWASP's 17 by default. Only
+   * tests lower it (with the test hooks), to keep their many sign-ups fast.
+   */
+  passwordHashCost?: number;
+  /** Password hashes running at once (default 2; 128 MiB each at the default cost) and waiting (64). */
+  hashing?: { atOnce?: number; waiting?: number };
+  /** Deposit requests a player may have open at once (default 3). */
+  maxOpenDeposits?: number;
+  /** Days a screenshot of a cancelled or rejected request is kept (default 30). */
+  proofRetentionDays?: number;
 };
 
 export type GameRoom = {
@@ -99,10 +114,19 @@ export type GameRoom = {
    * gzip, which is ready first.
    */
   webReady: Promise<void>;
+  /** Connections open now, and those closed at once for being over a cap. */
+  connections: ConnectionCounts;
   /** What this start allows that a server for players must not: for the command line to print. */
   warnings: string[];
   close(): Promise<void>;
 };
+
+/** The members of a settings object that are given (an undefined one keeps the default). */
+function definedOf<T extends object>(settings: Partial<T> | undefined): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(settings ?? {}).filter(([, value]) => value !== undefined),
+  ) as Partial<T>;
+}
 
 export const DEFAULT_DEMO_EMAIL = 'demo@tavrin.test';
 export const DEFAULT_DEMO_PASSWORD = 'tavrin-demo-play';
@@ -126,6 +150,9 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
   const host = options.host ?? '127.0.0.1';
   if (options.testHooks && !isLoopback(host)) {
     throw new Error('The test hooks are only allowed on a loopback host.');
+  }
+  if ((options.passwordHashCost ?? PASSWORD_HASH_COST) < PASSWORD_HASH_COST && !options.testHooks) {
+    throw new Error('A password hash cost below the default is for tests only (with the test hooks).');
   }
   if (options.seed !== undefined && !options.testHooks) {
     throw new Error(
@@ -159,10 +186,12 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
   }
   const log = options.log ?? (() => {});
   const logError = options.logError ?? (() => {});
+  const logSecurity = options.logSecurity ?? logError;
   const store = await openStore(options.db ?? ':memory:', {
     durability: options.durability,
     poolSize: options.poolSize,
     onError: (error) => logError(`database: ${error.message}`),
+    warn: logError,
   });
   const clock = new FlightClock();
   const room = new Room(store, {
@@ -170,6 +199,13 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
     clock,
     autoReviewMs,
     sessions: options.sessions,
+    coolingOffMs: options.coolingOffMs,
+    passwordHashCost: options.passwordHashCost,
+    hashesAtOnce: options.hashing?.atOnce,
+    hashesWaiting: options.hashing?.waiting,
+    maxOpenDeposits: options.maxOpenDeposits,
+    logSecurity,
+    proofRetentionDays: options.proofRetentionDays,
     refillsPerDay,
   });
   await room.pruneIdempotency();
@@ -185,7 +221,9 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
   if (options.testFaultsFile && !options.testHooks)
     throw new Error('A shared fault file needs the test hooks.');
   const faults = new Faults(options.testFaultsFile);
-  const throttle = new AttemptThrottle({ ...DEFAULT_THROTTLE, ...options.throttle }, () => clock.now());
+  const throttle = new AttemptThrottle(store, { ...DEFAULT_THROTTLE, ...definedOf(options.throttle) }, () =>
+    clock.now(),
+  );
   const routes = apiRoutes(room, throttle);
   if (options.testHooks) routes.push(...testHookRoutes(room, clock, faults));
   const allowedHosts = new Set((options.allowedHosts ?? []).map((name) => name.toLowerCase()));
@@ -197,47 +235,35 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
     corsOrigins: new Set(options.corsOrigins ?? []),
     trustedProxies,
     logError,
+    logSecurity,
   });
 
-  const requestTimeout = options.requestTimeoutMs ?? 60000;
-  const server = createServer(
-    {
-      requestTimeout,
-      headersTimeout: Math.min(requestTimeout, 60000),
-      // How often the timeouts are checked; a slow client is cut within a quarter of its limit.
-      connectionsCheckingInterval: Math.max(50, Math.min(30000, Math.floor(requestTimeout / 4))),
-    },
-    (req, res) => {
-      const url = requestUrl(req);
-      logRequests(req, res, url, log);
-      if (checkHost && !hostAllowed(req.headers.host, allowedHosts)) return sendError(res, 403, WRONG_HOST);
-      const work =
-        url.pathname === '/api' || url.pathname.startsWith('/api/')
-          ? handleApi(req, res, url)
-          : Promise.resolve().then(async () => {
-              if (site) await site.serve(req, res, url.pathname);
-              else sendError(res, 404, NOT_FOUND);
-            });
-      work.catch((error: unknown) => {
-        if (error instanceof ClientGone) {
-          logError(`${req.method} ${loggedPath(url)} aborted by the client after ${error.received} bytes`);
-          res.destroy();
-          return;
-        }
-        logError(`error: ${errorText(error)}`);
-        if (!res.headersSent) sendError(res, 500, INTERNAL_ERROR);
-        else res.destroy();
-      });
-    },
-  );
-  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
-    if (!socket.writable) return socket.destroy();
-    // A request that does not arrive in time is the client's delay, not its fault of form.
-    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT')
-      socket.end(rawError(408, 'Request Timeout', REQUEST_TIMEOUT));
-    else socket.end(rawError(400, 'Bad Request', 'The request could not be read.'));
+  const limits = { ...DEFAULT_CONNECTIONS, ...definedOf(options.connections) };
+  const server = createServer(timeoutOptions(limits), (req, res) => {
+    const url = requestUrl(req);
+    logRequests(req, res, url, log);
+    if (reportsHttps(req, trustedProxies)) res.setHeader('Strict-Transport-Security', HSTS);
+    if (checkHost && !hostAllowed(req.headers.host, allowedHosts)) return sendError(res, 403, WRONG_HOST);
+    const work =
+      url.pathname === '/api' || url.pathname.startsWith('/api/')
+        ? handleApi(req, res, url)
+        : Promise.resolve().then(async () => {
+            if (site) await site.serve(req, res, url.pathname);
+            else sendError(res, 404, NOT_FOUND);
+          });
+    work.catch((error: unknown) => {
+      if (error instanceof ClientGone) {
+        logError(`${req.method} ${loggedPath(url)} aborted by the client after ${error.received} bytes`);
+        res.destroy();
+        return;
+      }
+      logError(`error: ${errorText(error)}`);
+      if (!res.headersSent) sendError(res, 500, INTERNAL_ERROR);
+      else res.destroy();
+    });
   });
-  server.keepAliveTimeout = 5000;
+  answerClientErrors(server);
+  const connections = limitConnections(server, limits, trustedProxies);
 
   const timers: NodeJS.Timeout[] = [];
   if (autoReviewMs !== null) {
@@ -251,7 +277,12 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
   }
   timers.push(
     setInterval(() => {
-      Promise.all([room.pruneIdempotency(), room.pruneSessions()]).catch((error: unknown) => {
+      Promise.all([
+        room.pruneIdempotency(),
+        room.pruneSessions(),
+        throttle.prune(),
+        room.pruneProofs(),
+      ]).catch((error: unknown) => {
         logError(`error in pruning: ${error instanceof Error ? error.message : 'unknown'}`);
       });
     }, 3600 * 1000),
@@ -278,6 +309,7 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
     port,
     room,
     webReady: site ? site.warm : Promise.resolve(),
+    connections,
     warnings,
     close: () =>
       new Promise<void>((resolve) => {

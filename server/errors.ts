@@ -5,6 +5,8 @@ export class HttpError extends Error {
     message: string,
     /** Headers the answer carries, such as Retry-After. */
     readonly headers: Record<string, string> = {},
+    /** The account a refused sign-in concerns, for the security log (never shown). */
+    readonly account?: number,
   ) {
     super(message);
   }

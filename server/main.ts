@@ -4,6 +4,8 @@
 //                      [--allow-host NAME]... [--trust-proxy ADDR]... (--help lists every option)
 //   tsx server/main.ts review approve|reject ID [--db PATH|postgres://…] [--comment TEXT]
 //   tsx server/main.ts audit [--db PATH|postgres://…]
+//   tsx server/main.ts player EMAIL [--db PATH|postgres://…]
+import { userInfo } from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startGameRoom } from './app';
@@ -26,6 +28,7 @@ const VALUE_FLAGS = new Set([
   'cors',
   'allow-host',
   'comment',
+  'reviewer',
   'review-after',
   'sync',
   'session-idle-hours',
@@ -33,6 +36,14 @@ const VALUE_FLAGS = new Set([
   'max-sessions',
   'trust-proxy',
   'test-faults',
+  'cooling-off-hours',
+  'password-hash-cost',
+  'signups-per-hour',
+  'uploads-per-hour',
+  'max-connections',
+  'max-connections-per-address',
+  'max-open-deposits',
+  'proof-retention-days',
   'refills-per-day',
 ]);
 const REPEATED = new Set(['cors', 'allow-host', 'trust-proxy']);
@@ -88,11 +99,21 @@ const USAGE = `Usage:
     --max-sessions N            sessions one player may hold; a new one ends the least recent (default 10)
     --sync full|normal          full (default): a commit survives power loss; normal: faster, only a process crash
     --trust-proxy ADDR          a proxy's address whose X-Forwarded-For names the client (repeatable)
+    --cooling-off-hours H       a higher limit or a limit's removal takes effect after H hours (default 24)
+    --signups-per-hour N        accounts one address may make in an hour (default 6)
+    --uploads-per-hour N        screenshots one player may upload in an hour (default 6)
+    --max-connections N         connections open at once in all (default 4096, or below the open-file limit)
+    --max-connections-per-address N   connections one client address may hold open at once (default 256)
+    --max-open-deposits N       deposit requests a player may have open at once (default 3)
+    --proof-retention-days D    days the screenshot of a cancelled or rejected request is kept (default 30)
     --test-hooks      add the test hooks under /api/__test/ (loopback hosts only)
     --test-faults FILE          with --test-hooks: injected faults kept in FILE, shared by the processes given it
+    --password-hash-cost N      with --test-hooks: log2 of scrypt's N for new hashes (default 17; lower for fast tests)
     --quiet           no request log
-  npm run server -- review approve|reject ID [--db PATH|URL] [--comment TEXT]
-  npm run server -- audit [--db PATH|URL]     the ledger and conservation audits; exit code 1 on a fault`;
+  npm run server -- review approve|reject ID [--db PATH|URL] [--comment TEXT] [--reviewer NAME]
+                      (the reviewer is kept with the request; the system's user name by default)
+  npm run server -- audit [--db PATH|URL]     the ledger and conservation audits; exit code 1 on a fault
+  npm run server -- player EMAIL [--db PATH|URL]   a player's limits, breaks and period figures`;
 
 /** The audits in a few lines: what holds, and every player for whom something does not. */
 function auditReport(audit: Audit): string[] {
@@ -136,13 +157,34 @@ async function main(): Promise<void> {
     }
     if (dbPath === ':memory:') fail('A review needs the database of the running server (--db PATH or URL).');
     const store = await openStore(dbPath);
-    const room = new Room(store, { random: systemRandom() });
+    const room = new Room(store, { random: systemRandom(), logSecurity: (line) => console.error(line) });
     try {
-      const request = await room.review(Number(id), decision, flags.comment as string | undefined);
+      const reviewer = (flags.reviewer as string | undefined) ?? userInfo().username;
+      const request = await room.review(
+        Number(id),
+        decision,
+        flags.comment as string | undefined,
+        `command line (${reviewer})`,
+      );
       console.log(`Request ${request.id} (${request.kind}, ${request.amountText}) is now ${request.status}.`);
     } catch (error) {
       await store.close();
       fail(error instanceof HttpError ? error.message : String(error));
+    }
+    await store.close();
+    return;
+  }
+  if (positional[0] === 'player') {
+    const email = positional[1];
+    if (!email || positional.length > 2) fail('Usage: player EMAIL [--db PATH|URL]');
+    if (dbPath === ':memory:') fail('The player view needs the database of the server (--db PATH or URL).');
+    const store = await openStore(dbPath);
+    const room = new Room(store, { random: systemRandom() });
+    try {
+      for (const line of await room.playerView(await room.userIdByEmail(email))) console.log(line);
+    } catch (error) {
+      await store.close();
+      fail(error instanceof HttpError ? `${error.message.replace(/\.$/, '')}: ${email}` : String(error));
     }
     await store.close();
     return;
@@ -193,6 +235,20 @@ async function main(): Promise<void> {
   if (pool !== undefined && !(Number.isInteger(pool) && pool >= 1))
     fail('--pool takes a whole number from 1.');
   if (pool !== undefined && !isPostgresUrl(dbPath)) fail('--pool is for a PostgreSQL database.');
+  const count = (name: string): number | undefined => {
+    if (flags[name] === undefined) return undefined;
+    const value = Number(flags[name]);
+    if (!(Number.isInteger(value) && value >= 1)) fail(`--${name} takes a whole number from 1.`);
+    return value;
+  };
+  const signups = count('signups-per-hour');
+  const uploads = count('uploads-per-hour');
+  const perHour = (n: number | undefined) =>
+    n === undefined ? undefined : { burst: n, refillMs: 3_600_000 / n };
+  const hashCost =
+    flags['password-hash-cost'] === undefined ? undefined : Number(flags['password-hash-cost']);
+  if (hashCost !== undefined && !Number.isInteger(hashCost))
+    fail('--password-hash-cost takes a whole number.');
   const host = (flags.host as string | undefined) ?? '127.0.0.1';
   const demoEmail = process.env.TAVRIN_DEMO_EMAIL || undefined;
   const demoPassword = process.env.TAVRIN_DEMO_PASSWORD || undefined;
@@ -216,13 +272,20 @@ async function main(): Promise<void> {
       allowedHosts: (flags['allow-host'] as string[] | undefined) ?? [],
       trustedProxies: (flags['trust-proxy'] as string[] | undefined) ?? [],
       durability: sync,
+      passwordHashCost: hashCost,
+      maxOpenDeposits: count('max-open-deposits'),
+      proofRetentionDays: count('proof-retention-days'),
+      connections: { total: count('max-connections'), perAddress: count('max-connections-per-address') },
+      throttle: { signup: perHour(signups), upload: perHour(uploads) },
       sessions: {
         idleMs: hours('session-idle-hours'),
         lifetimeMs: hours('session-lifetime-hours'),
         maxPerUser: maxSessions,
       },
+      coolingOffMs: hours('cooling-off-hours'),
       log: quiet ? undefined : (line) => console.log(line),
       logError: (line) => console.error(line),
+      logSecurity: (line) => console.error(line),
     });
     // Before the first line: whoever reads it may stop the server at once, and must find it closing cleanly.
     const stop = () => {

@@ -18,11 +18,29 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-/** Starts `server/main.ts --db <db> --port 0 --test-hooks` and waits for its address. */
+/**
+ * Starts `server/main.ts --db <db> --port 0 --test-hooks` with cheap password
+ * hashes and room for every sign-up a test makes, and waits for its address.
+ */
 export async function startServerProcess(db: string, args: string[] = []): Promise<ServerProcess> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--db', db, '--port', '0', '--test-hooks', '--quiet', ...args],
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--db',
+      db,
+      '--port',
+      '0',
+      '--test-hooks',
+      '--quiet',
+      '--password-hash-cost',
+      '10',
+      '--signups-per-hour',
+      '100000',
+      ...args,
+    ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, DATABASE_URL: '' } },
   );
   let output = '';

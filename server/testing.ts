@@ -47,6 +47,9 @@ export type TestRoom = GameRoom & {
 
 let counter = 0;
 
+/** Sign-ups a test room lets one address make: as many as any suite needs. */
+export const TEST_SIGNUPS = { burst: 100_000, refillMs: 1 };
+
 export async function startTestRoom({ store, ...options }: TestRoomOptions = {}): Promise<TestRoom> {
   const database =
     options.db === undefined && (store ?? currentStore) === 'postgres' ? await freshPostgresDatabase() : null;
@@ -59,7 +62,11 @@ export async function startTestRoom({ store, ...options }: TestRoomOptions = {})
       testHooks,
       // Replayable rounds go with the test hooks; a room without them draws its seeds as a server for players does.
       seed: testHooks ? 'test' : undefined,
+      // Cheap hashes (a test-hooks setting): suites register hundreds of players.
+      ...(testHooks ? { passwordHashCost: 10 } : {}),
       ...options,
+      // From one address too; the sign-up throttle's own tests set theirs.
+      throttle: { signup: TEST_SIGNUPS, ...options.throttle },
     });
   } catch (error) {
     await database?.drop();

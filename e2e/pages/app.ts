@@ -10,6 +10,7 @@ import { Frame } from './frame';
 import { GalleryScreen } from './gallery';
 import { LobbyScreen } from './lobby';
 import { BACK_TO_GAMES, PlayScreen } from './play';
+import { SafePlayScreen } from './safePlay';
 import { type Credentials, SignInScreen } from './signIn';
 import { busy, button, type Snapshot, snapshot } from './snapshot';
 import { Screen } from './screen';
@@ -32,6 +33,7 @@ export class App extends Screen {
   readonly account: AccountScreen;
   readonly fairness: FairnessScreen;
   readonly gallery: GalleryScreen;
+  readonly safePlay: SafePlayScreen;
 
   constructor(page: Page) {
     super(page);
@@ -45,6 +47,7 @@ export class App extends Screen {
     this.account = new AccountScreen(page);
     this.fairness = new FairnessScreen(page);
     this.gallery = new GalleryScreen(page);
+    this.safePlay = new SafePlayScreen(page);
   }
 
   /** Reloads the page, as a player pulls the app down and starts it again. */

@@ -17,6 +17,7 @@ export {
   ROUND_TITLE,
   type RoundSample,
 } from './play';
+export { KEEP_PLAYING, PLAY_SAFE, REALITY_CHECK, type SafePlayScreen, STOP_FOR_NOW } from './safePlay';
 export { GET_ACCOUNT, REQUEST_WITHDRAWAL, RETRY, type WalletScreen } from './wallet';
 export {
   balanceOf,

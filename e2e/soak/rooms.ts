@@ -18,6 +18,12 @@ export type SoakRooms = {
   describe(): string;
   /** Requests each process took through the proxy; null without one. */
   served(): number[] | null;
+  /**
+   * Where the test hooks are called: a process itself, never through the
+   * proxy (the hooks refuse a forwarded request). Faults are shared through a
+   * file and the audit reads the database, so one process serves for all.
+   */
+  hookOrigin: string;
   stop(): Promise<void>;
 };
 
@@ -30,7 +36,12 @@ export async function startSoakRooms(
   const refills = ['--refills-per-day', '100000'];
   if (options.db === 'memory') {
     const room = await startGameRoom(['--seed', seed, ...refills], { onOutput });
-    return { describe: () => 'one process, in-memory database', served: () => null, stop: () => room.stop() };
+    return {
+      describe: () => 'one process, in-memory database',
+      served: () => null,
+      hookOrigin: room.url,
+      stop: () => room.stop(),
+    };
   }
 
   const dir = mkdtempSync(path.join(tmpdir(), 'soak-'));
@@ -71,6 +82,7 @@ export async function startSoakRooms(
         ? `${rooms.length} processes on ${store} behind a round-robin proxy (requests per process: ${proxy.served.join(' · ')})`
         : `one process on ${store}`,
     served: () => (proxy ? [...proxy.served] : null),
+    hookOrigin: rooms[0].url,
     stop,
   };
 }

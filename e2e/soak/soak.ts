@@ -30,8 +30,11 @@ import {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The hooks' origin: set once the rooms are up (a process itself, not the proxy in front). */
+let hookOrigin = origin;
+
 async function hook<T = unknown>(hookPath: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${origin}/api/__test${hookPath}`, {
+  const response = await fetch(`${hookOrigin}/api/__test${hookPath}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -235,6 +238,7 @@ async function main(): Promise<number> {
     partial = lines.pop() ?? '';
     serverLines.push(...lines);
   });
+  hookOrigin = room.hookOrigin;
   const browser = await launchBrowser();
   const ops: OpRecord[] = [];
   let opNumber = 0;

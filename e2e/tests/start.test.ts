@@ -5,7 +5,15 @@ import { test } from 'node:test';
 
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { origin, phonePage, screenshot, takePolicyViolations, webDir, withGameRoom } from '../harness';
+import {
+  origin,
+  phonePage,
+  screenshot,
+  takePolicyViolations,
+  testHook,
+  webDir,
+  withGameRoom,
+} from '../harness';
 import { App, CONNECTING, OFFLINE_TITLE, PASSWORD } from '../pages';
 
 let browser: Browser;
@@ -283,6 +291,9 @@ test('the sign-in screen shows the server’s message when sign-in attempts are 
   await page.goto(origin);
   const signIn = new App(page).signIn;
   await signIn.typeCredentials({ email, password: 'not the password' });
+  // The server's clock stands still while the guesses are hashed (a few tenths of a second each), so the
+  // wait it names is the bucket's whole minute.
+  await testHook('/clock', { freeze: true });
   for (let i = 0; i < 5; i++) {
     const answer = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
     await signIn.submitSignIn();
@@ -292,7 +303,29 @@ test('the sign-in screen shows the server’s message when sign-in attempts are 
   await signIn.password().fill(PASSWORD);
   await signIn.submitSignIn();
   await signIn.mentions('Too many attempts. Please wait 60 seconds and try again.').waitFor();
+  await testHook('/clock', { freeze: false });
   await screenshot(page, 'sign-in-throttled-360');
+  await context.close();
+});
+
+test('the sign-in screen shows the server’s refusal of a weak password as it stands, and a good one gets in', async () => {
+  const { context, page } = await phonePage(browser, 360);
+  await page.goto(origin);
+  const signIn = new App(page).signIn;
+  await signIn.toRegister();
+  const email = 'weak-password@example.com';
+  for (const [password, message] of [
+    ['password12', 'This password is one of the most common. Choose one that is harder to guess.'],
+    [email, 'Choose a password that is not your e-mail address.'],
+  ]) {
+    await signIn.typeCredentials({ email, password });
+    const answer = page.waitForResponse((r) => r.url().endsWith('/api/auth/register'));
+    await signIn.submitCreate();
+    assert.equal((await answer).status(), 400);
+    await signIn.mentions(message).waitFor();
+  }
+  await screenshot(page, 'sign-in-weak-password-360');
+  await signIn.createAccount(email);
   await context.close();
 });
 

@@ -4,7 +4,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { IMAGES } from '../room/images.testing';
 import { requestId, startTestRoom, type TestRoom } from '../testing';
-import { COMPRESS_OVER, sendJson } from './plumbing';
+import { COMPRESS_OVER, sendJson } from './answers';
 
 type RawReply = { status: number; bytes: Buffer; headers: Record<string, unknown> };
 

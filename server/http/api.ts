@@ -5,26 +5,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { HttpError } from '../errors';
 import { type Room, UNAUTHORIZED } from '../room';
-import type { Faults } from './hooks';
-import {
-  answerPreflight,
-  BODY_LIMIT,
-  bearerToken,
-  type Body,
-  clientAddress,
-  corsHeaders,
-  errorText,
-  hostName,
-  INTERNAL_ERROR,
-  isLoopbackName,
-  NOT_FOUND,
-  parseJsonObject,
-  readBody,
-  sendBinary,
-  sendError,
-  sendJson,
-  sleep,
-} from './plumbing';
+import { cameThroughProxy, type Faults } from './hooks';
+import { type Body, INTERNAL_ERROR, NOT_FOUND, sendBinary, sendError, sendJson } from './answers';
+import { BODY_LIMIT, declaresJson, NOT_JSON_TYPE, parseJsonObject, readBody } from './bodies';
+import { clientAddress } from './clientAddress';
+import { errorText } from './log';
+import { answerPreflight, bearerToken, corsHeaders, hostName, isLoopbackName } from './security';
 import { type Answer, isBinary, matchRoute, type Route, type RouteCtx } from './routes';
 
 export type ApiOptions = {
@@ -35,15 +21,27 @@ export type ApiOptions = {
   /** Peers whose X-Forwarded-For is believed (normalised addresses). */
   trustedProxies: ReadonlySet<string>;
   logError: (line: string) => void;
+  /** One line for each 401 and 429: the account (by id, when known) and the client's address. */
+  logSecurity: (line: string) => void;
 };
 
-export function apiHandler({ room, routes, faults, corsOrigins, trustedProxies, logError }: ApiOptions) {
+export function apiHandler({
+  room,
+  routes,
+  faults,
+  corsOrigins,
+  trustedProxies,
+  logError,
+  logSecurity,
+}: ApiOptions) {
   /**
-   * Why a hook call is refused, or null. Only JSON (a page's form or text/plain
-   * POST needs no preflight), only from no page or a page of this server, and
-   * only for a loopback host name (a rebinding page sends its own name).
+   * Why a hook call is refused, or null. Never through a proxy (which may
+   * rewrite Host); only JSON (a page's form or text/plain POST needs no
+   * preflight), only from no page or a page of this server, and only for a
+   * loopback host name (a rebinding page sends its own name).
    */
   function hookRefusal(req: IncomingMessage, method: string): string | null {
+    if (cameThroughProxy(req)) return 'The test hooks answer no request that came through a proxy.';
     const host = hostName(req.headers.host);
     if (host === null || !isLoopbackName(host)) return 'The test hooks answer only on a loopback host name.';
     const origin = req.headers.origin;
@@ -82,11 +80,20 @@ export function apiHandler({ room, routes, faults, corsOrigins, trustedProxies, 
     }
     const token = bearerToken(req);
     // The token before the body: a caller without a session never gets a body read or parsed.
-    if ((route.access === 'session' || route.access === 'player') && (await userOfToken(token)) === null) {
+    const signedIn = route.access === 'session' || route.access === 'player';
+    const tokenUser = signedIn ? await userOfToken(token) : null;
+    const client = clientAddress(req, trustedProxies);
+    const security = (status: number, account: number | null | undefined) =>
+      logSecurity(
+        `security: ${status} ${method} ${url.pathname} account=${account ?? 'none'} address=${client}`,
+      );
+    if (signedIn && tokenUser === null) {
+      security(401, await room.tokenOwner(token));
       return sendError(res, 401, UNAUTHORIZED, cors);
     }
     let body: Body = {};
     if (method === 'POST') {
+      if (!declaresJson(req)) return sendError(res, 415, NOT_JSON_TYPE, { ...cors, Connection: 'close' });
       const raw = await readBody(req, route.bodyLimit ?? BODY_LIMIT);
       if (raw === 'too-large') {
         return sendError(res, 413, 'The request body is too large.', { ...cors, Connection: 'close' });
@@ -110,14 +117,16 @@ export function apiHandler({ room, routes, faults, corsOrigins, trustedProxies, 
     let answer: Answer;
     let headers = cors;
     try {
-      const client = clientAddress(req, trustedProxies);
-      answer = await run(route, { body, token, query: url.searchParams, params, client });
+      const ctx = { body, token, query: url.searchParams, params, client };
+      const prepared = route.prepare ? await route.prepare({ ...ctx, userId: tokenUser ?? 0 }) : undefined;
+      answer = await run(route, { ...ctx, prepared });
       status = 200;
     } catch (error) {
       if (error instanceof HttpError) {
         status = error.status;
         answer = { error: { message: error.message } };
         headers = { ...cors, ...error.headers };
+        if (status === 401 || status === 429) security(status, error.account ?? tokenUser);
       } else {
         logError(`error in ${method} ${route.path}: ${errorText(error)}`);
         status = 500;
@@ -140,4 +149,8 @@ export function apiHandler({ room, routes, faults, corsOrigins, trustedProxies, 
     if (isBinary(answer)) return sendBinary(res, answer.binary, answer.type, cors);
     sendJson(res, status, answer, headers);
   };
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }

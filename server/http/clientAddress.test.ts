@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
 import { startTestRoom, type TestRoom } from '../testing';
-import { clientAddress } from './plumbing';
+import { clientAddress } from './clientAddress';
 
 const request = (peer: string, forwarded?: string | string[]) =>
   ({

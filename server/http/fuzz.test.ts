@@ -56,7 +56,9 @@ eachStore(() => {
           : 'SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() ORDER BY tablename',
       );
       const rows = [];
-      for (const { name } of tables) rows.push([name, await q.all(`SELECT * FROM "${name}" ORDER BY 1`)]);
+      // The throttles' buckets count attempts, refused ones too, by design: they hold no player's state.
+      for (const { name } of tables.filter((table) => table.name !== 'throttle_buckets'))
+        rows.push([name, await q.all(`SELECT * FROM "${name}" ORDER BY 1`)]);
       return JSON.stringify(rows, (_k, v) => (Buffer.isBuffer(v) ? v.length : v));
     });
   }
@@ -108,6 +110,11 @@ eachStore(() => {
     ['/payments/cancel', { id: depositId, requestId: 'fuzz-cancel' }],
     [`/payments/${depositId}/proof`, { mime: 'image/png', data: 'iVBORw0KGgo=' }],
     ['/notifications/read', { through: 1 }],
+    ['/limits', { kind: 'loss', period: 'day', amount: 50, utcOffsetMinutes: 60, requestId: 'fuzz-limit' }],
+    ['/limits/cancel-pending', { kind: 'loss', period: 'day', requestId: 'fuzz-cancel-limit' }],
+    ['/limits/reality-check', { minutes: 15, requestId: 'fuzz-reality' }],
+    ['/timeout', { days: 7, requestId: 'fuzz-timeout' }],
+    ['/self-exclusion', { months: 6, requestId: 'fuzz-exclusion' }],
   ];
 
   /** Routes that ignore their body or are test hooks: only bodies that are no JSON object at all. */

@@ -52,6 +52,17 @@ eachStore(() => {
         { 'Content-Type': 'application/json', Host: 'evil.example' },
         /loopback host name/,
       ],
+      ...[
+        ['Forwarded', 'for=203.0.113.9'],
+        ['X-Forwarded-For', '203.0.113.9'],
+        ['X-Forwarded-Host', 'game.example'],
+        ['X-Real-IP', '203.0.113.9'],
+        ['Via', '1.1 proxy.example'],
+      ].map(([name, value]): [string, Record<string, string>, RegExp] => [
+        `JSON through a proxy (${name})`,
+        { 'Content-Type': 'application/json', [name]: value },
+        /came through a proxy/,
+      ]),
     ])('%s is refused with 403 and moves no money', async (_name, headers, message) => {
       const { email } = await room.player();
       const reply = await send(
@@ -128,29 +139,6 @@ eachStore(() => {
       const reply = await room.call(`/__test${path}`, body);
       expect(reply.status).toBe(status);
       expect(reply.body.error.message).toMatch(message);
-    });
-  });
-
-  describe('host names beyond loopback', () => {
-    let wide: TestRoom;
-    beforeAll(async () => {
-      wide = await startTestRoom({ host: '0.0.0.0', testHooks: false, allowedHosts: ['Game-Room.local'] });
-    });
-    afterAll(() => wide.close());
-
-    test.each([
-      ['an address', '127.0.0.1:PORT', true],
-      ['an IPv6 address', '[::1]:PORT', true],
-      ['localhost', 'localhost:PORT', true],
-      ['a name the operator allowed', 'game-room.local:PORT', true],
-      ['a rebound domain', 'attacker.example:PORT', false],
-      ['a name with user info', 'x@127.0.0.1:PORT', false],
-    ])('a Host of %s is answered: %s', async (_name, host, allowed) => {
-      const headers = { Host: host.replace('PORT', String(wide.port)) };
-      const statuses = [];
-      for (const path of ['/api/games', '/api/me', '/'])
-        statuses.push((await send(wide.port, path, headers)).status);
-      expect(statuses).toEqual(allowed ? [200, 401, 404] : [403, 403, 403]);
     });
   });
 });

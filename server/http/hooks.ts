@@ -1,13 +1,27 @@
 // The test hooks under /api/__test/: injected faults, forced outcomes, the
 // flight clock, notifications, reviews, balance adjustments, approved
 // deposits and the audits.
+import type { IncomingMessage } from 'node:http';
+
 import Database from 'better-sqlite3';
 
 import { HttpError, idMember, member, text } from '../errors';
 import type { Forced } from '../room/games';
 import type { FlightClock, Room } from '../room';
-import type { Body } from './plumbing';
+import type { Body } from './answers';
 import type { Route } from './routes';
+
+/**
+ * Whether a request came through a proxy: any forwarding header at all. The
+ * hooks answer only a client on this machine speaking to the server itself,
+ * so a local proxy (which may also rewrite Host) cannot expose them.
+ */
+export function cameThroughProxy(req: IncomingMessage): boolean {
+  return Object.keys(req.headers).some(
+    (name) =>
+      name === 'forwarded' || name === 'via' || name === 'x-real-ip' || name.startsWith('x-forwarded-'),
+  );
+}
 
 export type FaultMode = 'drop' | 'error-after' | 'error-before' | 'non-json' | 'delay';
 export type Fault = {
@@ -255,14 +269,16 @@ export function testHookRoutes(room: Room, clock: FlightClock, faults: Faults): 
         return { ids };
       }),
     ),
-    hook('POST', '/__test/review', ({ body }) =>
+    hook('POST', '/__test/review', ({ body, client }) =>
       room.tx(async () => {
         const decision = member<string>(body, 'decision', 'string');
         if (decision !== 'approve' && decision !== 'reject') {
           throw new HttpError(400, 'The decision must be "approve" or "reject".');
         }
         const comment = member<string>(body, 'comment', 'string', true);
-        return { request: await room.review(idMember(body, 'id')!, decision, comment) };
+        return {
+          request: await room.review(idMember(body, 'id')!, decision, comment, `test hook from ${client}`),
+        };
       }),
     ),
     hook('POST', '/__test/adjust', ({ body }) =>

@@ -1,9 +1,11 @@
 // The API's route table: one line per endpoint with its method, path, who may
 // call it, its body limit and its handler. Paths are after "/api".
+import { HttpError } from '../errors';
 import { CATALOG } from '../room/catalog';
-import { MAX_PROOF_BYTES, type Room } from '../room';
+import { normalEmail } from '../room/emails';
+import { type CheckedProof, MAX_PROOF_BYTES, type Room } from '../room';
 import type { AttemptThrottle } from '../throttle';
-import type { Body } from './plumbing';
+import type { Body } from './answers';
 
 export type Binary = { binary: Buffer; type: string };
 export type Answer = Body | Binary;
@@ -24,6 +26,8 @@ export type RouteCtx = {
   userId: number;
   /** The client's address, for throttling. */
   client: string;
+  /** What the route's `prepare` made, outside the transaction. */
+  prepared?: unknown;
 };
 
 export type Route = {
@@ -32,6 +36,12 @@ export type Route = {
   access: Access;
   /** Bytes of body taken; the ordinary limit when left out. */
   bodyLimit?: number;
+  /**
+   * Costly work before the handler's transaction, which must not wait on it
+   * (SQLite runs one transaction at a time): its result is the handler's
+   * `prepared`. `userId` is the token's user, as checked before the body.
+   */
+  prepare?: (ctx: RouteCtx) => Promise<unknown>;
   handler: (ctx: RouteCtx) => Answer | Promise<Answer>;
 };
 
@@ -40,29 +50,43 @@ export const PROOF_BODY_LIMIT = Math.ceil(MAX_PROOF_BYTES / 3) * 4 + 4096;
 
 const PROOF = /^\/payments\/(\d{1,15})\/proof$/;
 
-/** The account an attempt is for, as the room reads the e-mail member. */
+/** The account an attempt is for: the e-mail's stored form, so every spelling of it shares the buckets. */
 function accountOf(body: Body): string {
-  return typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+  if (typeof body.email !== 'string') return '';
+  return normalEmail(body.email) ?? body.email.trim().toLowerCase();
 }
 
 export function apiRoutes(room: Room, throttle: AttemptThrottle): Route[] {
   const before = (ctx: RouteCtx) => ctx.query.get('before');
   // Sign-in and registration share the buckets: both can probe an e-mail, both hash a password.
-  const attempt = (c: RouteCtx, work: () => Promise<Answer>) =>
-    throttle.attempt(accountOf(c.body), c.client, work);
+  const attempt = async (kind: 'login' | 'register', c: RouteCtx, work: () => Promise<Answer>) => {
+    const account = accountOf(c.body);
+    try {
+      return await throttle.attempt(kind, account, c.client, work);
+    } catch (error) {
+      // A held-up attempt names the account it was for in the security log, never the e-mail.
+      if (!(error instanceof HttpError) || error.status !== 429) throw error;
+      throw new HttpError(
+        error.status,
+        error.message,
+        error.headers,
+        await room.userIdOfEmail(typeof c.body.email === 'string' ? c.body.email : ''),
+      );
+    }
+  };
   return [
     { method: 'GET', path: '/games', access: 'public', handler: () => CATALOG as unknown as Body },
     {
       method: 'POST',
       path: '/auth/register',
       access: 'public',
-      handler: (c) => attempt(c, () => room.register(c.body)),
+      handler: (c) => attempt('register', c, () => room.register(c.body)),
     },
     {
       method: 'POST',
       path: '/auth/login',
       access: 'public',
-      handler: (c) => attempt(c, () => room.login(c.body)),
+      handler: (c) => attempt('login', c, () => room.login(c.body)),
     },
     { method: 'POST', path: '/auth/logout', access: 'session', handler: (c) => room.logout(c.token!) },
     { method: 'POST', path: '/auth/logout-all', access: 'session', handler: (c) => room.logoutAll(c.userId) },
@@ -83,6 +107,32 @@ export function apiRoutes(room: Room, throttle: AttemptThrottle): Route[] {
       handler: (c) => room.action(c.userId, c.body),
     },
     { method: 'GET', path: '/rounds/active', access: 'player', handler: (c) => room.me(c.userId) },
+    { method: 'GET', path: '/limits', access: 'player', handler: (c) => room.limits(c.userId) },
+    { method: 'POST', path: '/limits', access: 'player', handler: (c) => room.setLimit(c.userId, c.body) },
+    {
+      method: 'POST',
+      path: '/limits/cancel-pending',
+      access: 'player',
+      handler: (c) => room.cancelPendingLimit(c.userId, c.body),
+    },
+    {
+      method: 'POST',
+      path: '/limits/reality-check',
+      access: 'player',
+      handler: (c) => room.setRealityCheck(c.userId, c.body),
+    },
+    {
+      method: 'POST',
+      path: '/timeout',
+      access: 'player',
+      handler: (c) => room.takeTimeout(c.userId, c.body),
+    },
+    {
+      method: 'POST',
+      path: '/self-exclusion',
+      access: 'player',
+      handler: (c) => room.excludeSelf(c.userId, c.body),
+    },
     { method: 'GET', path: '/wallet', access: 'player', handler: (c) => room.wallet(c.userId, before(c)) },
     {
       method: 'POST',
@@ -101,7 +151,10 @@ export function apiRoutes(room: Room, throttle: AttemptThrottle): Route[] {
       path: PROOF,
       access: 'player',
       bodyLimit: PROOF_BODY_LIMIT,
-      handler: (c) => room.uploadProof(c.userId, Number(c.params[0]), c.body),
+      // The upload's allowance and the whole-file check come before the player's transaction.
+      prepare: (c) =>
+        throttle.upload(c.userId, () => room.checkProofUpload(c.userId, Number(c.params[0]), c.body)),
+      handler: (c) => room.storeProof(c.userId, Number(c.params[0]), c.prepared as CheckedProof),
     },
     {
       method: 'GET',

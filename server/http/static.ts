@@ -10,7 +10,8 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
 import { byteRange, chooseEncoding, type Coding, CODINGS, entityTag, noneMatch } from './encoding';
-import { type Headers, WEB_HEADERS } from './plumbing';
+import type { Headers } from './answers';
+import { WEB_HEADERS } from './security';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -6,6 +6,7 @@ import { CURRENCY, formatCents, formatSignedCents } from './money';
 import type { Body, Ctx } from './context';
 import { revealSeeds } from './fairness';
 import { bump, once, user } from './ledger';
+import { checkBreak } from './limits';
 import { activeRecord } from './live';
 import { activeRow, recordOf } from './rounds';
 import { claimDemoCredits, demoGift, refillRefusal, reserved, walletInPlay } from './wallets';
@@ -63,6 +64,7 @@ export async function account(c: Ctx, userId: number): Promise<Account> {
 
 export async function refill(c: Ctx, userId: number, body: Body): Promise<Body> {
   const answer = await once(c, userId, body, 'credits/refill', async (requestId) => {
+    await checkBreak(c, userId);
     await claimDemoCredits(c, await user(c, userId), requestId);
     return {};
   });

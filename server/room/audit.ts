@@ -16,17 +16,15 @@
 // credits never leave: the demo wallet must have no deposits and nothing paid
 // out, and an account still in its demo wallet has nothing in a real one.
 import { HttpError } from '../errors';
+import { userIdOfEmail } from './auth';
 import type { Ctx } from './context';
 import type { FlightState, LiveState } from './rounds';
 import { type Wallet, balances } from './wallets';
 
 export async function userIdByEmail(c: Ctx, email: string): Promise<number> {
-  const row = await c.db.one<{ id: number }>(
-    'SELECT id FROM users WHERE email = ?',
-    email.trim().toLowerCase(),
-  );
-  if (!row) throw new HttpError(404, 'No such user.');
-  return row.id;
+  const id = await userIdOfEmail(c, email);
+  if (id === undefined) throw new HttpError(404, 'No such user.');
+  return id;
 }
 
 /** The id of an existing user; 404 otherwise. */

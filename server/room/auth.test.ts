@@ -153,32 +153,4 @@ eachStore(() => {
       }
     });
   });
-
-  describe('CORS', () => {
-    test('answers preflights and requests only for the configured dev origin', async () => {
-      const dev = await startTestRoom({ corsOrigins: ['http://localhost:8081'] });
-      try {
-        const preflight = await fetch(`${dev.url}/api/me`, {
-          method: 'OPTIONS',
-          headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET' },
-        });
-        expect(preflight.status).toBe(204);
-        expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
-        expect(preflight.headers.get('access-control-allow-headers')).toBe(
-          'Content-Type, Authorization, X-Client-Type',
-        );
-        const other = await fetch(`${dev.url}/api/games`, { headers: { Origin: 'http://evil.example' } });
-        expect(other.headers.get('access-control-allow-origin')).toBeNull();
-        const otherPreflight = await fetch(`${dev.url}/api/me`, {
-          method: 'OPTIONS',
-          headers: { Origin: 'http://evil.example' },
-        });
-        expect(otherPreflight.headers.get('access-control-allow-origin')).toBeNull();
-      } finally {
-        await dev.close();
-      }
-      const plain = await fetch(`${room.url}/api/games`, { headers: { Origin: 'http://localhost:8081' } });
-      expect(plain.headers.get('access-control-allow-origin')).toBeNull();
-    });
-  });
 });

@@ -1,48 +1,64 @@
 // Accounts and sessions: registration, sign-in, bearer tokens and their expiry.
-import { randomBytes, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
-import { promisify } from 'node:util';
+import { randomBytes } from 'node:crypto';
 
 import type { Account } from '../../src/model';
 import { REFILL_CENTS } from './catalog';
 import { HttpError, member } from '../errors';
 import { account } from './account';
 import { type Body, type Ctx, isoNow, sha256 } from './context';
+import { BAD_EMAIL, legacyEmail, MAX_EMAIL, newEmail, normalEmail } from './emails';
 import { notify } from './notifications';
+import { hashPassword, newPasswordFault, verifyPassword } from './passwords';
 import { grant } from './wallets';
-
-const scrypt = promisify(scryptCallback) as (
-  password: string,
-  salt: Buffer,
-  keylen: number,
-  options: { N: number; r: number; p: number; maxmem: number },
-) => Promise<Buffer>;
-
-const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 
 export const UNAUTHORIZED = 'Your session has ended. Please sign in again.';
 
 /** A session's last use is written at most this often, so reads stay reads. */
 const SESSION_TOUCH_MS = 60_000;
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** What accounts made before addresses were normalised had to match. */
+const LEGACY_EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** The checks of a registration before its transaction: the credentials and the password's hash. */
-export async function registration(body: Body): Promise<{ email: string; hash: string }> {
-  const { email, password } = credentials(body);
-  if (password.length < 10) throw new HttpError(400, 'Choose a password of at least 10 characters.');
-  return { email, hash: await hashPassword(password) };
+/** The spellings an address may be stored under: its normal form, and the older one when it differs. */
+export type EmailForms = readonly [string] | readonly [string, string];
+
+/** The forms of a typed address to look up, or null when it cannot be any account's. */
+export function emailForms(raw: string): EmailForms | null {
+  const normal = normalEmail(raw);
+  const legacy = legacyEmail(raw);
+  const oldStyle = legacy.length <= MAX_EMAIL && LEGACY_EMAIL.test(legacy);
+  if (normal === null) return oldStyle ? [legacy] : null;
+  return oldStyle && legacy !== normal ? [normal, legacy] : [normal];
 }
 
-/** Registers the account; inside a transaction. */
+/**
+ * The checks of a registration before its transaction: the address and the
+ * password against the rules for new accounts, and the password's hash, made
+ * under the room's bound on hashes running at once.
+ */
+export async function registration(
+  c: Omit<Ctx, 'db' | 'taken' | 'now'>,
+  body: Body,
+): Promise<{ forms: EmailForms; hash: string }> {
+  const { email: raw, password } = credentials(body);
+  const email = newEmail(raw);
+  const forms = emailForms(raw);
+  if (email === null || forms === null) throw new HttpError(400, BAD_EMAIL);
+  const fault = newPasswordFault(password, email);
+  if (fault !== null) throw new HttpError(400, fault);
+  return { forms, hash: await c.hashing.run(() => hashPassword(password, c.passwordHashCost)) };
+}
+
+/** Registers the account under the address's normal form (`forms[0]`); inside a transaction. */
 export async function register(
   c: Ctx,
-  email: string,
+  forms: EmailForms,
   hash: string,
 ): Promise<{ token: string; account: Account }> {
-  if (await c.db.one('SELECT 1 FROM users WHERE email = ?', email)) {
+  if (await loginOf(c, forms)) {
     throw new HttpError(409, 'An account with this e-mail address already exists. Sign in instead.');
   }
-  const userId = await createUser(c, email, hash);
+  const userId = await createUser(c, forms[0], hash);
   return { token: await newSession(c, userId), account: await account(c, userId) };
 }
 
@@ -66,25 +82,37 @@ export async function createUser(c: Ctx, email: string, passwordHash: string): P
 
 type Login = { id: number; password_hash: string };
 
+export const WRONG_LOGIN = 'The e-mail address or password is not correct.';
+
 /**
- * The user whose credentials these are; 401 otherwise. The row is looked up
- * by `lookup`, in a read of its own: the hashing after it holds no database.
+ * The user whose credentials these are; 401 otherwise (naming the account, if
+ * there is one, for the security log). The row is looked up by `lookup`, in a
+ * read of its own: the hashing after it holds no database.
  */
 export async function checkLogin(
+  c: Omit<Ctx, 'db' | 'taken' | 'now'>,
   body: Body,
-  lookup: (email: string) => Promise<Login | undefined>,
-  dummyHash: Promise<string>,
+  lookup: (forms: EmailForms) => Promise<Login | undefined>,
 ): Promise<number> {
   const { email, password } = credentials(body);
-  const row = await lookup(email);
+  const forms = emailForms(email);
+  if (forms === null) throw new HttpError(400, BAD_EMAIL);
+  const row = await lookup(forms);
   // An unknown e-mail costs the same work as a wrong password.
-  const ok = await verifyPassword(password, row?.password_hash ?? (await dummyHash));
-  if (!row || !ok) throw new HttpError(401, 'The e-mail address or password is not correct.');
+  const stored = row?.password_hash ?? (await c.dummyHash);
+  const ok = await c.hashing.run(() => verifyPassword(password, stored));
+  if (!row || !ok) throw new HttpError(401, WRONG_LOGIN, {}, row?.id);
   return row.id;
 }
 
-export function loginOf(c: Ctx, email: string): Promise<Login | undefined> {
-  return c.db.one<Login>('SELECT id, password_hash FROM users WHERE email = ?', email);
+/** The account stored under one of these spellings; the normal one first. */
+export async function loginOf(c: Ctx, forms: EmailForms): Promise<Login | undefined> {
+  const rows = await c.db.all<Login & { email: string }>(
+    'SELECT id, email, password_hash FROM users WHERE email IN (?, ?)',
+    forms[0],
+    forms[1] ?? forms[0],
+  );
+  return rows.find((row) => row.email === forms[0]) ?? rows[0];
 }
 
 /** A signed-in answer for the user; inside a transaction. */
@@ -93,7 +121,8 @@ export async function signIn(c: Ctx, userId: number): Promise<{ token: string; a
 }
 
 export async function userIdOfEmail(c: Ctx, email: string): Promise<number | undefined> {
-  return (await c.db.one<{ id: number }>('SELECT id FROM users WHERE email = ?', email))?.id;
+  const forms = emailForms(email);
+  return forms === null ? undefined : (await loginOf(c, forms))?.id;
 }
 
 async function newSession(c: Ctx, userId: number): Promise<string> {
@@ -141,6 +170,16 @@ export async function sessionUser(c: Ctx, token: string | null): Promise<number 
   return (await liveSession(c, token))?.user_id ?? null;
 }
 
+/** The account a token was given to, whether or not its session still lives; null for none. */
+export async function tokenOwner(c: Ctx, token: string | null): Promise<number | null> {
+  if (!token) return null;
+  const row = await c.db.one<{ user_id: number }>(
+    'SELECT user_id FROM sessions WHERE token_hash = ?',
+    sha256(token),
+  );
+  return row?.user_id ?? null;
+}
+
 /** The user of a bearer token, its use noted; 401 for a missing, unknown, revoked or expired one. */
 export async function authenticate(c: Ctx, token: string | null): Promise<number> {
   const row = await liveSession(c, token);
@@ -178,30 +217,10 @@ export async function pruneSessions(c: Ctx): Promise<void> {
 }
 
 function credentials(body: Body): { email: string; password: string } {
-  const rawEmail = member<string>(body, 'email', 'string');
+  const email = member<string>(body, 'email', 'string');
   const password = member<string>(body, 'password', 'string');
-  const email = rawEmail.trim().toLowerCase();
-  if (email.length > 254 || !EMAIL.test(email)) throw new HttpError(400, 'Enter a valid e-mail address.');
+  if (email.trim().length > MAX_EMAIL) throw new HttpError(400, BAD_EMAIL);
   if (password.length > 128) throw new HttpError(400, 'A password has at most 128 characters.');
   if (password === '') throw new HttpError(400, 'Enter your password.');
   return { email, password };
-}
-
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const hash = await scrypt(password.normalize('NFC'), salt, 32, SCRYPT);
-  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
-}
-
-async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, hash] = stored.split('$');
-  if (scheme !== 'scrypt') return false;
-  const expected = Buffer.from(hash, 'base64');
-  const actual = await scrypt(password.normalize('NFC'), Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-    maxmem: SCRYPT.maxmem,
-  });
-  return timingSafeEqual(actual, expected);
 }

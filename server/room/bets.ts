@@ -24,6 +24,7 @@ import { applyMultiplier, creditsToCents, formatCents, formatChance, formatMulti
 import { account } from './account';
 import type { Body, Ctx } from './context';
 import { nextRound } from './fairness';
+import { checkBet } from './limits';
 import { ledger, once, user } from './ledger';
 import { settleFlight } from './live';
 import {
@@ -119,10 +120,12 @@ export function quote(body: Body): { quote: Quote } {
 export async function bet(c: Ctx, userId: number, body: Body): Promise<Body> {
   const answer = await once(c, userId, body, 'bets', async (requestId) => {
     const { game, choice, unit, count } = betInput(body);
-    if (await activeRow(c, userId))
-      throw new HttpError(409, 'Finish your live round before placing another bet.');
     const total = unit * count;
     const player = await user(c, userId);
+    // The player's own limits and breaks, judged under their row lock like the balance.
+    await checkBet(c, userId, total, walletInPlay(player));
+    if (await activeRow(c, userId))
+      throw new HttpError(409, 'Finish your live round before placing another bet.');
     if (player.balance < total) throw new HttpError(400, 'Your balance is too low for this stake.');
     const mineCount = game.kind === 'mines' ? Number(choice) : 0;
     const forced = takeForced(c, game.id, mineCount);

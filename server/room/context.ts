@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import type { BankDetails } from '../../src/model';
 import { HttpError, member } from '../errors';
 import type { Forced } from './games';
+import type { Limiter } from './limiter';
 import type { RandomSource } from './random';
 import type { Query } from '../store';
 
@@ -63,6 +64,8 @@ export type Ctx = {
   autoReviewMs: number | null;
   bank: BankDetails;
   sessions: SessionPolicy;
+  /** How long a higher limit, or a limit's removal, waits before it takes effect. */
+  coolingOffMs: number;
   /** Demo credits a player may claim in 24 hours. */
   refillsPerDay: number;
   /** Outcomes the test hooks forced, per game, taken in order. */
@@ -71,6 +74,14 @@ export type Ctx = {
   taken: [game: string, forced: Forced][];
   /** Hashed once, so an unknown e-mail costs the same work as a wrong password. */
   dummyHash: Promise<string>;
+  /** log2 of scrypt's N for new password hashes. */
+  passwordHashCost: number;
+  /** The bound on password hashes running at once. */
+  hashing: Limiter;
+  /** The bound on screenshot checks running at once. */
+  imageChecks: Limiter;
+  /** Deposit requests a player may have open (awaiting proof or in review) at once. */
+  maxOpenDeposits: number;
 };
 
 export function sha256(text: string): string {

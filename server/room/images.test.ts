@@ -1,7 +1,7 @@
 import { crc32, deflateSync } from 'node:zlib';
 
-import { checkedImageType } from './images';
-import { IMAGES } from './images.testing';
+import { checkImage, checkedImageType } from './images';
+import { flatPng, IMAGES } from './images.testing';
 import { requestId, startTestRoom, eachStore } from '../testing';
 
 eachStore(() => {
@@ -54,8 +54,8 @@ eachStore(() => {
       ['a lossy WebP', webp, 'image/webp'],
       ['a lossless WebP', webpLossless, 'image/webp'],
       ['a JPEG with zero padding after its end', Buffer.concat([jpeg, Buffer.alloc(16)]), 'image/jpeg'],
-    ])('%s is taken', (_name, bytes, type) => {
-      expect(checkedImageType(bytes)).toBe(type);
+    ])('%s is taken', async (_name, bytes, type) => {
+      expect(await checkedImageType(bytes)).toBe(type);
     });
 
     test.each([
@@ -76,8 +76,50 @@ eachStore(() => {
         riffSize(Buffer.concat([webp, HTML]), webp.length + HTML.length - 8),
       ],
       ['a WebP whose RIFF size is wrong', riffSize(webp, webp.length)],
-    ])('%s is refused', (_name, bytes) => {
-      expect(checkedImageType(bytes)).toBeNull();
+    ])('%s is refused', async (_name, bytes) => {
+      expect(await checkedImageType(bytes)).toBeNull();
+    });
+
+    test('a PNG within the pixel budget is inflated in steps, the event loop running between them', async () => {
+      // 4000 × 4000 RGBA: 62 KB that inflate to 64 MB.
+      const bomb = flatPng(4000, 4000, 4);
+      let turns = 0;
+      let checking = true;
+      const tick = () => {
+        if (!checking) return;
+        turns++;
+        setImmediate(tick);
+      };
+      setImmediate(tick);
+      expect(await checkedImageType(bomb)).toBe('image/png');
+      checking = false;
+      expect(turns).toBeGreaterThan(100);
+    });
+
+    const sized = (bytes: Buffer, at: number, write: (copy: Buffer) => void) => {
+      const copy = Buffer.from(bytes);
+      write(copy.subarray(at));
+      return copy;
+    };
+    const sof = IMAGES.jpeg.indexOf(Buffer.from([0xff, 0xc0]));
+    test.each([
+      ['a PNG of 8000 × 8000 pixels (62 KB inflating to 64 MB)', flatPng(8000, 8000)],
+      [
+        'a JPEG of 8000 × 8000 pixels',
+        sized(IMAGES.jpeg, sof + 5, (b) => {
+          b.writeUInt16BE(8000, 0);
+          b.writeUInt16BE(8000, 2);
+        }),
+      ],
+      [
+        'a WebP whose canvas is 8000 × 8000',
+        sized(IMAGES.webp, 24, (b) => {
+          b.writeUIntLE(7999, 0, 3);
+          b.writeUIntLE(7999, 3, 3);
+        }),
+      ],
+    ])('%s has more pixels than a screenshot', async (_name, bytes) => {
+      expect(await checkImage(bytes)).toBe('too-many-pixels');
     });
 
     test('over HTTP, a PNG header followed by HTML is refused with 400 and nothing is stored; a whole PNG is served with a policy that runs nothing', async () => {

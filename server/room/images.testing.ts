@@ -1,3 +1,5 @@
+import { crc32, deflateSync } from 'node:zlib';
+
 // Small real images for the screenshot tests: a 4 × 3 receipt-like picture
 // (a pale field with one dark band), as a browser's canvas encodes it.
 const fromBase64 = (text: string) => Buffer.from(text, 'base64');
@@ -16,3 +18,31 @@ export const IMAGES = {
     'UklGRgQCAABXRUJQVlA4WAoAAAAgAAAAAwAAAgAASUNDUMgBAAAAAAHIAAAAAAQwAABtbnRyUkdCIFhZWiAH4AABAAEAAAAAAABhY3NwAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAQAA9tYAAQAAAADTLQAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAlkZXNjAAAA8AAAACRyWFlaAAABFAAAABRnWFlaAAABKAAAABRiWFlaAAABPAAAABR3dHB0AAABUAAAABRyVFJDAAABZAAAAChnVFJDAAABZAAAAChiVFJDAAABZAAAAChjcHJ0AAABjAAAADxtbHVjAAAAAAAAAAEAAAAMZW5VUwAAAAgAAAAcAHMAUgBHAEJYWVogAAAAAAAAb6IAADj1AAADkFhZWiAAAAAAAABimQAAt4UAABjaWFlaIAAAAAAAACSgAAAPhAAAts9YWVogAAAAAAAA9tYAAQAAAADTLXBhcmEAAAAAAAQAAAACZmYAAPKnAAANWQAAE9AAAApbAAAAAAAAAABtbHVjAAAAAAAAAAEAAAAMZW5VUwAAACAAAAAcAEcAbwBvAGcAbABlACAASQBuAGMALgAgADIAMAAxADZWUDhMFgAAAC8DgAAAD3AR4YsYf6Z0/gMP8xDR/yg=',
   ),
 };
+
+/** One PNG chunk with its length and CRC. */
+export function pngChunk(type: string, body: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(body.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([Buffer.from(type, 'latin1'), body])));
+  return Buffer.concat([length, Buffer.from(type, 'latin1'), body, crc]);
+}
+
+/**
+ * A whole PNG of one flat colour, 8 bits a channel: grey (1 channel) or RGBA
+ * (4). Its pixel data is all alike, so a large picture makes a small file —
+ * what a decompression bomb is — while every byte of it is honest.
+ */
+export function flatPng(width: number, height: number, channels: 1 | 4 = 1): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, channels === 1 ? 0 : 6, 0, 0, 0], 8);
+  const rows = Buffer.alloc(height * (1 + width * channels), 0);
+  return Buffer.concat([
+    IMAGES.png.subarray(0, 8),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows, { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}

@@ -16,6 +16,7 @@ import type {
   WalletPage,
 } from '../../src/model';
 import { HttpError } from '../errors';
+import type { ImageType } from './images';
 import type { RandomSource } from './random';
 import { isUniqueViolation, type Store } from '../store';
 import { account, favorite, refill } from './account';
@@ -25,28 +26,50 @@ import { bet, forceOutcome, quote } from './bets';
 import { type Body, type Ctx, DEFAULT_SESSIONS, FlightClock, type SessionPolicy } from './context';
 import { pairHistory, pairRounds, rotateSeed, seedState, setClientSeed } from './fairness';
 import { pruneIdempotency } from './ledger';
+import {
+  DEFAULT_COOLING_OFF_MS,
+  cancelPendingLimit,
+  excludeSelf,
+  limitsRecord,
+  operatorView,
+  setLimit,
+  setRealityCheck,
+  takeTimeout,
+} from './limits';
 import { action, settle } from './live';
 import { notifications, notify, readNotifications } from './notifications';
+import { Limiter } from './limiter';
+import { hashPassword, MIN_PASSWORD_HASH_COST, PASSWORD_HASH_COST } from './passwords';
 import {
   cancelPayment,
   createPayment,
+  checkProof,
+  DEMO_REVIEWER,
   depositApproved,
   dueReviews,
   proof,
+  proofTarget,
+  proofUpload,
+  pruneProofs,
   review,
   reviewDue,
-  uploadProof,
+  storeProof,
   wallet,
 } from './payments';
 import { adjust } from './wallets';
 
 export { DEFAULT_SESSIONS, FlightClock, type SessionPolicy } from './context';
-export { UNAUTHORIZED, hashPassword } from './auth';
+export { UNAUTHORIZED } from './auth';
+export { hashPassword, MIN_PASSWORD_HASH_COST, PASSWORD_HASH_COST } from './passwords';
 export { MAX_PROOF_BYTES } from './payments';
+export { DEFAULT_COOLING_OFF_MS } from './limits';
 export type { Audit } from './audit';
 
 /** Demo credits a player may claim in 24 hours unless the room is told otherwise. */
 export const DEFAULT_REFILLS_PER_DAY = 10;
+
+/** A screenshot that parsed whole, with its type. */
+export type CheckedProof = { bytes: Buffer; type: ImageType };
 
 export type RoomOptions = {
   random: RandomSource;
@@ -55,9 +78,27 @@ export type RoomOptions = {
   autoReviewMs?: number | null;
   bank?: BankDetails;
   sessions?: Partial<SessionPolicy>;
+  /** How long a higher limit, or a limit's removal, waits before it takes effect. */
+  coolingOffMs?: number;
   /** Demo credits a player may claim in 24 hours. */
   refillsPerDay?: number;
+  /** log2 of scrypt's N for new password hashes: OWASP's 17 unless a test lowers it. */
+  passwordHashCost?: number;
+  /** Password hashes running at once (each takes 128 MiB at the default cost), and how many may wait. */
+  hashesAtOnce?: number;
+  hashesWaiting?: number;
+  /** Deposit requests a player may have open at once (awaiting proof or in review). */
+  maxOpenDeposits?: number;
+  /** Days a screenshot of a cancelled or rejected request is kept before it is removed. */
+  proofRetentionDays?: number;
+  /** One line for each review; never a secret. */
+  logSecurity?: (line: string) => void;
 };
+
+const BUSY_SIGNING_IN = 'The server is busy signing players in. Please try again in a moment.';
+const BUSY_CHECKING = 'The server is busy checking screenshots. Please try again in a moment.';
+export const DEFAULT_OPEN_DEPOSITS = 3;
+export const DEFAULT_PROOF_RETENTION_DAYS = 30;
 
 const TAKEN = 'An account with this e-mail address already exists. Sign in instead.';
 
@@ -66,18 +107,27 @@ export class Room {
   private readonly env: Omit<Ctx, 'db' | 'taken' | 'now'>;
   /** The moment of the request being served: read from the clock once, shared by every step of it. */
   private readonly moment = new AsyncLocalStorage<number>();
+  private readonly proofRetentionMs: number;
+  private readonly logSecurity: (line: string) => void;
 
   constructor(
     readonly store: Store,
     options: RoomOptions,
   ) {
     this.clock = options.clock ?? new FlightClock();
+    this.proofRetentionMs = (options.proofRetentionDays ?? DEFAULT_PROOF_RETENTION_DAYS) * 86_400_000;
+    this.logSecurity = options.logSecurity ?? (() => {});
     const given = Object.entries(options.sessions ?? {}).filter(([, value]) => value !== undefined);
+    const cost = options.passwordHashCost ?? PASSWORD_HASH_COST;
+    if (!Number.isInteger(cost) || cost < MIN_PASSWORD_HASH_COST || cost > 20) {
+      throw new Error(`The password hash cost is a whole number from ${MIN_PASSWORD_HASH_COST} to 20.`);
+    }
     this.env = {
       clock: this.clock,
       random: options.random,
       autoReviewMs: options.autoReviewMs ?? null,
       sessions: { ...DEFAULT_SESSIONS, ...Object.fromEntries(given) },
+      coolingOffMs: options.coolingOffMs ?? DEFAULT_COOLING_OFF_MS,
       refillsPerDay: options.refillsPerDay ?? DEFAULT_REFILLS_PER_DAY,
       bank: options.bank ?? {
         bankName: 'Tavrin Demo Bank',
@@ -85,7 +135,12 @@ export class Room {
         accountNumber: 'TD00 0000 0000 0000 0000',
       },
       forced: new Map(),
-      dummyHash: auth.hashPassword('not-a-real-password'),
+      dummyHash: hashPassword('not-a-real-password', cost),
+      passwordHashCost: cost,
+      hashing: new Limiter(options.hashesAtOnce ?? 2, options.hashesWaiting ?? 64, BUSY_SIGNING_IN),
+      // Two at once leave the thread pool's other two threads to hashing and the files.
+      imageChecks: new Limiter(2, 16, BUSY_CHECKING),
+      maxOpenDeposits: options.maxOpenDeposits ?? DEFAULT_OPEN_DEPOSITS,
     };
   }
 
@@ -148,9 +203,9 @@ export class Room {
   // --- accounts and sessions ---
 
   async register(body: Body): Promise<{ token: string; account: Account }> {
-    const { email, hash } = await auth.registration(body);
+    const { forms, hash } = await auth.registration(this.env, body);
     try {
-      return await this.write((c) => auth.register(c, email, hash));
+      return await this.write((c) => auth.register(c, forms, hash));
     } catch (error) {
       // Two registrations of one address at once, in two processes: the second finds it taken.
       if (isUniqueViolation(error)) throw new HttpError(409, TAKEN);
@@ -160,31 +215,33 @@ export class Room {
 
   async login(body: Body): Promise<{ token: string; account: Account }> {
     // The password is checked outside any transaction: hashing it takes a while.
-    const userId = await auth.checkLogin(
-      body,
-      (email) => this.read((c) => auth.loginOf(c, email)),
-      this.env.dummyHash,
-    );
+    const userId = await auth.checkLogin(this.env, body, (forms) => this.read((c) => auth.loginOf(c, forms)));
     return this.player(userId, (c) => auth.signIn(c, userId));
   }
 
   async seedUser(email: string, password: string): Promise<number> {
-    const normal = email.trim().toLowerCase();
-    const existing = await this.read((c) => auth.userIdOfEmail(c, normal));
+    const forms = auth.emailForms(email);
+    if (forms === null) throw new Error('The demo account needs a valid e-mail address.');
+    const existing = await this.read((c) => auth.userIdOfEmail(c, email));
     if (existing !== undefined) return existing;
-    const hash = await auth.hashPassword(password);
+    const hash = await hashPassword(password, this.env.passwordHashCost);
     try {
-      return await this.write((c) => auth.createUser(c, normal, hash));
+      return await this.write((c) => auth.createUser(c, forms[0], hash));
     } catch (error) {
       // Another process seeded it in the meantime.
       if (!isUniqueViolation(error)) throw error;
-      return (await this.read((c) => auth.userIdOfEmail(c, normal)))!;
+      return (await this.read((c) => auth.userIdOfEmail(c, email)))!;
     }
   }
 
   /** The user of a bearer token, or null; reads only (the check before a body is read). */
   sessionUser(token: string | null): Promise<number | null> {
     return this.read((c) => auth.sessionUser(c, token));
+  }
+
+  /** The account a token was ever given to, ended or not, or null: for the security log. */
+  tokenOwner(token: string | null): Promise<number | null> {
+    return this.read((c) => auth.tokenOwner(c, token));
   }
 
   logout(token: string): Promise<{ ok: true }> {
@@ -277,6 +334,54 @@ export class Room {
     return this.read((c) => pairRounds(c, userId, hash, after));
   }
 
+  // --- safer play ---
+
+  /** GET /limits: every limit with its period's figure, pending changes, breaks and the session, and the account. */
+  limits(userId: number): Promise<Body> {
+    return this.read(async (c) => ({
+      limits: await limitsRecord(c, userId),
+      account: await account(c, userId),
+    }));
+  }
+
+  /** A change of the player's safer-play settings; answers with the limits record and the account. */
+  private saferPlay(
+    userId: number,
+    body: Body,
+    change: (c: Ctx, userId: number, body: Body) => Promise<Body>,
+  ) {
+    return this.player(userId, async (c) => ({
+      ...(await change(c, userId, body)),
+      limits: await limitsRecord(c, userId),
+      account: await account(c, userId),
+    }));
+  }
+
+  setLimit(userId: number, body: Body): Promise<Body> {
+    return this.saferPlay(userId, body, setLimit);
+  }
+
+  cancelPendingLimit(userId: number, body: Body): Promise<Body> {
+    return this.saferPlay(userId, body, cancelPendingLimit);
+  }
+
+  setRealityCheck(userId: number, body: Body): Promise<Body> {
+    return this.saferPlay(userId, body, setRealityCheck);
+  }
+
+  takeTimeout(userId: number, body: Body): Promise<Body> {
+    return this.saferPlay(userId, body, takeTimeout);
+  }
+
+  excludeSelf(userId: number, body: Body): Promise<Body> {
+    return this.saferPlay(userId, body, excludeSelf);
+  }
+
+  /** The operator's view of a player's limits, breaks and period figures (command line). */
+  playerView(userId: number): Promise<string[]> {
+    return this.read((c) => operatorView(c, userId));
+  }
+
   // --- wallet and payments ---
 
   wallet(userId: number, before: string | null): Promise<WalletPage> {
@@ -291,23 +396,56 @@ export class Room {
     return this.player(userId, (c) => cancelPayment(c, userId, body));
   }
 
-  uploadProof(userId: number, id: number, body: Body): Promise<{ account: Account }> {
-    return this.player(userId, (c) => uploadProof(c, userId, id, body));
+  /**
+   * Checks a screenshot upload outside any transaction (a whole file takes a
+   * while, and SQLite runs one transaction at a time), under the bound on
+   * checks at once. The request is looked at first, so one that takes no
+   * screenshot costs no check.
+   */
+  async checkProofUpload(userId: number, id: number, body: Body): Promise<CheckedProof> {
+    const { bytes } = proofUpload(body);
+    await this.read((c) => proofTarget(c, userId, id));
+    return { bytes, type: await this.env.imageChecks.run(() => checkProof(bytes)) };
+  }
+
+  /** Stores a checked screenshot and moves its request to review, in the player's transaction. */
+  storeProof(userId: number, id: number, proof: CheckedProof): Promise<{ account: Account }> {
+    return this.player(userId, (c) => storeProof(c, userId, id, proof.type, proof.bytes));
+  }
+
+  /** Removes the screenshots of requests cancelled or rejected longer ago than the retention period. */
+  pruneProofs(now = Date.now()): Promise<number> {
+    return this.write((c) => pruneProofs(c, now - this.proofRetentionMs));
   }
 
   proof(userId: number, id: number): Promise<{ mime: string; data: Buffer }> {
     return this.read((c) => proof(c, userId, id));
   }
 
-  /** Approves or rejects a payment request (command line, demo timer, test hook). */
-  review(id: number, decision: 'approve' | 'reject', comment?: string): Promise<PaymentRequest> {
-    return this.write((c) => review(c, id, decision, comment));
+  /**
+   * Approves or rejects a payment request (command line, demo timer, test
+   * hook); `by` names who, kept with the request and in the security log.
+   */
+  async review(
+    id: number,
+    decision: 'approve' | 'reject',
+    comment: string | undefined,
+    by: string,
+  ): Promise<PaymentRequest> {
+    const { request, userId } = await this.write((c) => review(c, id, decision, comment, by));
+    this.logSecurity(`security: review ${decision} request=${id} account=${userId} by=${by}`);
+    return request;
   }
 
   /** Demo mode: approves the requests whose review time has come. */
   async runDueReviews(now = Date.now()): Promise<number> {
     const due = await this.read((c) => dueReviews(c, now));
-    for (const id of due) await this.write((c) => reviewDue(c, id));
+    for (const id of due) {
+      const userId = await this.write((c) => reviewDue(c, id));
+      if (userId !== null) {
+        this.logSecurity(`security: review approve request=${id} account=${userId} by=${DEMO_REVIEWER}`);
+      }
+    }
     return due.length;
   }
 
@@ -329,6 +467,11 @@ export class Room {
 
   userIdByEmail(email: string): Promise<number> {
     return this.read((c) => userIdByEmail(c, email));
+  }
+
+  /** The account of an e-mail in any of its spellings, or undefined. */
+  userIdOfEmail(email: string): Promise<number | undefined> {
+    return this.read((c) => auth.userIdOfEmail(c, email));
   }
 
   /** The id of an existing user; 404 otherwise. */

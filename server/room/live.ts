@@ -7,6 +7,7 @@ import { flightMultiplier, flightTimeTo, minesMultiplier } from './games';
 import { applyMultiplier, centsToCredits, formatCents, formatChance, formatMultiplier } from './money';
 import type { Body, Ctx } from './context';
 import { bump, once } from './ledger';
+import { checkBreak } from './limits';
 import {
   type FlightState,
   type LiveState,
@@ -177,6 +178,8 @@ export async function action(c: Ctx, userId: number, body: Body): Promise<Body> 
     if (act !== 'pick' && act !== 'cashout' && act !== 'cashout-all') {
       throw new HttpError(400, 'The action must be "pick", "cashout" or "cashout-all".');
     }
+    // A break lets a live round be cashed out, never played on.
+    if (act === 'pick') await checkBreak(c, userId);
     const tile = member<number>(body, 'tile', 'integer', true);
     const ticketId = idMember(body, 'ticketId', true);
     const row = await activeRow(c, userId);

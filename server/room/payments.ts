@@ -1,11 +1,12 @@
 // The wallet page, deposit and withdrawal requests, their screenshots and reviews.
 import type { Account, BankDetails, PaymentRequest, WalletPage, WalletTransaction } from '../../src/model';
 import { HttpError, idMember, member, text } from '../errors';
-import { checkedImageType, imageType } from './images';
+import { checkImage, type ImageType, MAX_PIXELS } from './images';
 import { CURRENCY, centsToCredits, formatCents, formatSignedCents } from './money';
 import { account } from './account';
 import { type Body, type Ctx, isoNow, parseCursor } from './context';
 import { bump, ledger, once, user } from './ledger';
+import { checkDeposit } from './limits';
 import { notify } from './notifications';
 import { type Wallet, openRealWallet, walletInPlay } from './wallets';
 
@@ -116,6 +117,18 @@ export async function createPayment(c: Ctx, userId: number, body: Body): Promise
     const cents = amount * 100;
     const now = isoNow();
     if (kind === 'deposit') {
+      // Asked for beyond a deposit limit, or during a break: refused now, before any transfer.
+      await checkDeposit(c, userId, cents);
+      const open = await c.db.one<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM payments WHERE user_id = ? AND kind = 'deposit' AND status IN ('awaiting-proof', 'in-review')",
+        userId,
+      );
+      if (open!.n >= c.maxOpenDeposits) {
+        throw new HttpError(
+          409,
+          `You have ${c.maxOpenDeposits} deposit requests open. Wait for their review, or cancel one awaiting its screenshot, before asking for another.`,
+        );
+      }
       const id = await insertPayment(c, userId, 'deposit', cents, 'awaiting-proof', fullName, c.bank, now);
       await notify(
         c,
@@ -170,7 +183,7 @@ async function insertPayment(
   now: string,
 ): Promise<number> {
   const id = await c.db.insert(
-    "INSERT INTO payments (user_id, kind, wallet, amount, status, full_name, bank_name, holder_name, account_number, reference, comment, created_at, updated_at) VALUES (?, ?, 'real', ?, ?, ?, ?, ?, ?, '', ?, ?, ?)",
+    "INSERT INTO payments (user_id, kind, wallet, amount, status, full_name, bank_name, holder_name, account_number, reference, comment, created_at, updated_at, requested_ms) VALUES (?, ?, 'real', ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?)",
     userId,
     kind,
     cents,
@@ -182,6 +195,8 @@ async function insertPayment(
     kind === 'deposit' ? `Transfer exactly ${formatCents(cents)} and quote the reference.` : null,
     now,
     now,
+    // The room's clock, which deposit limits count their periods by.
+    Math.floor(c.now),
   );
   await c.db.run('UPDATE payments SET reference = ? WHERE id = ?', `TAV-${String(id).padStart(6, '0')}`, id);
   return id;
@@ -234,13 +249,8 @@ async function setPaymentStatus(
   await bump(c, row.user_id);
 }
 
-export async function uploadProof(
-  c: Ctx,
-  userId: number,
-  id: number,
-  body: Body,
-): Promise<{ account: Account }> {
-  const row = await payment(c, userId, id);
+/** A screenshot upload's members, checked: the file's bytes (the type the client names is not relied on). */
+export function proofUpload(body: Body): { bytes: Buffer } {
   const data = member<string>(body, 'data', 'string');
   const mime = member<string>(body, 'mime', 'string', true);
   if (mime !== undefined && mime.length > 100) throw new HttpError(400, 'The member "mime" is too long.');
@@ -251,25 +261,70 @@ export async function uploadProof(
   }
   const bytes = Buffer.from(data, 'base64');
   if (bytes.length > MAX_PROOF_BYTES) throw new HttpError(413, 'Choose an image up to 5 MB.');
-  if (!imageType(bytes)) throw new HttpError(400, 'Upload a PNG, JPEG or WebP screenshot.');
-  const type = checkedImageType(bytes);
-  if (!type)
-    throw new HttpError(400, 'This file is damaged or not a whole image. Upload the screenshot again.');
-  if (row.kind !== 'deposit' || (row.status !== 'awaiting-proof' && row.status !== 'in-review')) {
+  return { bytes };
+}
+
+/**
+ * The request a screenshot is for, when it takes one: a deposit awaiting its
+ * proof. Once a screenshot is in review it is the one reviewed: no other can
+ * take its place.
+ */
+export async function proofTarget(c: Ctx, userId: number, id: number): Promise<PaymentRow> {
+  const row = await payment(c, userId, id);
+  if (row.kind === 'deposit' && row.status === 'in-review') {
+    throw new HttpError(409, 'The screenshot of this request is being checked; it cannot be replaced.');
+  }
+  if (row.kind !== 'deposit' || row.status !== 'awaiting-proof') {
     throw new HttpError(409, 'This request does not take a screenshot.');
   }
+  return row;
+}
+
+/** The type of a whole screenshot within the pixel budget; 400 with the reason otherwise. */
+export async function checkProof(bytes: Buffer): Promise<ImageType> {
+  const result = await checkImage(bytes);
+  if (result === 'type') throw new HttpError(400, 'Upload a PNG, JPEG or WebP screenshot.');
+  if (result === 'damaged') {
+    throw new HttpError(400, 'This file is damaged or not a whole image. Upload the screenshot again.');
+  }
+  if (result === 'too-many-pixels') {
+    throw new HttpError(
+      400,
+      `This image has more pixels than a screenshot (at most ${MAX_PIXELS / (1024 * 1024)} megapixels). Upload the screenshot itself.`,
+    );
+  }
+  return result;
+}
+
+/** Stores a checked screenshot and moves its request to review; inside the player's transaction. */
+export async function storeProof(
+  c: Ctx,
+  userId: number,
+  id: number,
+  type: ImageType,
+  bytes: Buffer,
+): Promise<{ account: Account }> {
+  // Asked again: another upload or a cancel may have come first while this one was checked.
+  const row = await proofTarget(c, userId, id);
   await c.db.run('UPDATE payments SET proof = ?, proof_mime = ? WHERE id = ?', bytes, type, id);
   const due = c.autoReviewMs !== null ? Date.now() + c.autoReviewMs : null;
   await setPaymentStatus(c, row, 'in-review', 'Screenshot received; the transfer is being checked.', due);
-  if (row.status !== 'in-review') {
-    await notify(
-      c,
-      userId,
-      'Deposit in review',
-      `Request ${id}: your screenshot was received and is being checked.`,
-    );
-  }
+  await notify(
+    c,
+    userId,
+    'Deposit in review',
+    `Request ${id}: your screenshot was received and is being checked.`,
+  );
   return { account: await account(c, userId) };
+}
+
+/** Removes the screenshots of cancelled and rejected requests last changed before `before` (ms). */
+export async function pruneProofs(c: Ctx, before: number): Promise<number> {
+  const result = await c.db.run(
+    "UPDATE payments SET proof = NULL WHERE proof IS NOT NULL AND status IN ('cancelled', 'rejected') AND updated_at < ?",
+    new Date(before).toISOString(),
+  );
+  return result.changes;
 }
 
 export async function proof(c: Ctx, userId: number, id: number): Promise<{ mime: string; data: Buffer }> {
@@ -283,13 +338,17 @@ export async function proof(c: Ctx, userId: number, id: number): Promise<{ mime:
   return { mime: row.proof_mime, data: row.proof };
 }
 
-/** Approves or rejects a payment request (command line, demo timer, test hook). */
+/**
+ * Approves or rejects a payment request (command line, demo timer, test hook);
+ * `by` says who, kept with the request.
+ */
 export async function review(
   c: Ctx,
   id: number,
   decision: 'approve' | 'reject',
-  comment?: string,
-): Promise<PaymentRequest> {
+  comment: string | undefined,
+  by: string,
+): Promise<{ request: PaymentRequest; userId: number }> {
   const owner = await c.db.one<{ user_id: number }>('SELECT user_id FROM payments WHERE id = ?', id);
   if (!owner) throw new HttpError(404, 'This payment request was not found.');
   // The owner's row first: a review races the player's own cancel, or another process's review.
@@ -367,7 +426,9 @@ export async function review(
       );
     }
   }
-  return (await paymentRequests(c, row.user_id)).find((request) => request.id === id)!;
+  await c.db.run('UPDATE payments SET reviewed_by = ? WHERE id = ?', by, id);
+  const request = (await paymentRequests(c, row.user_id)).find((request) => request.id === id)!;
+  return { request, userId: row.user_id };
 }
 
 /** The deposits whose automatic approval time has come (withdrawals never have one). */
@@ -380,19 +441,26 @@ export async function dueReviews(c: Ctx, now: number): Promise<number[]> {
   ).map((row) => row.id);
 }
 
-/** Approves a deposit whose time has come; one that can no longer be approved is taken off the timer. */
-export async function reviewDue(c: Ctx, id: number): Promise<void> {
+/**
+ * Approves a deposit whose time has come; one that can no longer be approved
+ * is taken off the timer. The account of an approved one, else null.
+ */
+export async function reviewDue(c: Ctx, id: number): Promise<number | null> {
   try {
-    await review(c, id, 'approve', 'Approved automatically on this demo server.');
+    return (await review(c, id, 'approve', 'Approved automatically on this demo server.', DEMO_REVIEWER))
+      .userId;
   } catch (error) {
     // A refusal (cancelled meanwhile, already reviewed); a database failure ends the transaction.
     if (!(error instanceof HttpError)) throw error;
     await c.db.run('UPDATE payments SET review_due_at = NULL WHERE id = ?', id);
+    return null;
   }
 }
+
+export const DEMO_REVIEWER = 'demo timer';
 
 /** A deposit made and approved at once, as the operator would after checking it (test hooks). */
 export async function depositApproved(c: Ctx, userId: number, cents: number): Promise<PaymentRequest> {
   const id = await insertPayment(c, userId, 'deposit', cents, 'in-review', '', c.bank, isoNow());
-  return await review(c, id, 'approve', 'Approved by a test.');
+  return (await review(c, id, 'approve', 'Approved by a test.', 'test hook')).request;
 }

@@ -57,9 +57,10 @@ export async function insertRound(
   seedPairId: number | undefined,
   nonce: number | null | undefined,
 ): Promise<number> {
-  // The pair and nonce a round was drawn from, so the rounds of one pair can be listed by nonce.
+  // The pair and nonce a round was drawn from, so the rounds of one pair can be listed by nonce;
+  // the moment on the room's clock, which a player's limits count periods by.
   return await c.db.insert(
-    "INSERT INTO rounds (user_id, wallet, game, choice, stake, status, state, created_at, seed_pair_id, nonce) VALUES (?, ?, ?, ?, ?, 'active', '{}', ?, ?, ?)",
+    "INSERT INTO rounds (user_id, wallet, game, choice, stake, status, state, created_at, seed_pair_id, nonce, placed_ms) VALUES (?, ?, ?, ?, ?, 'active', '{}', ?, ?, ?, ?)",
     userId,
     wallet,
     game,
@@ -68,6 +69,7 @@ export async function insertRound(
     isoNow(),
     seedPairId ?? null,
     nonce ?? null,
+    Math.floor(c.now),
   );
 }
 

@@ -1,8 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
+import { freshPostgresDatabase } from '../pgCluster.testing';
 import { startTestRoom, type TestRoom, eachStore } from '../testing';
 
-eachStore(() => {
+eachStore((store) => {
   const PASSWORD = 'correct horse battery';
   const HOUR = 3600 * 1000;
 
@@ -82,12 +86,55 @@ eachStore(() => {
       expect((await loginFrom(room, '127.0.0.2', last, PASSWORD)).status).toBe(200);
     });
 
-    test('the account bucket holds across addresses', async () => {
+    test('a guesser at another address cannot lock the owner out', async () => {
       const { email } = await room.player();
-      for (let i = 0; i < 5; i++) {
-        expect((await loginFrom(room, `127.0.0.${10 + i}`, email, 'wrong password')).status).toBe(401);
+      const guesses = [];
+      for (let i = 0; i < 10; i++)
+        guesses.push((await loginFrom(room, '127.0.0.10', email, 'wrong password')).status);
+      expect(guesses).toEqual([401, 401, 401, 401, 401, 429, 429, 429, 429, 429]);
+      expect((await loginFrom(room, '127.0.0.10', email, PASSWORD)).status).toBe(429);
+      expect((await loginFrom(room, '127.0.0.20', email, PASSWORD)).status).toBe(200);
+    });
+
+    test('the account’s own, higher limit holds across addresses', async () => {
+      const tight = await startTestRoom({ throttle: { account: { burst: 8, refillMs: 60_000 } } });
+      try {
+        const { email } = await tight.player();
+        for (let i = 0; i < 5; i++)
+          expect((await loginFrom(tight, '127.0.0.10', email, 'wrong password')).status).toBe(401);
+        for (let i = 0; i < 3; i++)
+          expect((await loginFrom(tight, '127.0.0.11', email, 'wrong password')).status).toBe(401);
+        const held = await loginFrom(tight, '127.0.0.12', email, PASSWORD);
+        expect(held.status).toBe(429);
+        expect(held.retryAfter).toBe('60');
+      } finally {
+        await tight.close();
       }
-      expect((await loginFrom(room, '127.0.0.20', email, PASSWORD)).status).toBe(429);
+    });
+
+    test('an IPv6 client is counted by its /64, whichever of its addresses it uses', async () => {
+      const proxied = await startTestRoom({
+        trustedProxies: ['127.0.0.1'],
+        throttle: { address: { burst: 3, refillMs: 60_000 } },
+      });
+      try {
+        const loginAs = async (forwarded: string) => {
+          const { email } = await proxied.player();
+          return (
+            await proxied.call('/auth/login', { email, password: 'wrong password' }, undefined, {
+              headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': forwarded },
+            })
+          ).status;
+        };
+        expect(await loginAs('2001:db8:1:2::a')).toBe(401);
+        expect(await loginAs('2001:db8:1:2::b')).toBe(401);
+        expect(await loginAs('2001:db8:1:2:ffff:1:2:3')).toBe(401);
+        expect(await loginAs('2001:db8:1:2::c')).toBe(429);
+        // The next /64 is another subscriber.
+        expect(await loginAs('2001:db8:1:3::a')).toBe(401);
+      } finally {
+        await proxied.close();
+      }
     });
 
     test('successes and refused input cost nothing', async () => {
@@ -105,6 +152,84 @@ eachStore(() => {
       }
       expect((await room.call('/auth/register', { email, password: 'another password' })).status).toBe(429);
       expect((await login(email, PASSWORD)).status).toBe(429);
+    });
+  });
+
+  describe('sign-ups from one address', () => {
+    test('count successes too: three, then 429 until the bucket refills; refusals and other addresses are apart', async () => {
+      const room = await startTestRoom({ throttle: { signup: { burst: 3, refillMs: 600_000 } } });
+      try {
+        await room.hook('/clock', { freeze: true });
+        const signUp = async (localAddress: string, email: string, password = PASSWORD) => {
+          const body = JSON.stringify({ email, password });
+          return new Promise<{ status: number; retryAfter?: string; body: any }>((resolve, reject) => {
+            const req = request(
+              {
+                host: '127.0.0.1',
+                port: room.port,
+                localAddress,
+                path: '/api/auth/register',
+                method: 'POST',
+                headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+              },
+              (res) => {
+                let text = '';
+                res.on('data', (chunk) => (text += chunk));
+                res.on('end', () =>
+                  resolve({
+                    status: res.statusCode ?? 0,
+                    retryAfter: res.headers['retry-after'] as string,
+                    body: JSON.parse(text),
+                  }),
+                );
+              },
+            );
+            req.on('error', reject);
+            req.end(body);
+          });
+        };
+        // Refusals use no sign-up: a weak password, a taken address.
+        expect((await signUp('127.0.0.1', 'weak@example.com', '1234567890')).status).toBe(400);
+        expect((await signUp('127.0.0.1', 'made-1@example.com')).status).toBe(200);
+        expect((await signUp('127.0.0.1', 'made-1@example.com')).status).toBe(409);
+        for (const n of [2, 3]) expect((await signUp('127.0.0.1', `made-${n}@example.com`)).status).toBe(200);
+        const held = await signUp('127.0.0.1', 'made-4@example.com');
+        expect(held.status).toBe(429);
+        expect(held.retryAfter).toBe('600');
+        expect(held.body.error.message).toBe(
+          'Too many new accounts from this address. Please wait 10 minutes and try again.',
+        );
+        expect((await signUp('127.0.0.2', 'elsewhere@example.com')).status).toBe(200);
+        await room.hook('/clock', { advanceMs: 600_000 });
+        expect((await signUp('127.0.0.1', 'made-4@example.com')).status).toBe(200);
+        expect((await signUp('127.0.0.1', 'made-5@example.com')).status).toBe(429);
+      } finally {
+        await room.close();
+      }
+    });
+  });
+
+  describe('the throttles are the database’s, not a process’s', () => {
+    test('two servers on one database share every bucket', async () => {
+      const folder = mkdtempSync(path.join(tmpdir(), 'tavrin-throttle-'));
+      const database = store === 'postgres' ? await freshPostgresDatabase() : null;
+      const db = database?.url ?? path.join(folder, 'shared.sqlite');
+      const [one, two] = [await startTestRoom({ db }), await startTestRoom({ db })];
+      try {
+        const { email } = await one.player();
+        const wrong = (room: TestRoom) => room.call('/auth/login', { email, password: 'wrong password' });
+        expect([(await wrong(one)).status, (await wrong(two)).status, (await wrong(one)).status]).toEqual([
+          401, 401, 401,
+        ]);
+        expect([(await wrong(two)).status, (await wrong(one)).status]).toEqual([401, 401]);
+        expect((await two.call('/auth/login', { email, password: PASSWORD })).status).toBe(429);
+        expect((await one.call('/auth/login', { email, password: PASSWORD })).status).toBe(429);
+      } finally {
+        await one.close();
+        await two.close();
+        await database?.drop();
+        rmSync(folder, { recursive: true, force: true });
+      }
     });
   });
 

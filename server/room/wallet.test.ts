@@ -177,6 +177,7 @@ eachStore(() => {
       ['JPEG', JPEG, 'image/jpeg'],
       ['WebP', WEBP, 'image/webp'],
     ])('a %s screenshot is stored with its type told by its first bytes', async (_n, bytes, type) => {
+      const { id } = await deposit(token);
       expect(
         (
           await room.call(

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { migrate } from './migrate';
 import { PostgresStore, type PostgresOptions } from './postgres';
-import { type Durability, openSqlite } from './sqlite';
+import { type Durability, openSqlite, readableByOthers } from './sqlite';
 import type { Store } from './types';
 
 export { MIGRATIONS, type Migration } from './migrations';
@@ -16,6 +16,8 @@ export { isUniqueViolation, type Dialect, type Query, type Store, type TxOptions
 export type StoreOptions = PostgresOptions & {
   /** SQLite only: how hard a commit waits for the disk. */
   durability?: Durability;
+  /** SQLite only: a line about a database file other users may read, once it is open. */
+  warn?: (line: string) => void;
 };
 
 /** Whether a --db value names a PostgreSQL database rather than a SQLite file. */
@@ -87,5 +89,8 @@ export async function openStore(target: string, options: StoreOptions = {}): Pro
     await store.close().catch(() => undefined);
     throw new Error(`Cannot open ${describeDatabase(target)}: ${reason(error)}`, { cause: error });
   }
+  // Once it is open: a file that could not be, says only why.
+  const loose = kind === 'sqlite' ? readableByOthers(target) : null;
+  if (loose) options.warn?.(loose);
   return store;
 }

@@ -69,7 +69,7 @@ describe('a SQLite file made before the history table', () => {
   });
 
   test('serves its old player: sign-in, the balance, a new round ahead of the old in the history', async () => {
-    const file = legacyFile(2, await hashPassword('an old password'));
+    const file = legacyFile(2, await hashPassword('an old password', 14));
     const room = await startTestRoom({ db: file });
     try {
       const login = await room.call('/auth/login', { email: 'old@example.com', password: 'an old password' });

@@ -4,7 +4,7 @@
 // one queue. Two processes on one file exclude each other by BEGIN IMMEDIATE
 // and wait for the write lock up to the busy timeout.
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -86,9 +86,31 @@ export class SqliteStore implements Store {
   }
 }
 
+/**
+ * Makes the database file, if it is not there, readable by this user alone,
+ * in a folder of this user's alone if the folder is new too: it holds password
+ * hashes, bank details and screenshots. SQLite gives its -wal and -shm files
+ * the database file's permissions. Files that are already there keep theirs
+ * (see `readableByOthers`).
+ */
+function prepareFile(file: string): void {
+  const folder = path.dirname(path.resolve(file));
+  if (!existsSync(folder)) mkdirSync(folder, { recursive: true, mode: 0o700 });
+  if (!existsSync(file)) {
+    closeSync(openSync(file, 'a', 0o600));
+    chmodSync(file, 0o600); // whatever the umask left
+  }
+}
+
+/** A warning for a database file other users of this machine may read, or null. */
+export function readableByOthers(file: string): string | null {
+  if (file === ':memory:' || !existsSync(file) || (statSync(file).mode & 0o077) === 0) return null;
+  return `warning: ${file} can be read by other users of this machine; chmod 600 it and its -wal and -shm files.`;
+}
+
 /** Opens (and creates) a SQLite file or ":memory:" with the room's settings; the caller migrates. */
 export function openSqlite(file: string, durability: Durability = 'full'): SqliteStore {
-  if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  if (file !== ':memory:') prepareFile(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

@@ -122,6 +122,22 @@ describe('against the real game room', () => {
     expect(mine.balance).toBe(100000);
   });
 
+  it('a held bet the server never took, refused by a time-out since, is dropped with the refusal shown', async () => {
+    const player = await room.player();
+    const { app, platform, store } = await open(player.token);
+    openDice(app);
+    await room.hook('/faults', { path: '/bets', mode: 'error-before', count: 1 });
+    await run(platform, app.play());
+    expect(app.getState().pendingBet).not.toBeNull();
+    const started = await room.call('/timeout', { requestId: 'break-1', days: 1 }, player.token);
+
+    await run(platform, app.play());
+    expect(app.getState().errorText).toBe(started.body.limits.timeout.message);
+    expect(app.getState().pendingBet).toBeNull();
+    expect(store.values.size).toBe(1); // the session alone
+    expect(Object.keys((await audit(player.email)).requests)).toEqual(['break-1']);
+  });
+
   it('a bet lost before a restart comes back and is settled once', async () => {
     const player = await room.player();
     const first = await open(player.token);

@@ -81,6 +81,8 @@ const honest: Record<string, Round> = {
   ),
   // Two gems, then a cash-out at 1.27×.
   mines: played('mines', '3', 10, 12.7, { mines: [3, 4, 12], mineCount: 3, revealed: [0, 1] }),
+  // Closed before its first pick when a break began: the stake back.
+  closed: played('mines', '3', 10, 10, { mines: [3, 4, 12], mineCount: 3, revealed: [] }),
   crashed: played('crash', 'manual', 10, 0, {
     crashPoint: 1.31,
     multiplier: 1.31,
@@ -240,6 +242,11 @@ describe('a round that was tampered with after the fact', () => {
       'a mines cash-out paid at a lower multiplier',
       with_('mines', { payout: 11 }),
       /^Return: the round shows 11.00, the rules give 12.70/,
+    ],
+    [
+      'a board closed before a pick paid more than its stake',
+      with_('closed', { payout: 11 }),
+      /^Return: the round shows 11.00, the rules give 10.00/,
     ],
     [
       'skyflight tickets lost to an auto target that came first',

@@ -191,7 +191,8 @@ export function verifyRound(round: Round, context: VerifyContext): Verdict {
           `Gems: tile ${list(hit.map((t) => t + 1))} holds a mine, yet the round shows a gem.`,
         );
       if (stake !== null && Number.isInteger(count)) {
-        const cashed = gems.size > 0 ? applyMultiplier(stake, minesMultiplier(count, gems.size)) : 0;
+        // No gem is 1.00×: a board closed before its first pick (when a break began) returns the stake.
+        const cashed = applyMultiplier(stake, minesMultiplier(count, gems.size));
         // A round ends on a mine (no return) or by a cash-out; clearing the board cashes out by itself.
         const cleared = gems.size === MINES_TILES - count;
         const claimed = typeof round.payout === 'number' ? cents(round.payout) : cashed;

@@ -21,6 +21,7 @@ import type {
   Round,
   WalletPage,
 } from './records';
+import type { LimitsAnswer } from './limits';
 
 type Check = (value: unknown) => boolean;
 
@@ -243,6 +244,29 @@ const pairHistoryPage = shape({
   nextCursor: optional(id),
 });
 const pairRoundsPage = shape({ rounds: listOf(round), nextCursor: optional(id) });
+const playLimit = shape({
+  kind: text,
+  period: text,
+  amount: optional(num),
+  amountText: optional(text),
+  used: num,
+  usedText: text,
+  leftText: optional(text),
+  resetsAt: date,
+  pending: optional(shape({ amount: optional(num), amountText: optional(text), appliesAt: date })),
+});
+const playBreak = shape({ endsAt: date, message: text });
+const limitsRecord = shape({
+  limits: listOf(playLimit),
+  realityCheckMinutes: num,
+  utcOffsetMinutes: num,
+  coolingOffHours: num,
+  timeout: optional(playBreak),
+  exclusion: optional(playBreak),
+  session: optional(shape({ startedAt: date, playedMs: num, net: num, netText: text })),
+  serverTime: date,
+});
+const limitsAnswer = shape({ limits: limitsRecord, account: optional(account) });
 
 export const isCatalog = (v: unknown): v is Catalog => catalog(v);
 export const isAccount = (v: unknown): v is Account => account(v);
@@ -259,6 +283,7 @@ export const isActionAnswer = (v: unknown): v is ActionAnswer => actionAnswer(v)
 export const isQuoteAnswer = (v: unknown): v is QuoteAnswer => quoteAnswer(v);
 export const isFairnessAnswer = (v: unknown): v is FairnessAnswer => fairnessAnswer(v);
 export const isPairHistoryPage = (v: unknown): v is PairHistoryPage => pairHistoryPage(v);
+export const isLimitsAnswer = (v: unknown): v is LimitsAnswer => limitsAnswer(v);
 export const isPairRoundsPage = (v: unknown): v is PairRoundsPage => pairRoundsPage(v);
 /** The answer of a payment request or cancellation; the upload's answer carries no message. */
 export const isPaymentAnswer = (v: unknown): v is Readonly<{ account: Account; message?: string | null }> =>

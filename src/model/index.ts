@@ -1,4 +1,5 @@
 export * from './records';
+export * from './limits';
 export * from './readers';
 export * from './checks';
 export * from './wheel';

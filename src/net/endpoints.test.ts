@@ -2,11 +2,13 @@
 // answer of the wrong form is the one uncertain failure, made here.
 import { API_URL } from './config';
 import {
+  changeSaferPlay,
   claimRefill,
   fetchAccount,
   fetchActiveRound,
   fetchCatalog,
   fetchFairness,
+  fetchLimits,
   fetchNotifications,
   fetchQuote,
   fetchWalletPage,
@@ -127,6 +129,12 @@ const checked: [string, () => Promise<unknown>, Omit<Sent, 'auth'>][] = [
     'client seed',
     () => setClientSeed('my seed', 'r-7', 't'),
     { method: 'POST', path: '/fairness/client-seed', body: { clientSeed: 'my seed', requestId: 'r-7' } },
+  ],
+  ['limits', () => fetchLimits('t'), { method: 'GET', path: '/limits', body: undefined }],
+  [
+    'a time-out',
+    () => changeSaferPlay({ path: '/timeout', body: { requestId: 'r-8', days: 7 } }, 't'),
+    { method: 'POST', path: '/timeout', body: { requestId: 'r-8', days: 7 } },
   ],
 ];
 

@@ -11,6 +11,9 @@ import type {
   Cursor,
   FairnessAnswer,
   Id,
+  LimitKind,
+  LimitPeriod,
+  LimitsAnswer,
   NotificationPage,
   PairHistoryPage,
   PairRoundsPage,
@@ -24,6 +27,7 @@ import {
   isBetAnswer,
   isCatalog,
   isFairnessAnswer,
+  isLimitsAnswer,
   isNotificationPage,
   isPairHistoryPage,
   isPairRoundsPage,
@@ -56,6 +60,11 @@ export const ENDPOINTS = {
   clientSeed: '/fairness/client-seed',
   fairnessHistory: '/fairness/history',
   fairnessRounds: '/fairness/rounds',
+  limits: '/limits',
+  cancelPendingLimit: '/limits/cancel-pending',
+  realityCheck: '/limits/reality-check',
+  timeout: '/timeout',
+  selfExclusion: '/self-exclusion',
 } as const;
 
 /** Path of a payment request's screenshot (GET shows it, POST uploads it). */
@@ -208,6 +217,58 @@ export const fetchPairRounds = (
     undefined,
     token,
   );
+
+// --- safer play ---
+
+/** The calendar a setting is meant in: the phone's offset from UTC, in minutes east. */
+export type CalendarOffset = Readonly<{ utcOffsetMinutes?: number }>;
+
+export type LimitRequest = Readonly<{
+  requestId: string;
+  kind: LimitKind;
+  period: LimitPeriod;
+  /** Credits; null removes the limit. */
+  amount: number | null;
+}> &
+  CalendarOffset;
+
+export type SaferPlayPath =
+  | typeof ENDPOINTS.limits
+  | typeof ENDPOINTS.cancelPendingLimit
+  | typeof ENDPOINTS.realityCheck
+  | typeof ENDPOINTS.timeout
+  | typeof ENDPOINTS.selfExclusion;
+
+/**
+ * A change of the player's safer-play settings, each with a request id kept
+ * for its repeats: a limit, a cancelled pending change, the reality-check
+ * interval, a time-out or a self-exclusion.
+ */
+export type SaferPlayChange =
+  | Readonly<{ path: typeof ENDPOINTS.limits; body: LimitRequest }>
+  | Readonly<{
+      path: typeof ENDPOINTS.cancelPendingLimit;
+      body: Readonly<{ requestId: string; kind: LimitKind; period: LimitPeriod }>;
+    }>
+  | Readonly<{
+      path: typeof ENDPOINTS.realityCheck;
+      body: Readonly<{ requestId: string; minutes: number }> & CalendarOffset;
+    }>
+  | Readonly<{
+      path: typeof ENDPOINTS.timeout;
+      body: Readonly<{ requestId: string; days: number }> & CalendarOffset;
+    }>
+  | Readonly<{
+      path: typeof ENDPOINTS.selfExclusion;
+      body: Readonly<{ requestId: string; months: number }> & CalendarOffset;
+    }>;
+
+export const fetchLimits = (token: string): Promise<LimitsAnswer> =>
+  exchange(isLimitsAnswer, ENDPOINTS.limits, undefined, token);
+
+/** Sends a change; the answer carries the limits record and the account. */
+export const changeSaferPlay = (change: SaferPlayChange, token: string): Promise<LimitsAnswer> =>
+  exchange(isLimitsAnswer, change.path, change.body, token);
 
 // --- wallet ---
 

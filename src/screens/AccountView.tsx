@@ -1,9 +1,11 @@
 // The account view of the browse frame: who is signed in, since when, the
-// way to the wallet, sign-out, and the statistics.
+// way to the wallet, sign-out, the statistics, the Fairness block and the
+// "Play safe" block (with a notice at the top while a break holds).
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { GameController, GameState } from '../controller';
 import { FairnessPanel } from '../fairness';
+import { SafePlayNotice, SafePlayPanel, useSafePlay } from '../safeplay';
 import { useStore } from '../store';
 import { Button, EYEBROW_SPACING, font, palette, Panel, space, StatsGrid } from '../ui';
 import { formatMemberDate } from './browse';
@@ -14,9 +16,15 @@ const selectAccount = (s: GameState) => ({ account: s.account, busy: s.busy, tok
 export function AccountView({ controller }: Readonly<{ controller: GameController }>) {
   const { account, busy, token } = useStore(controller.store, selectAccount);
   const { platform } = useGameRoomServices();
+  const safePlay = useSafePlay(
+    { token, onAccount: controller.applyAccount, onUnauthorized: controller.onUnauthorized },
+    platform.uuid,
+    String(account?.user.id ?? ''),
+  );
   if (!account) return null;
   return (
     <View style={styles.root}>
+      <SafePlayNotice logic={safePlay} />
       <Panel style={styles.panel}>
         <Text style={styles.eyebrow}>YOUR ACCOUNT</Text>
         <Text style={styles.email} accessibilityRole="header">
@@ -44,6 +52,7 @@ export function AccountView({ controller }: Readonly<{ controller: GameControlle
         onUnauthorized={controller.onUnauthorized}
         onRotated={() => void controller.refresh()}
       />
+      <SafePlayPanel logic={safePlay} back={platform.back} />
     </View>
   );
 }

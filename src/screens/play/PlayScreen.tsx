@@ -2,12 +2,13 @@
 // bet panel, the player's statistics, the way to the wallet and the rules.
 // It keeps no state: every part reads its own slice of the controller, so a
 // reveal frame redraws the arena and nothing else.
-import { memo, type ReactNode, useCallback } from 'react';
+import { memo, type ReactNode, useCallback, useMemo } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { GameController, GameState } from '../../controller';
-import { useStore } from '../../store';
+import { RealityCheckDialog } from '../../safeplay';
+import { follow, useStore } from '../../store';
 import { palette, space, useHardwareBack, webLandmark } from '../../ui';
 import { useGameRoomServices } from '../GameRoomContext';
 import { GameRoomHeader } from '../GameRoomHeader';
@@ -22,6 +23,10 @@ export type PlayScreenProps = Readonly<{ controller: GameController }>;
 const Header = memo(GameRoomHeader);
 
 const selectRefreshing = (s: GameState) => s.refreshing;
+const selectToken = (s: GameState) => s.token;
+/** Nothing under way that a reminder could show over: no bet, reveal or live round. */
+const selectSettled = (s: GameState) =>
+  !s.busy && !s.animating && !s.active && !s.pendingBet && !s.revealingRound;
 
 export function PlayScreen({ controller }: PlayScreenProps) {
   // Android's back does what "← All games" does, and nothing while that is
@@ -32,6 +37,9 @@ export function PlayScreen({ controller }: PlayScreenProps) {
     return true;
   }, [controller]);
   useHardwareBack(platform.back, back);
+  const token = useStore(controller.store, selectToken);
+  const settled = useMemo(() => follow(controller.store, selectSettled), [controller]);
+  const stop = useCallback(() => controller.setView('lobby'), [controller]);
   const focus = useArenaFocus(controller, space.lg);
   return (
     <SafeAreaView style={styles.root}>
@@ -51,6 +59,13 @@ export function PlayScreen({ controller }: PlayScreenProps) {
           </View>
         </RefreshingColumn>
       </ArenaFocusProvider>
+      <RealityCheckDialog
+        token={token}
+        settled={settled}
+        onStop={stop}
+        onUnauthorized={controller.onUnauthorized}
+        platform={platform}
+      />
     </SafeAreaView>
   );
 }

@@ -1,0 +1,3 @@
+export { SafePlayNotice, SafePlayPanel, useSafePlay } from './SafePlayPanel';
+export { RealityCheckDialog, type RealityCheckDialogProps } from './RealityCheckDialog';
+export { phoneOffset } from './safePlayLogic';
