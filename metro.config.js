@@ -30,44 +30,6 @@ function withEagerCompileHint({ graph, premodules }) {
 const serializerPlugins = [withEagerCompileHint];
 const config = getDefaultConfig(__dirname, { unstable_beforeAssetSerializationPlugins: serializerPlugins });
 
-/**
- * The web page names the signed-in screens' chunk in a meta tag of its head,
- * so that a start with a stored session asks for it while the start-up script
- * is still coming (the page's inline script, made by scripts/make-brand.ts),
- * rather than once that script has run. The bundler writes the page from its
- * list of outputs, where an output of the head's external tags is put into
- * the page as it stands and written to no file.
- */
-const SIGNED_IN_CHUNK_META = 'tavrin-signed-in-chunk';
-const SIGNED_IN_MODULE = path.join(__dirname, 'src', 'screens', 'SignedIn.tsx');
-
-function withSignedInChunkTag(output) {
-  // A development server's answer is a string, and has no page of chunks.
-  if (output === null || typeof output !== 'object' || !Array.isArray(output.artifacts)) return output;
-  const chunk = output.artifacts.find(
-    (artifact) =>
-      artifact.type === 'js' &&
-      artifact.metadata?.isAsync &&
-      artifact.filename.startsWith('_expo/static/js/web/') &&
-      artifact.metadata.modulePaths?.includes(SIGNED_IN_MODULE),
-  );
-  if (!chunk) return output;
-  const tag = {
-    type: 'css-external',
-    filename: SIGNED_IN_CHUNK_META,
-    originFilename: path.relative(__dirname, SIGNED_IN_MODULE),
-    source: `<meta name="${SIGNED_IN_CHUNK_META}" content="/${chunk.filename}">`,
-    metadata: {},
-  };
-  return { ...output, artifacts: [...output.artifacts, tag] };
-}
-
-const bundlerSerializer = config.serializer.customSerializer;
-config.serializer.customSerializer = Object.assign(
-  async (...args) => withSignedInChunkTag(await bundlerSerializer(...args)),
-  bundlerSerializer,
-);
-
 // Start-up then evaluates only the modules of the screen on show; the play
 // screen, the scenes, the wallet and the rest run when first needed.
 const defaultTransformOptions = config.transformer.getTransformOptions;

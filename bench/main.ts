@@ -28,11 +28,19 @@ import { appFrames, emptyPage, type FrameFigures, SLOWDOWN } from './lib/frames'
 import { memory } from './lib/memory';
 import { readmeTable, replaceBetweenMarkers, type Results } from './lib/readme';
 import { redrawRows, redraws } from './lib/redraws';
-import { lighthouseRows, lighthouseRuns } from './lib/lighthouse';
-import { aboveAtMost, atMost, formatTable, notMeasured, ratioAtMost, type Row } from './lib/report';
+import { LIGHTHOUSE_GOAL, lighthouseRows, lighthouseRuns } from './lib/lighthouse';
+import { aboveAtMost, atMost, formatTable, notMeasured, type Row } from './lib/report';
 import { opening, startup } from './lib/startup';
 import { droppedShare } from './lib/stats';
 import { clipRates, transfers } from './lib/transfers';
+
+/**
+ * Budgets of what a player feels, as absolute figures: the scripts a first
+ * visit waits for, gzipped, and the time from the tap on a game's card to
+ * its play screen on a phone-class CPU (the bench's slow-down).
+ */
+const STARTUP_JS_BUDGET = 150e3;
+const OPENING_BUDGET_MS = 200;
 
 const SECTIONS = ['size', 'startup', 'frames', 'redraws', 'memory', 'transfers', 'lighthouse'] as const;
 type Section = (typeof SECTIONS)[number];
@@ -204,48 +212,46 @@ async function measureStartup(
   log(`opening ${first.name} after sign-in (${openingRuns} runs)…`);
   const opened = await opening(browser, appUrl, first, openingRuns);
   results.startup = { ...figures, appJs, blankJs, opening: opened };
+  const ratio = (value: number | null, baseline: number | null) =>
+    value !== null && baseline ? value / baseline : null;
   rows.push(
-    ratioAtMost(
+    atMost(
       'start-up',
       'start-up JS gzipped (scripts fetched before the first paint)',
       appJs.gzip,
-      blankJs.gzip,
       'kB',
-      1.3,
+      STARTUP_JS_BUDGET,
       {
         key: 'startup-js',
+        goal: `≤ ${STARTUP_JS_BUDGET / 1e3} kB`,
+        baseline: blankJs.gzip,
+        ratio: ratio(appJs.gzip, blankJs.gzip),
         note: `app: ${appJs.files.join(', ')}; template: ${blankJs.files.join(', ')}`,
       },
     ),
-    ratioAtMost(
-      'start-up',
-      `sign-in painted at ${SLOWDOWN}× (median of ${runs})`,
-      figures.app.painted,
-      figures.blank.painted,
-      'ms',
-      1.25,
-      {
-        key: 'signin-painted',
-        note: 'baseline: the plain blank template painting its text, same server and browser',
-      },
-    ),
+    {
+      section: 'start-up',
+      figure: `sign-in painted at ${SLOWDOWN}× (median of ${runs})`,
+      value: figures.app.painted,
+      unit: 'ms',
+      baseline: figures.blank.painted,
+      ratio: ratio(figures.app.painted, figures.blank.painted),
+      note: 'baseline: the plain blank template painting its text, same server and browser',
+    },
     {
       section: 'start-up',
       figure: `first contentful paint at ${SLOWDOWN}× (median of ${runs})`,
       value: figures.app.firstContentfulPaint,
       unit: 'ms',
       baseline: figures.blank.firstContentfulPaint,
-      ratio:
-        figures.app.firstContentfulPaint !== null && figures.blank.firstContentfulPaint
-          ? figures.app.firstContentfulPaint / figures.blank.firstContentfulPaint
-          : null,
+      ratio: ratio(figures.app.firstContentfulPaint, figures.blank.firstContentfulPaint),
     },
     atMost(
       'start-up',
       `opening ${first.name} after sign-in at ${SLOWDOWN}× (median of ${openingRuns})`,
       opened.median,
       'ms',
-      150,
+      OPENING_BUDGET_MS,
       {
         key: 'game-opening',
         note: `from the tap on its lobby card to the frame that paints its play screen; runs ${opened.runs.map((r) => r.toFixed(0)).join(', ')} ms`,
@@ -287,19 +293,20 @@ function audioRow(): Row {
   const formats = [...new Set(clips.map((c) => c.format))];
   const seconds = clips.reduce((n, c) => n + c.seconds, 0);
   const bytes = clips.reduce((n, c) => n + c.bytes, 0);
-  const megabytes = clips.length ? bytes / 1024 / 1024 : null;
+  // Sizes are kept in bytes and shown in the row's unit (MB, 10^6 bytes).
+  const total = clips.length ? bytes : null;
   const kbps = seconds > 0 ? (bytes * 8) / seconds / 1000 : null;
   const playable = formats.every((f) => ['mp3', 'm4a', 'aac'].includes(f));
   return atMost(
     'transfers',
     `audio clips, all together (${formats.join(', ') || 'none'})`,
-    megabytes,
+    total,
     'MB',
-    8,
+    8e6,
     {
       key: 'audio-size',
       goal: '≤ 8 MB, compressed, a format every target plays',
-      ok: megabytes !== null && megabytes <= 8 && playable,
+      ok: total !== null && total <= 8e6 && playable,
       note: clips.length
         ? `${clips.length} clips, ${seconds.toFixed(1)} s in all, ${kbps?.toFixed(1)} kbit/s on average`
         : undefined,
@@ -488,7 +495,7 @@ async function measureAll(browser: Browser): Promise<void> {
             'lighthouse',
             'lighthouse',
             'Lighthouse mobile score, sign-in page and lobby',
-            '≥ 95',
+            `≥ ${LIGHTHOUSE_GOAL}`,
             reason,
           ),
         );

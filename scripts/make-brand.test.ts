@@ -4,18 +4,16 @@ import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 
 import {
+  BRAND_COLOURS,
   BRAND_DIR,
   brandImages,
   renderPng,
-  SIGNED_IN_CHUNK_META,
-  signedInChunkScript,
   SPLASH_WIDTH,
-  STORED_SESSION_PREFIX,
   WEB_PAGE,
   webPage,
 } from './make-brand';
-import { sessionKey } from '../src/controller/keys';
-import { secureStore } from '../src/platform/secureStore.web';
+import config from '../app.config';
+import { palette } from '../src/ui/theme';
 
 /** Width, height and the RGBA pixels of a PNG, decoded by the same renderer. */
 function decode(png: Buffer): { width: number; height: number; rgba: Buffer } {
@@ -26,6 +24,13 @@ function decode(png: Buffer): { width: number; height: number; rgba: Buffer } {
   return { width, height, rgba };
 }
 
+/** Every text in the app config, however deep. */
+function textsOf(value: unknown): string[] {
+  if (typeof value === 'string') return [value];
+  if (typeof value !== 'object' || value === null) return [];
+  return Object.values(value).flatMap(textsOf);
+}
+
 const alphaAt = (image: ReturnType<typeof decode>, x: number, y: number) =>
   image.rgba[(y * image.width + x) * 4 + 3];
 
@@ -34,8 +39,9 @@ describe('make-brand', () => {
   const rendered = new Map(images.map((image) => [image.file, renderPng(image)]));
 
   it('makes every image the app config names, and the stored files are up to date byte for byte', () => {
-    const config = readFileSync(join(__dirname, '..', 'app.config.ts'), 'utf8');
-    const named = [...config.matchAll(/\.\/assets\/brand\/([\w-]+\.png)/g)].map((m) => m[1]);
+    const named = textsOf(config).flatMap(
+      (text) => /^\.\/assets\/brand\/([\w-]+\.png)$/.exec(text)?.[1] ?? [],
+    );
     expect([...new Set(named)].sort()).toEqual(images.map((i) => i.file).sort());
     for (const image of images) {
       expect(renderPng(image).equals(rendered.get(image.file)!)).toBe(true);
@@ -78,6 +84,11 @@ describe('make-brand', () => {
     expect(outside).toBe(0);
   });
 
+  it("draws in the app theme's colours", () => {
+    const roles = Object.keys(BRAND_COLOURS) as (keyof typeof BRAND_COLOURS)[];
+    expect(Object.fromEntries(roles.map((role) => [role, palette[role]]))).toEqual(BRAND_COLOURS);
+  });
+
   it("writes the web page with the phones' splash mark in the app's root, keeping what the bundler fills in", () => {
     const page = webPage();
     // A change to the drawing or the page needs `npm run make:brand`.
@@ -87,94 +98,12 @@ describe('make-brand', () => {
     expect(root).toBe(
       `<svg id="splash" aria-hidden="true" width="${SPLASH_WIDTH}" height="${SPLASH_WIDTH}" viewBox="0 0 1024 1024">${splashMark}</svg>`,
     );
-    const config = readFileSync(join(__dirname, '..', 'app.config.ts'), 'utf8');
-    expect(config).toContain(`imageWidth: ${SPLASH_WIDTH},`);
+    const splashPlugin = config.plugins?.find(
+      (plugin) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen',
+    );
+    expect(splashPlugin?.[1]).toMatchObject({ imageWidth: SPLASH_WIDTH });
     expect(page).toContain('<html lang="%LANG_ISO_CODE%">');
     expect(page).toContain('<title>%WEB_TITLE%</title>');
     expect(page.match(/id="root"/g)).toHaveLength(1);
-  });
-});
-
-describe("the page's script for the signed-in screens' chunk", () => {
-  const CHUNK = '/_expo/static/js/web/SignedIn-0123abcd.js';
-
-  /** Runs the script on a small page: its meta tag, local storage and the head it adds to. */
-  function runOn({ meta = true, keys = [] as string[], refused = false } = {}) {
-    const added: Record<string, string>[] = [];
-    const listeners: ((event: { target: { tagName: string } }) => void)[] = [];
-    let storageRead = false;
-    const storage = {
-      get length() {
-        storageRead = true;
-        if (refused) throw new Error('SecurityError');
-        return keys.length;
-      },
-      key: (i: number) => keys[i] ?? null,
-      getItem: () => {
-        throw new Error('the script reads no stored value');
-      },
-    };
-    const document = {
-      querySelector: (selector: string) =>
-        meta && selector === `meta[name="${SIGNED_IN_CHUNK_META}"]` ? { content: CHUNK } : null,
-      createElement: () => {
-        const link: Record<string, string> = {};
-        return Object.assign(link, { setAttribute: (name: string, value: string) => (link[name] = value) });
-      },
-      head: { appendChild: (link: Record<string, string>) => added.push(link) },
-      addEventListener: (type: string, listener: (typeof listeners)[number], capture: boolean) => {
-        expect([type, capture]).toEqual(['load', true]);
-        listeners.push(listener);
-      },
-      removeEventListener: (_type: string, listener: (typeof listeners)[number]) =>
-        listeners.splice(listeners.indexOf(listener), 1),
-    };
-    new Function('document', 'localStorage', signedInChunkScript())(document, storage);
-    const load = (tagName: string) => [...listeners].forEach((listener) => listener({ target: { tagName } }));
-    return { added, load, storageRead: () => storageRead };
-  }
-
-  it('with a session stored, asks for the chunk once the first script has come, and only once', () => {
-    const page = runOn({ keys: ['tavrin:pending-demo-u1', 'tavrin:kelvra-session-68747470'] });
-    page.load('LINK');
-    expect(page.added).toEqual([]);
-    page.load('SCRIPT');
-    page.load('SCRIPT');
-    expect(page.added).toEqual([expect.objectContaining({ rel: 'preload', as: 'script', href: CHUNK })]);
-  });
-
-  it.each([
-    { name: 'no session stored', keys: ['tavrin:pending-demo-u1', 'other:kelvra-session-68'] },
-    { name: 'storage the browser refuses', keys: ['tavrin:kelvra-session-68'], refused: true },
-    { name: 'a page without the tag', keys: ['tavrin:kelvra-session-68'], meta: false },
-  ])('asks for nothing on $name', (row) => {
-    const page = runOn(row);
-    page.load('SCRIPT');
-    expect(page.added).toEqual([]);
-    if (row.meta === false) expect(page.storageRead()).toBe(false);
-  });
-
-  it.each(['http://127.0.0.1:8787', 'https://play.tavrin.example'])(
-    'looks for the key under which the web build keeps a session for %s',
-    async (origin) => {
-      const kept = new Map<string, string>();
-      const storage = { setItem: (key: string, value: string) => kept.set(key, value) };
-      Object.defineProperty(globalThis, 'localStorage', { value: storage, configurable: true });
-      try {
-        await secureStore.setItem(sessionKey(origin), 'token');
-      } finally {
-        delete (globalThis as { localStorage?: unknown }).localStorage;
-      }
-      expect([...kept.keys()]).toEqual([expect.stringMatching(new RegExp(`^${STORED_SESSION_PREFIX}`))]);
-      const page = runOn({ keys: [...kept.keys()] });
-      page.load('SCRIPT');
-      expect(page.added).toHaveLength(1);
-    },
-  );
-
-  it("names the tag the bundler writes into the page's head", () => {
-    expect(readFileSync(join(__dirname, '..', 'metro.config.js'), 'utf8')).toContain(
-      `const SIGNED_IN_CHUNK_META = '${SIGNED_IN_CHUNK_META}';`,
-    );
   });
 });

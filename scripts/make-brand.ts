@@ -11,13 +11,11 @@ import { dirname, join } from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
-import { pageCatalogScript } from '../src/net/pageCatalogScript';
-
 export const BRAND_DIR = join(__dirname, '..', 'assets', 'brand');
 /** The web export's page template (the bundler adds the scripts, title and icons). */
 export const WEB_PAGE = join(__dirname, '..', 'public', 'index.html');
 
-/** The palette's roles the art uses (the app's theme has the same values). */
+/** The palette's roles the art uses, as the app's theme has them (a test keeps the two equal). */
 export const BRAND_COLOURS = {
   bg: '#0d0b1b',
   surface: '#1d1732',
@@ -76,58 +74,12 @@ export function brandImages(): BrandImage[] {
 /** Pixels across of the splash mark, as the splash plugin draws it on phones. */
 export const SPLASH_WIDTH = 160;
 
-/** The meta tag in which the bundler names the signed-in screens' chunk (metro.config.js). */
-export const SIGNED_IN_CHUNK_META = 'tavrin-signed-in-chunk';
-
-/**
- * What the key of every stored session begins with in the web build's local
- * storage, whatever its server: the store's own prefix, then the session's
- * (a test checks it against both). Written out here, not exported by them,
- * so the start-up script carries no name it has no use for.
- */
-export const STORED_SESSION_PREFIX = 'tavrin:kelvra-session-';
-
-/**
- * The page's inline script that, when a session is stored, asks for the
- * signed-in screens' chunk once the first of the app's scripts has come,
- * while the start-up script is still on its way: the app would ask for it
- * only once that script has come and run. It reads only which keys the
- * store holds, never a value. A session kept for another server asks for
- * the chunk in vain, which costs a download and nothing more.
- */
-export function signedInChunkScript(): string {
-  const prefix = JSON.stringify(STORED_SESSION_PREFIX);
-  return (
-    `(function () {` +
-    ` var chunk = document.querySelector('meta[name="${SIGNED_IN_CHUNK_META}"]');` +
-    ` try {` +
-    ` for (var i = chunk ? localStorage.length : 0; i--; ) {` +
-    ` if ((localStorage.key(i) || '').indexOf(${prefix}) !== 0) continue;` +
-    // Asked for once the first of the app's scripts has come: the start-up
-    // script, needed first, has the line to itself for its first part.
-    ` var ask = function (event) {` +
-    ` if (event.target.tagName !== 'SCRIPT') return;` +
-    ` document.removeEventListener('load', ask, true);` +
-    ` var link = document.createElement('link');` +
-    ` link.rel = 'preload'; link.as = 'script'; link.href = chunk.content;` +
-    ` document.head.appendChild(link);` +
-    ` };` +
-    ` document.addEventListener('load', ask, true);` +
-    ` return;` +
-    ` }` +
-    // Storage the browser refuses (a private window's policy) leaves the app to ask as it does.
-    ` } catch (refused) {}` +
-    ` })();`
-  );
-}
-
 /**
  * The web page: the bundler's own template, on the splash background with
  * the splash mark inside the app's root, as phones show it while the app
  * starts. It paints with the page itself, before any script has come; the
- * app's first render replaces it. Its inline scripts send the first request
- * and, with a session stored, ask for the signed-in screens' chunk; the
- * server's policy allows them by their hashes (server/http).
+ * app's first render replaces it. It holds no script of its own: the
+ * server's policy allows the bundler's scripts alone (server/http).
  */
 export function webPage(): string {
   const { bg, text, accent } = BRAND_COLOURS;
@@ -141,8 +93,6 @@ export function webPage(): string {
     <meta charset="utf-8" />
     <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
     <title>%WEB_TITLE%</title>
-    <!-- The catalogue, asked for while the page is parsed: the app takes the request up when it runs. -->
-    <script>${pageCatalogScript()}</script>
     <!-- The style reset react-native-web asks for, on the splash background, with the body's margin as the toolkit sets it. -->
     <style id="expo-reset">
       html,
@@ -167,8 +117,6 @@ export function webPage(): string {
   </head>
 
   <body>
-    <!-- A signed-in start's screens, asked for beside the start-up script (the bundler names their chunk in the head). -->
-    <script>${signedInChunkScript()}</script>
     <noscript>You need to enable JavaScript to run this app.</noscript>
     <div id="root">${splash}</div>
   </body>

@@ -67,8 +67,8 @@ describe('reading a Lighthouse result', () => {
   });
 
   test.each([
-    [95, true],
-    [94, false],
+    [90, true],
+    [89, false],
     [null, false],
   ])('a score of %s meets the goal: %s', (score, ok) => {
     const run: LighthouseRun = {

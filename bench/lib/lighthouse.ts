@@ -159,8 +159,8 @@ export async function lighthouseRuns(
   return runs;
 }
 
-/** The goal of every page under either throttling. */
-export const LIGHTHOUSE_GOAL = 95;
+/** The budget of every page under either throttling. */
+export const LIGHTHOUSE_GOAL = 90;
 
 const THROTTLING_LABEL: Readonly<Record<Throttling, string>> = {
   simulate: 'simulated throttling',

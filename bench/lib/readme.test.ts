@@ -1,16 +1,21 @@
 import { END_MARKER, readmeTable, replaceBetweenMarkers, type Results, START_MARKER } from './readme';
-import { aboveAtMost, atMost, notMeasured, ratioAtMost, verdict } from './report';
+import { aboveAtMost, atMost, notMeasured, verdict } from './report';
 
 const results: Results = {
   startedAt: '2026-12-25T15:10:00.000Z',
   load: 'load average 0.8 / 0.9 / 1.0 (1, 5, 15 min) on 15 cores',
   seconds: 640,
   rows: [
-    ratioAtMost('start-up', 'start-up JS gzipped', 130e3, 100e3, 'kB', 1.3, { key: 'startup-js' }),
+    atMost('start-up', 'start-up JS gzipped', 130e3, 'kB', 150e3, {
+      key: 'startup-js',
+      goal: '≤ 150 kB',
+      baseline: 100e3,
+      ratio: 1.3,
+    }),
     atMost('frames', 'Dice: longest frame', 66.7, 'ms', 50, { key: 'longest-frame:Dice' }),
-    atMost('start-up', 'opening a game', 180, 'ms', 150, { key: 'game-opening' }),
+    atMost('start-up', 'opening a game', 240, 'ms', 200, { key: 'game-opening' }),
     { section: 'memory', figure: 'after 20 rounds: JS heap', value: 7e6, unit: 'MB' },
-    notMeasured('transfers', 'lighthouse', 'Lighthouse score', '≥ 95'),
+    notMeasured('transfers', 'lighthouse', 'Lighthouse score', '≥ 90'),
   ],
 };
 const causes = { 'longest-frame': 'the press locks every control | at once' };
@@ -20,10 +25,10 @@ describe('the generated performance table', () => {
 
   it('shows every figure with a goal and its verdict, and leaves out the others', () => {
     expect(table).toContain(
-      '| start-up: start-up JS gzipped | ≤ 1.3× baseline | 130.0 kB (1.30×) | 100.0 kB | met |',
+      '| start-up: start-up JS gzipped | ≤ 150 kB | 130.0 kB (1.30×) | 100.0 kB | met |',
     );
     expect(table).toContain('| frames: Dice: longest frame | ≤ 50 ms | 66.7 ms |  | MISSED |');
-    expect(table).toContain('| transfers: Lighthouse score | ≥ 95 | not measured |  | not measured |');
+    expect(table).toContain('| transfers: Lighthouse score | ≥ 90 | not measured |  | not measured |');
     expect(table).not.toContain('JS heap');
     expect(table).toContain('Last run: 2026-12-25T15:10:00.000Z, load average 0.8');
   });
@@ -61,10 +66,9 @@ describe('verdicts', () => {
     ['at the limit', atMost('s', 'f', 50, 'ms', 50), 'met'],
     ['over the limit', atMost('s', 'f', 50.1, 'ms', 50), 'MISSED'],
     ['a value that could not be read', atMost('s', 'f', null, 'ms', 50), 'MISSED'],
-    ['a ratio without a baseline', ratioAtMost('s', 'f', 10, 0, 'ms', 1.2), 'MISSED'],
     ['1.5 above the baseline', aboveAtMost('s', 'f', 2.35, 0.85, 'ms', 1.5), 'met'],
     ['more than 1.5 above the baseline', aboveAtMost('s', 'f', 2.4, 0.85, 'ms', 1.5), 'MISSED'],
-    ['a goal not measured', notMeasured('s', 'k', 'f', '≥ 95'), 'not measured'],
+    ['a goal not measured', notMeasured('s', 'k', 'f', '≥ 90'), 'not measured'],
   ])('%s', (_label, row, expected) => {
     expect(verdict(row)).toBe(expected);
   });

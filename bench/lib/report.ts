@@ -12,7 +12,7 @@ export type Row = Readonly<{
   unit: string;
   /** The value in words, for figures that are not numbers (e.g. "br, gzip"). */
   text?: string;
-  /** The goal in words, e.g. "≤ 1.3× baseline". */
+  /** The goal in words, e.g. "≤ 150 kB". */
   goal?: string;
   /** The baseline figure the goal compares with, when there is one. */
   baseline?: number | null;
@@ -110,30 +110,6 @@ export const atMost = bounded('≤', (value, limit) => value <= limit);
 
 /** A figure with a lower bound (a score). */
 export const atLeast = bounded('≥', (value, limit) => value >= limit);
-
-/** A figure compared with its baseline: ratio at most `limit`. */
-export function ratioAtMost(
-  section: string,
-  figure: string,
-  value: number | null,
-  baseline: number | null,
-  unit: string,
-  limit: number,
-  extra: Partial<Row> = {},
-): Row {
-  const ratio = known(value) && known(baseline) && baseline > 0 ? value / baseline : null;
-  return {
-    section,
-    figure,
-    value,
-    unit,
-    baseline,
-    ratio,
-    goal: `≤ ${limit}× baseline`,
-    ok: ratio !== null ? ratio <= limit : false,
-    ...extra,
-  };
-}
 
 /** A figure at most `limit` above its baseline (e.g. script per frame above the empty page's). */
 export function aboveAtMost(

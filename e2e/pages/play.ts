@@ -135,6 +135,20 @@ export class PlayScreen extends Screen {
     return this.page.getByRole('progressbar');
   }
 
+  /** Waits until the reveal has come at least this far (per cent of its time), as its bar's fill shows. */
+  async progressAtLeast(percent: number, timeout = 10000): Promise<void> {
+    await this.page.waitForFunction(
+      (least) => {
+        const fill = document.querySelector('[data-testid="play-progress-fill"]');
+        if (!fill) return false;
+        const transform = getComputedStyle(fill).transform;
+        return transform !== 'none' && new DOMMatrix(transform).a * 100 >= least;
+      },
+      percent,
+      { timeout },
+    );
+  }
+
   /** The scene's own label ("Dice 5"). */
   scene(label: string): Locator {
     return this.page.getByLabel(label, { exact: true });

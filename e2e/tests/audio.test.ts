@@ -172,7 +172,18 @@ test("no clip is fetched before the first paint, and a game's music only once it
   const musicOf = (clips: { file: string }[]) =>
     [...new Set(clips.map((c) => c.file).filter((f) => f.startsWith('music')))].sort();
 
-  await page.waitForTimeout(1500);
+  // The cues and the lobby's music come once the lobby has been painted and the page is idle.
+  await page.waitForFunction(
+    () => {
+      const files = performance.getEntriesByType('resource').map((entry) => entry.name);
+      return (
+        files.some((f) => f.includes('/audio/') && !f.includes('/music')) &&
+        files.some((f) => /\/music\./.test(f))
+      );
+    },
+    undefined,
+    { timeout: 15000 },
+  );
   const inLobby = await fetched();
   assert.ok(Number.isFinite(inLobby.paint), 'the page reports its first contentful paint');
   assert.ok(inLobby.clips.length > 0, 'the cues load once the page is idle');
@@ -181,7 +192,11 @@ test("no clip is fetched before the first paint, and a game's music only once it
   assert.deepEqual(musicOf(inLobby.clips), ['music.mp3']);
 
   await app.lobby.openGame('Dice');
-  await page.waitForTimeout(1000);
+  await page.waitForFunction(
+    () => performance.getEntriesByType('resource').some((entry) => entry.name.includes('/music-dice.')),
+    undefined,
+    { timeout: 15000 },
+  );
   assert.deepEqual(musicOf((await fetched()).clips), ['music-dice.mp3', 'music.mp3']);
   await context.close();
 });

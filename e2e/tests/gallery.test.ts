@@ -104,19 +104,28 @@ for (const width of [360, 430]) {
   });
 }
 
-// Samples the first aircraft's shift on every frame from the page's start.
+// Samples the first aircraft's shift on every frame from the page's start,
+// until it has moved and then held still for 300 ms (or 5 s have passed).
 const SAMPLE_FLIGHT = `
   window.flightSamples = [];
+  window.flightSettled = false;
   const start = performance.now();
+  let movedAt = null;
   const sample = () => {
+    const now = performance.now() - start;
     const aircraft = document.querySelector('[data-testid="aircraft"]');
     if (aircraft) {
       const transform = getComputedStyle(aircraft).transform;
       const matrix = new DOMMatrix(transform === 'none' ? undefined : transform);
-      window.flightSamples.push([performance.now() - start, matrix.m41, matrix.m42]);
+      const last = window.flightSamples[window.flightSamples.length - 1];
+      if (!last || last[1] !== matrix.m41 || last[2] !== matrix.m42) movedAt = now;
+      window.flightSamples.push([now, matrix.m41, matrix.m42]);
     }
-    if (performance.now() - start < 2500) requestAnimationFrame(sample);
+    const held = movedAt !== null && matrix41(window.flightSamples) > 1 && now - movedAt >= 300;
+    if (held || now >= 5000) window.flightSettled = true;
+    else requestAnimationFrame(sample);
   };
+  const matrix41 = (samples) => (samples.length ? samples[samples.length - 1][1] : 0);
   requestAnimationFrame(sample);
 `;
 
@@ -126,7 +135,13 @@ for (const width of [360, 430]) {
     const { gallery } = new App(page);
     await page.addInitScript(SAMPLE_FLIGHT);
     await gallery.open(origin, 0.7);
-    await page.waitForTimeout(1500);
+    await page.waitForFunction(
+      () => (window as unknown as { flightSettled: boolean }).flightSettled,
+      undefined,
+      {
+        timeout: 10000,
+      },
+    );
     const samples = (await page.evaluate('window.flightSamples')) as [number, number, number][];
     const panel = await gallery.flightPanel().boundingBox();
     assert.ok(panel, 'the flight panel shows');

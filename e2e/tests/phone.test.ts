@@ -86,7 +86,7 @@ for (const size of SIZES) {
         await testHook('/outcome', game.forced);
         await play.pressMain(game.action);
         await play.statusReading(game.word).waitFor();
-        await page.waitForTimeout(700);
+        await play.progressAtLeast(20);
         await expectInView(page, play.arena(), `${game.name} arena during the reveal`);
         if (size.width === 360)
           await screenshot(page, `phone-${game.name.toLowerCase()}-reveal-${size.width}`);

@@ -139,7 +139,7 @@ for (const width of WIDTHS) {
         // The predictions, and the wheel's pockets, lock with it, as assistive technology is told.
         assert.equal(await page.getByRole('radio', { disabled: false }).count(), 0);
         assert.equal(await page.getByRole('button', { name: /^Bet on /, disabled: false }).count(), 0);
-        await page.waitForTimeout(900);
+        await play.progressAtLeast(25);
         await screenshotContent(page, `play-${game.id}-during-${width}`);
 
         const samples = await watching;

@@ -75,26 +75,23 @@ test('before its scripts have come the page shows the splash mark on the dark ba
   await context.close();
 });
 
-test('the page asks for the catalogue and reads it before the start-up script has come; the app asks no second time', async () => {
+test('the catalogue is asked for and answered before the start-up script has come; the app asks no second time', async () => {
   const { context, page } = await phonePage(browser, 360);
   const release = await holdStartupScript(page);
   const catalogue: string[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === '/api/games') catalogue.push(request.resourceType());
   });
+  const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/games', {
+    timeout: 15000,
+  });
   takePolicyViolations();
   await page.goto(origin, { waitUntil: 'commit' });
-  // The page's own script, allowed by the policy, has the answer while the app's script is held back.
-  const answered = await page.waitForFunction(
-    `window.__tavrinCatalog && window.__tavrinCatalog.answer.then((a) => [a.status, JSON.parse(a.text).games.length])`,
-    undefined,
-    { timeout: 15000 },
-  );
-  assert.deepEqual(await answered.jsonValue(), [200, 8]);
+  // The server's preload header asks for it while the app's script is held back.
+  assert.equal((await answered).status(), 200);
   release();
   await new App(page).signIn.signInButton().waitFor({ timeout: 15000 });
-  assert.equal(await page.evaluate('"__tavrinCatalog" in window'), false);
-  // One request: the server's preload, which the page's fetch took up.
+  // One request: the preload, which the app's own request took up.
   assert.equal(catalogue.length, 1, `catalogue requests: ${catalogue.join(', ')}`);
   assert.deepEqual(takePolicyViolations(), []);
   await context.close();
@@ -184,11 +181,17 @@ test('the signed-in screens are fetched after the first paint, at an idle moment
         })),
     }));
   // Left alone on the sign-in screen, the page fetches them at an idle moment.
-  let seen = await fetched();
-  for (let waited = 0; !seen.scripts.some((s) => s.file === 'SignedIn') && waited < 10000; waited += 250) {
-    await page.waitForTimeout(250);
-    seen = await fetched();
-  }
+  await page
+    .waitForFunction(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .some((entry) => /\/SignedIn-[0-9a-f]{32}\.js$/.test(new URL(entry.name).pathname)),
+      undefined,
+      { timeout: 10000 },
+    )
+    .catch(() => undefined);
+  const seen = await fetched();
   const chunk = seen.scripts.find((s) => s.file === 'SignedIn');
   assert.ok(
     chunk,
@@ -226,20 +229,25 @@ test('a signed-in start asks for the signed-in screens before drawing its first 
   await page.addInitScript({ content: loadingProbe });
   await page.reload();
   await page.locator('[aria-label^="Play "]').first().waitFor({ timeout: 15000 });
-  await page.waitForTimeout(1500);
+  // The cues come once the lobby has been painted and the page is idle.
+  await page
+    .waitForFunction(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .some((entry) => entry.name.includes('/audio/') && !entry.name.includes('/music')),
+      undefined,
+      { timeout: 15000 },
+    )
+    .catch(() => undefined);
   const entries = await page.evaluate(() =>
     performance.getEntriesByType('resource').map((entry) => ({
       name: new URL(entry.name).pathname,
       start: entry.startTime,
       end: (entry as PerformanceResourceTiming).responseEnd,
-      by: (entry as PerformanceResourceTiming).initiatorType,
     })),
   );
   const chunk = entries.find((e) => /\/SignedIn-[0-9a-f]{32}\.js$/.test(e.name));
-  // Asked for by the page itself (its preload, named in its head), not once the start-up script has run.
-  const named = await page.locator('meta[name="tavrin-signed-in-chunk"]').getAttribute('content');
-  assert.equal(named, chunk?.name);
-  assert.equal(chunk?.by, 'link');
   const account = entries.find((e) => e.name === '/api/me');
   const clips = entries.filter((e) => e.name.includes('/audio/') && !e.name.includes('/music'));
   assert.ok(chunk && account, `entries: ${entries.map((e) => e.name).join(', ')}`);
@@ -325,15 +333,21 @@ test('the page runs under the server’s policy, and a violation is caught', asy
   const { context, page } = await phonePage(browser, 360);
   const answer = await page.goto(origin);
   const policy = answer?.headers()['content-security-policy'] ?? '';
-  // Its own scripts, and inline only the page's two, by their hashes.
-  assert.match(policy, /script-src 'self' 'sha256-[A-Za-z0-9+/]{43}=' 'sha256-[A-Za-z0-9+/]{43}='(;|$)/);
+  // Its own scripts only: the page has no inline script.
+  assert.match(policy, /script-src 'self'(;|$)/);
   assert.match(policy, /frame-ancestors 'none'/);
   await new App(page).start.brand().waitFor({ timeout: 15000 });
   // An injected inline script must be blocked and reported, or the watch above proves nothing.
+  const reported = page
+    .waitForEvent('console', {
+      predicate: (message) => message.text().startsWith('csp-violation: script-src'),
+      timeout: 5000,
+    })
+    .catch(() => undefined);
   await page.evaluate(
     "const s = document.createElement('script'); s.textContent = 'window.ran = 1'; document.body.append(s)",
   );
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  await reported;
   assert.equal(await page.evaluate('window.ran'), undefined);
   const seen = takePolicyViolations();
   assert.ok(

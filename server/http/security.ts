@@ -10,26 +10,14 @@ import { normalAddress } from './clientAddress';
 export const WRONG_HOST = 'This server does not answer for that host name.';
 
 /**
- * The page's own inline scripts, allowed by their hashes: the one that sends
- * the first catalogue request, and the one that asks for the signed-in
- * screens' chunk when a session is stored (public/index.html, made by
- * make-brand). Any other inline script is refused; a test checks these
- * against the page.
- */
-export const PAGE_SCRIPT_HASHES: readonly string[] = [
-  'sha256-l8aQCI9npNpsTLP8D2d8DnU4M2llh1n5LAlmTSERMp8=',
-  'sha256-TPhbgtqb3ABnSdofAiPBNT21OMw4qQg489U6CSo3hPA=',
-];
-
-/**
- * The web build's policy: its own scripts and the page's inline scripts
- * only; inline styles, which react-native-web writes at run time; images
+ * The web build's policy: its own scripts only (the page has no inline
+ * script); inline styles, which react-native-web writes at run time; images
  * and sounds from itself or made in the page (a picked screenshot's preview);
  * requests to this origin only; never framed.
  */
 export const WEB_CSP = [
   "default-src 'self'",
-  `script-src 'self' ${PAGE_SCRIPT_HASHES.map((hash) => `'${hash}'`).join(' ')}`,
+  "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "media-src 'self' data: blob:",

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -6,7 +6,6 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { startTestRoom, type TestRoom } from '../testing';
-import { PAGE_SCRIPT_HASHES } from './security';
 
 let room: TestRoom;
 let base: string;
@@ -122,9 +121,7 @@ describe('the web build beside the API', () => {
     async (pathname) => {
       const { headers } = await rawGet(pathname);
       expect(headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
-      expect(headers['content-security-policy']).toContain(
-        `script-src 'self' ${PAGE_SCRIPT_HASHES.map((hash) => `'${hash}'`).join(' ')};`,
-      );
+      expect(headers['content-security-policy']).toMatch(/script-src 'self'(;|$)/);
       expect(headers).toMatchObject({
         'x-frame-options': 'DENY',
         'referrer-policy': 'no-referrer',
@@ -133,13 +130,9 @@ describe('the web build beside the API', () => {
     },
   );
 
-  test("the policy allows exactly the page template's inline scripts, by their hashes", () => {
+  test('the page template holds no inline script, which the policy would refuse', () => {
     const page = readFileSync(path.join(__dirname, '..', '..', 'public', 'index.html'), 'utf8');
-    const inline = [...page.matchAll(/<script>([^<]*)<\/script>/g)].map(
-      ([, script]) => `sha256-${createHash('sha256').update(script).digest('base64')}`,
-    );
-    expect(inline).toHaveLength(2);
-    expect([...PAGE_SCRIPT_HASHES].sort()).toEqual(inline.sort());
+    expect(page).not.toMatch(/<script\b/i);
   });
 
   test('the API stays under /api, with JSON 404s', async () => {

@@ -230,7 +230,7 @@ describe('play: what is sent and shown', () => {
     });
     room.app.openGame(room.app.getState().catalog!.games.find((g) => g.id === 'skyflight')!);
     const late: boolean[] = [];
-    room.app.store.subscribe(() => late.push(room.app.store.late));
+    room.app.store.subscribe(() => late.push(room.app.store.inTransition));
     await room.app.play();
     // Nothing was revealed, so the live round is drawn at once.
     expect(late).not.toContain(true);
@@ -254,13 +254,18 @@ describe('play: what is sent and shown', () => {
     expect(room.sound.played()).toEqual(['start', 'gem']);
   });
 
-  it('the balance changes only after the reveal, drawn late; the stored bet outlives the reveal', async () => {
+  it('the balance changes only after the reveal, in a transition; the stored bet outlives the reveal', async () => {
     const room = await openRoom({ server: betServer() });
     const store = room.app.store;
     const changes: { late: boolean; balance?: string; progress: number; busy: boolean }[] = [];
     store.subscribe(() => {
       const s = store.getState();
-      changes.push({ late: store.late, balance: s.account?.balanceText, progress: s.progress, busy: s.busy });
+      changes.push({
+        late: store.inTransition,
+        balance: s.account?.balanceText,
+        progress: s.progress,
+        busy: s.busy,
+      });
     });
     const playing = room.app.play();
     await room.advance(1500, 50);
@@ -276,7 +281,7 @@ describe('play: what is sent and shown', () => {
       progress: 1,
     });
     expect(room.app.getState().account?.balanceText).toBe('after');
-    // Every frame of the reveal is drawn at once; the settled round, its account and the unlock late.
+    // Every frame of the reveal is drawn at once; the settled round, its account and the unlock in a transition.
     const settled = changes.findIndex((c) => c.balance === 'after');
     expect(changes.filter((c) => c.progress < 1).some((c) => c.late)).toBe(false);
     expect(changes[settled].late).toBe(true);

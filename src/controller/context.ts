@@ -18,7 +18,7 @@ function stakeTextOf(stake: unknown): string {
   return typeof stake === 'number' ? numberText(stake) : '';
 }
 
-export class RoomContext {
+export class ControllerContext {
   readonly store: Store<GameState>;
   readonly platform: PlatformServices;
   readonly sound: SoundPort;
@@ -60,9 +60,9 @@ export class RoomContext {
     this.store.setState(patch as Partial<GameState>);
   }
 
-  /** Changes the views may draw a moment after the running frame (see the store's `drawLate`). */
-  drawLate(change: () => void): void {
-    this.store.drawLate(change);
+  /** Changes the views draw in a transition, after the running frame (see the store's `transition`). */
+  transition(change: () => void): void {
+    this.store.transition(change);
   }
 
   /** Takes the busy guard; false when another user operation holds it. */

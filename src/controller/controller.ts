@@ -6,7 +6,7 @@
 import type { Account, Game, Id, Round } from '../model';
 import type { Store } from '../store';
 import { betSlice } from './bets';
-import { RoomContext } from './context';
+import { ControllerContext } from './context';
 import {
   activePollEffect,
   followSystemReduceMotion,
@@ -27,7 +27,7 @@ export { deriveState, initialState } from './state';
 export class GameRoomController implements GameController {
   readonly store: Store<GameState>;
   readonly started: Promise<void>;
-  private readonly room: RoomContext;
+  private readonly context: ControllerContext;
 
   readonly getState: () => GameState;
   readonly message: (error: unknown) => string;
@@ -51,15 +51,15 @@ export class GameRoomController implements GameController {
   private readonly stopReveal: () => void;
 
   constructor(deps: ControllerDeps) {
-    const room = new RoomContext(deps);
-    this.room = room;
-    this.store = room.store;
-    this.getState = room.getState;
-    this.message = room.message;
-    this.applyAccount = room.applyAccount;
-    this.onUnauthorized = room.onUnauthorized;
+    const context = new ControllerContext(deps);
+    this.context = context;
+    this.store = context.store;
+    this.getState = context.getState;
+    this.message = context.message;
+    this.applyAccount = context.applyAccount;
+    this.onUnauthorized = context.onUnauthorized;
 
-    const session = sessionSlice(room);
+    const session = sessionSlice(context);
     this.bootstrap = session.bootstrap;
     this.auth = session.auth;
     this.logout = session.logout;
@@ -68,58 +68,58 @@ export class GameRoomController implements GameController {
     this.refresh = session.refresh;
     this.openGame = session.openGame;
 
-    const reveal = revealSlice(room);
+    const reveal = revealSlice(context);
     this.animateReveal = reveal.animateReveal;
     this.stopReveal = reveal.stopReveal;
 
-    const bets = betSlice(room, reveal.animateReveal);
+    const bets = betSlice(context, reveal.animateReveal);
     this.play = bets.play;
     this.refill = bets.refill;
     this.favorite = bets.favorite;
 
-    this.liveAction = liveSlice(room).liveAction;
+    this.liveAction = liveSlice(context).liveAction;
 
     this.started = this.bootstrap();
-    loadMotionPreference(room);
-    room.teardowns.push(
-      followSystemReduceMotion(room),
-      refreshTimerEffect(room, this.refresh),
-      quoteEffect(room),
-      outcomeSoundEffect(room),
-      activePollEffect(room),
+    loadMotionPreference(context);
+    context.teardowns.push(
+      followSystemReduceMotion(context),
+      refreshTimerEffect(context, this.refresh),
+      quoteEffect(context),
+      outcomeSoundEffect(context),
+      activePollEffect(context),
     );
   }
 
   // Setters.
 
   readonly update = (patch: Partial<EditableState>): void => {
-    this.room.set(patch);
+    this.context.set(patch);
   };
-  readonly setEmail = (email: string): void => this.room.set({ email });
-  readonly setPassword = (password: string): void => this.room.set({ password });
-  readonly setRegisterMode = (registerMode: boolean): void => this.room.set({ registerMode });
-  readonly setSearchText = (searchText: string): void => this.room.set({ searchText });
-  readonly setCategory = (category: string): void => this.room.set({ category });
-  readonly setChoice = (choice: string): void => this.room.set({ choice });
-  readonly setStakeText = (stakeText: string): void => this.room.set({ stakeText });
-  readonly setBetCount = (betCount: number): void => this.room.set({ betCount });
-  readonly setView = (view: View): void => this.room.set({ view });
-  readonly setErrorText = (errorText: string): void => this.room.set({ errorText });
+  readonly setEmail = (email: string): void => this.context.set({ email });
+  readonly setPassword = (password: string): void => this.context.set({ password });
+  readonly setRegisterMode = (registerMode: boolean): void => this.context.set({ registerMode });
+  readonly setSearchText = (searchText: string): void => this.context.set({ searchText });
+  readonly setCategory = (category: string): void => this.context.set({ category });
+  readonly setChoice = (choice: string): void => this.context.set({ choice });
+  readonly setStakeText = (stakeText: string): void => this.context.set({ stakeText });
+  readonly setBetCount = (betCount: number): void => this.context.set({ betCount });
+  readonly setView = (view: View): void => this.context.set({ view });
+  readonly setErrorText = (errorText: string): void => this.context.set({ errorText });
 
   readonly toggleMotion = (): void => {
     const state = this.getState();
-    if (state.busy || this.room.disposed) return;
+    if (state.busy || this.context.disposed) return;
     const reduced = !state.motionReduced;
-    this.room.set({ motionReduced: reduced });
+    this.context.set({ motionReduced: reduced });
     // Not waited for; a failed write only means the next start shows the old setting.
-    this.room.platform.store.setItem(MOTION_KEY, reduced ? 'reduced' : 'full').catch(() => {});
+    this.context.platform.store.setItem(MOTION_KEY, reduced ? 'reduced' : 'full').catch(() => {});
   };
 
   readonly dispose = (): void => {
-    if (this.room.disposed) return;
-    this.room.disposed = true;
+    if (this.context.disposed) return;
+    this.context.disposed = true;
     this.stopReveal();
-    for (const teardown of this.room.teardowns.splice(0)) teardown();
+    for (const teardown of this.context.teardowns.splice(0)) teardown();
   };
 }
 

@@ -1,7 +1,7 @@
 // The reveal of a finished round: progress from 0 to 1 over its presentation
 // time, one step a frame, with the motion sounds following it.
 import type { Round } from '../model';
-import type { RoomContext } from './context';
+import type { ControllerContext } from './context';
 import { durations, MAX_REVEAL_MS } from './keys';
 import type { EffectName } from './ports';
 
@@ -20,48 +20,48 @@ export function revealDuration(gameId: string, round: Round): number {
   return Object.prototype.hasOwnProperty.call(durations, gameId) ? durations[gameId] : 0;
 }
 
-export function revealSlice(room: RoomContext) {
+export function revealSlice(context: ControllerContext) {
   const animateReveal = async (round: Round): Promise<void> => {
-    const game = room.getState().game;
-    if (!game || game.kind === 'crash' || game.kind === 'mines' || room.disposed) return;
-    room.set({ animating: true, progress: 0 });
+    const game = context.getState().game;
+    if (!game || game.kind === 'crash' || game.kind === 'mines' || context.disposed) return;
+    context.set({ animating: true, progress: 0 });
     try {
-      room.sound.startMotion(game.id);
-      const { clock, frames } = room.platform;
+      context.sound.startMotion(game.id);
+      const { clock, frames } = context.platform;
       const startedAt = clock.now();
       const duration = revealDuration(game.id, round);
       await new Promise<void>((resolve) => {
         const frame = (timestamp: number) => {
-          room.cancelFrame = null;
+          context.cancelFrame = null;
           try {
             // From elapsed time, not a frame count: late frames skip ahead.
             const p = duration > 0 ? Math.min(1, Math.max(0, (timestamp - startedAt) / duration)) : 1;
-            room.set({ progress: p });
-            room.sound.motion(game.id, p, round);
-            if (p < 1 && !room.disposed) {
-              room.cancelFrame = frames.requestFrame(frame);
+            context.set({ progress: p });
+            context.sound.motion(game.id, p, round);
+            if (p < 1 && !context.disposed) {
+              context.cancelFrame = frames.requestFrame(frame);
               return;
             }
           } catch {
             // A faulty frame must not leave the bet waiting for ever.
           }
-          if (!room.disposed) resolve();
+          if (!context.disposed) resolve();
         };
-        room.cancelFrame = frames.requestFrame(frame);
+        context.cancelFrame = frames.requestFrame(frame);
       });
     } finally {
-      room.sound.stopMotion();
-      room.set({ animating: false });
+      context.sound.stopMotion();
+      context.set({ animating: false });
     }
   };
 
   /** Stops a reveal under way; its bet stays stored and comes back at the next start. */
   const stopReveal = (): void => {
-    if (room.cancelFrame) {
-      room.cancelFrame();
-      room.sound.stopMotion();
+    if (context.cancelFrame) {
+      context.cancelFrame();
+      context.sound.stopMotion();
     }
-    room.cancelFrame = null;
+    context.cancelFrame = null;
   };
 
   return { animateReveal, stopReveal };

@@ -145,7 +145,7 @@ describe('start-up', () => {
   it.each([
     { name: 'a stored session: its account, token and readiness', stored: 'tok-1', late: true },
     { name: 'no session: the readiness of the sign-in screen', stored: null, late: false },
-  ])('$name come in changes drawn late only when they bring the lobby', async ({ stored, late }) => {
+  ])('$name come in a transition only when they bring the lobby', async ({ stored, late }) => {
     const server = standardServer();
     const platform = testPlatform();
     if (stored) platform.store.values.set(SESSION_KEY, stored);
@@ -158,7 +158,11 @@ describe('start-up', () => {
     const changes: { late: boolean; ready: boolean; signedIn: boolean }[] = [];
     app.store.subscribe(() => {
       const s = app.getState();
-      changes.push({ late: app.store.late, ready: s.ready, signedIn: s.account !== null && s.token !== '' });
+      changes.push({
+        late: app.store.inTransition,
+        ready: s.ready,
+        signedIn: s.account !== null && s.token !== '',
+      });
     });
     try {
       answer(catalog);
@@ -167,7 +171,7 @@ describe('start-up', () => {
       expect(changes[shown]).toEqual({ late, ready: true, signedIn: late });
       // Nothing drawn at once shows the account before the screen that holds it is ready.
       expect(changes.filter((c) => !c.late && c.signedIn)).toEqual([]);
-      expect(app.store.late).toBe(false);
+      expect(app.store.inTransition).toBe(false);
     } finally {
       app.dispose();
       undo();

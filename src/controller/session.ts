@@ -2,7 +2,7 @@
 import type { Account, Game } from '../model';
 import { sameId } from '../model';
 import { fetchAccount, fetchCatalog, signIn, signOut } from '../net';
-import { isStatus, type RoomContext } from './context';
+import { isStatus, type ControllerContext } from './context';
 import { pendingBetKey } from './keys';
 import type { PendingBet } from './types';
 
@@ -20,27 +20,27 @@ function readPendingBet(text: string | null): PendingBet | null {
   return typeof requestId === 'string' && requestId !== '' ? (value as PendingBet) : null;
 }
 
-export function sessionSlice(room: RoomContext) {
+export function sessionSlice(context: ControllerContext) {
   const restorePending = async (account: Account): Promise<void> => {
     // A failed read is not caught here: it fails the start-up or sign-in.
-    const bet = readPendingBet(await room.platform.store.getItem(pendingBetKey(account)));
+    const bet = readPendingBet(await context.platform.store.getItem(pendingBetKey(account)));
     if (bet) {
-      room.set({ view: 'play', pendingBet: bet });
-      room.selectPending(bet);
+      context.set({ view: 'play', pendingBet: bet });
+      context.selectPending(bet);
     } else {
-      room.set({ pendingBet: null, view: 'lobby' });
+      context.set({ pendingBet: null, view: 'lobby' });
     }
-    if (account.active) room.selectActive(account.active);
+    if (account.active) context.selectActive(account.active);
   };
 
   const bootstrap = async (): Promise<void> => {
-    room.set({ errorText: '', ready: false });
-    const sent = room.catalogRequest;
-    room.catalogRequest = null;
+    context.set({ errorText: '', ready: false });
+    const sent = context.catalogRequest;
+    context.catalogRequest = null;
     try {
       const catalog = await (sent ?? fetchCatalog());
-      room.set({ catalog });
-      const stored = await room.platform.store.getItem(room.sessionKey);
+      context.set({ catalog });
+      const stored = await context.platform.store.getItem(context.sessionKey);
       if (stored) {
         let account: Account;
         try {
@@ -48,97 +48,97 @@ export function sessionSlice(room: RoomContext) {
         } catch (error) {
           if (!isStatus(error, 401)) throw error;
           // The server no longer knows this session: forget it and start signed out.
-          await room.platform.store.deleteItem(room.sessionKey);
+          await context.platform.store.deleteItem(context.sessionKey);
           return;
         }
         await restorePending(account);
-        // The lobby is drawn in a background render, so its first drawing
-        // does not hold the page up in one long task.
-        room.drawLate(() => {
-          room.set({ token: stored });
-          room.applyAccount(account);
-          room.set({ ready: true });
+        // The lobby is drawn in a transition, so its first drawing does not
+        // hold the page up in one long task.
+        context.transition(() => {
+          context.set({ token: stored });
+          context.applyAccount(account);
+          context.set({ ready: true });
         });
       }
     } catch (error) {
-      room.fail(error);
+      context.fail(error);
     } finally {
-      room.set({ ready: true });
+      context.set({ ready: true });
     }
   };
 
   const auth = async (): Promise<void> => {
-    const before = room.getState();
-    if (!room.take({ sessionGeneration: before.sessionGeneration + 1, errorText: '' })) return;
+    const before = context.getState();
+    if (!context.take({ sessionGeneration: before.sessionGeneration + 1, errorText: '' })) return;
     const { email, password, registerMode } = before;
     try {
       const { token, account } = await signIn({ email, password }, registerMode);
-      await room.platform.store.setItem(room.sessionKey, token);
+      await context.platform.store.setItem(context.sessionKey, token);
       await restorePending(account);
-      room.set({ token });
-      room.applyAccount(account);
-      room.set({ password: '', round: null });
+      context.set({ token });
+      context.applyAccount(account);
+      context.set({ password: '', round: null });
     } catch (error) {
-      room.fail(error);
+      context.fail(error);
     } finally {
-      room.release();
+      context.release();
     }
   };
 
   const logout = async (): Promise<void> => {
-    const before = room.getState();
-    if (!room.take({ sessionGeneration: before.sessionGeneration + 1 })) return;
+    const before = context.getState();
+    if (!context.take({ sessionGeneration: before.sessionGeneration + 1 })) return;
     try {
       await signOut(before.token);
-      await room.platform.store.deleteItem(room.sessionKey);
+      await context.platform.store.deleteItem(context.sessionKey);
       // The stored pending bet stays: the same player gets it back at the next sign-in.
-      room.set({ token: '', account: null, pendingBet: null, round: null, errorText: '' });
+      context.set({ token: '', account: null, pendingBet: null, round: null, errorText: '' });
     } catch (error) {
-      room.fail(error);
+      context.fail(error);
     } finally {
-      room.release();
+      context.release();
     }
   };
 
   const onBusy = (flag: boolean): void => {
-    room.set({ busyGuard: flag, busy: flag });
+    context.set({ busyGuard: flag, busy: flag });
   };
 
   const refresh = async (): Promise<void> => {
-    const start = room.getState();
-    if (room.disposed || start.token === '' || start.busyGuard) return;
+    const start = context.getState();
+    if (context.disposed || start.token === '' || start.busyGuard) return;
     const generation = start.sessionGeneration;
     const followed = start.active;
-    room.set({ refreshing: true });
+    context.set({ refreshing: true });
     try {
       const { account } = await fetchAccount(start.token);
-      if (room.getState().sessionGeneration === generation) {
-        room.applyAccount(account);
+      if (context.getState().sessionGeneration === generation) {
+        context.applyAccount(account);
         if (account.active) {
-          room.selectActive(account.active);
+          context.selectActive(account.active);
         } else if (followed) {
           const finished = account.history.find((r) => sameId(r.id, followed.id));
-          if (finished) room.set({ round: finished });
+          if (finished) context.set({ round: finished });
         }
       }
     } catch (error) {
-      if (room.getState().sessionGeneration === generation) {
-        room.fail(error);
-        if (isStatus(error, 401)) room.onUnauthorized();
+      if (context.getState().sessionGeneration === generation) {
+        context.fail(error);
+        if (isStatus(error, 401)) context.onUnauthorized();
       }
     } finally {
-      room.set({ refreshing: false });
+      context.set({ refreshing: false });
     }
   };
 
   const openGame = (game: Game): void => {
-    const state = room.getState();
+    const state = context.getState();
     if (state.busy || state.pendingBet) return;
     if (state.active) {
-      room.selectActive(state.active);
+      context.selectActive(state.active);
       return;
     }
-    room.set({
+    context.set({
       view: 'play',
       selectedGameId: game.id,
       choice: game.choices[0]?.id ?? '',

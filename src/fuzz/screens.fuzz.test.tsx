@@ -203,8 +203,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  current?.game.controller.dispose();
-  current?.game.sound.dispose();
+  current?.game.dispose();
   current = null;
   undoFetch();
   errorSpy.mockRestore();
@@ -291,8 +290,7 @@ async function step(run: Run, label: string, op: () => unknown | Promise<unknown
 async function restart(run: Run, label: string): Promise<void> {
   try {
     screen.unmount();
-    run.game.controller.dispose();
-    run.game.sound.dispose();
+    run.game.dispose();
     run.game = createGameRoom(run.platform);
     render(<AppShell room={run.game} />);
   } catch (error) {

@@ -3,7 +3,13 @@ import type { AddressInfo } from 'node:net';
 
 import { api, REQUEST_TIMEOUT_MS } from './api';
 import { API_URL } from './config';
-import { NETWORK_FAILURE_TEXT, REFUSAL_FALLBACK_TEXT, RequestError } from './errors';
+import {
+  dropsHeldRequest,
+  MalformedAnswerError,
+  NETWORK_FAILURE_TEXT,
+  REFUSAL_FALLBACK_TEXT,
+  RequestError,
+} from './errors';
 import { forwardTo, installFetch } from './testing';
 
 type Seen = {
@@ -192,5 +198,20 @@ describe('RequestError', () => {
     const error = new RequestError('gone');
     expect(error).toBeInstanceOf(Error);
     expect([error.status, error.message]).toEqual([0, 'gone']);
+  });
+});
+
+describe('the rule for a held request that failed', () => {
+  // Whether the failure drops it, where 401 keeps it (bet, payment) and where it drops it (live action).
+  test.each<[string, unknown, boolean, boolean]>([
+    ['a refusal', new RequestError('No.', 400), true, true],
+    ['the last definite status', new RequestError('No.', 499), true, true],
+    ['an unknown session', new RequestError('Sign in.', 401), false, true],
+    ['no answer', new RequestError(NETWORK_FAILURE_TEXT, 0), false, false],
+    ['a server error', new RequestError('Down.', 500), false, false],
+    ['an answer of the wrong form', new MalformedAnswerError(), false, false],
+    ['a failure of the store', new Error('Disk full.'), false, false],
+  ])('%s: dropped where 401 keeps it %s, where 401 drops it %s', (_case, error, keep401, drop401) => {
+    expect([dropsHeldRequest(error, 'keep'), dropsHeldRequest(error, 'drop')]).toEqual([keep401, drop401]);
   });
 });

@@ -35,9 +35,8 @@ import {
   isQuoteAnswer,
   isWalletPage,
 } from '../model';
-import { answerOf, api } from './api';
+import { api } from './api';
 import { MalformedAnswerError } from './errors';
-import type { PageCatalogRequest } from './pageCatalog';
 
 export const ENDPOINTS = {
   games: '/games',
@@ -130,31 +129,20 @@ export type ProofUpload = Readonly<{ data: string; mime?: string }>;
  * shape check counts as a body that was not JSON: the server may have acted,
  * so a held bet, action or payment stays held for a repeat with its request id.
  */
-function exchange<T>(
+async function exchange<T>(
   check: (value: unknown) => value is T,
   path: string,
   body: unknown,
   token: string,
 ): Promise<T> {
-  return checked(check, api(path, body, token));
-}
-
-async function checked<T>(check: (value: unknown) => value is T, answer: Promise<unknown>): Promise<T> {
-  const value = await answer;
-  if (!check(value)) throw new MalformedAnswerError();
-  return value;
+  const answer = await api(path, body, token);
+  if (!check(answer)) throw new MalformedAnswerError();
+  return answer;
 }
 
 // --- session ---
 
 export const fetchCatalog = (): Promise<Catalog> => exchange(isCatalog, ENDPOINTS.games, undefined, '');
-
-/** The catalogue of the request the web page sent, read and checked as fetchCatalog's. */
-export const pageCatalogAnswer = (request: PageCatalogRequest): Promise<Catalog> =>
-  checked(
-    isCatalog,
-    answerOf(() => request.answer, request.stop),
-  );
 
 export const fetchAccount = (token: string): Promise<AccountAnswer> =>
   exchange(isAccountAnswer, ENDPOINTS.me, undefined, token);

@@ -1,4 +1,3 @@
-export * from './catalogRequest';
 export * from './config';
 export * from './endpoints';
 export * from './errors';

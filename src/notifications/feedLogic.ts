@@ -3,7 +3,7 @@
 import type { NotificationItem, NotificationPage } from '../model';
 import { sameRecord } from '../model';
 import { fetchNotifications, isMalformedAnswer, isRequestError, markNotificationsRead } from '../net';
-import type { Cancel, Timers } from '../platform';
+import { type Cancel, poll, type Timers } from '../platform';
 import { Store } from '../store';
 
 export const POLL_INTERVAL_MS = 3000;
@@ -146,7 +146,8 @@ export class NotificationFeed {
     this.stop();
     const run: Run = { token, stillShown: true, inFlight: false, stopPoll: null };
     this.run = run;
-    run.stopPoll = this.timers.setInterval(() => void this.load(false), POLL_INTERVAL_MS);
+    // The load's own in-flight guard, shared with the panel's loads, keeps it to one at a time.
+    run.stopPoll = poll(this.timers, POLL_INTERVAL_MS, () => this.load(false));
     void this.load(false);
   }
 

@@ -27,3 +27,4 @@ export function devicePlatform(): PlatformServices {
 }
 
 export { launchQuery } from './launch';
+export { poll, type PollOptions } from './poll';

@@ -3,7 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import Svg, { Circle, G, Path, Polygon } from 'react-native-svg';
 
 import type { Game, Pocket, Round } from '../model';
-import { useDrawnLock } from '../ui';
+import { useDeferredLock } from '../ui';
 import { svgButton, svgLabel } from './a11y';
 import { CONTAINED, type Position, RevealPosition } from './layer';
 import { MovingLayer } from './MovingLayer';
@@ -235,8 +235,8 @@ export function RouletteWheel({
   // technology, which the browser hands down to each pocket: no pocket
   // redraws for it, so nothing of the wheel's still layers is left to draw
   // once the reveal has begun. A tap asks the lock itself.
-  const [drawnDisabled, isLocked] = useDrawnLock(disabled);
-  const pocketsDisabled = Platform.OS === 'web' ? false : drawnDisabled;
+  const [deferredDisabled, isLocked] = useDeferredLock(disabled);
+  const pocketsDisabled = Platform.OS === 'web' ? false : deferredDisabled;
   const wheelLocked = Platform.OS === 'web' && disabled;
   const choose = useCallback(
     (id: string) => {

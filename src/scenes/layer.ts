@@ -1,16 +1,7 @@
 // What moves during a reveal is its own layer, turned or shifted by a
 // transform, so that a frame changes one style and redraws nothing else;
 // the box around it keeps its layout and painting to itself.
-import {
-  createContext,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, type ReactNode, useContext, useLayoutEffect, useMemo, useRef } from 'react';
 import { Platform, type ViewStyle } from 'react-native';
 
 /**
@@ -111,21 +102,6 @@ export function useFollow<T>(compute: (p: number) => T, apply: (value: T) => voi
     return position.subscribe(follow);
   }, [position]);
   return value;
-}
-
-/**
- * A value read from the reveal position that redraws its view only when it
- * changes (the side of the coin on show, say), not on every frame.
- */
-export function useFollowed<T>(compute: (p: number) => T): T {
-  const position = useContext(RevealPosition);
-  const latest = useRef(compute);
-  useLayoutEffect(() => {
-    latest.current = compute;
-  });
-  const read = useCallback(() => latest.current(position.get()), [position]);
-  useSyncExternalStore(position.subscribe, read, read);
-  return compute(position.get());
 }
 
 /** A native view whose props a frame sets directly (the vector views' own setNativeProps). */

@@ -489,9 +489,22 @@ describe('flight view', () => {
     expect(moved()[0]).toEqual({ translateX: 0.6 * 175 });
   });
 
-  test('the skyflight aeroplane', () => {
-    render(<ArcadeScene game={skyflightGame} busy={false} reducedMotion={false} onPick={() => {}} />);
-    expect(screen.getByText('✈')).toBeTruthy();
+  test('the skyflight aeroplane flies where its flight stands, across the measured panel', () => {
+    render(
+      flight({
+        game: skyflightGame,
+        active: fakeActiveRound({ game: 'skyflight', kind: 'crash', progress: 0.4 }),
+        reducedMotion: true,
+      }),
+    );
+    expect(screen.getByTestId('aircraft')).toHaveTextContent('✈');
+    act(() =>
+      fireEvent(screen.getByTestId('flight-panel'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 326, height: 240 } },
+      }),
+    );
+    const [x, y] = moved();
+    expect([x.translateX, y.translateY]).toEqual([0.4 * 226, -0.4 * 65]);
   });
 });
 

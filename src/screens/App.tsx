@@ -3,10 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { API_URL_ERROR } from '../net';
 import { font, palette, space } from '../ui';
-import { SceneGallery } from './chunks';
 import { launchGallery } from './gallery';
-import { GameApp, type GameRoom } from './GameApp';
+import { GameApp } from './GameApp';
 import { SafeAreaRoot } from './SafeAreaRoot';
+import { type GameRoom, SceneGallery } from './startup';
 
 /** A build whose server origin failed its check stops here and asks nothing of the server. */
 function ConfigurationError({ message }: { message: string }) {

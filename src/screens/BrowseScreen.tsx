@@ -18,6 +18,7 @@ import {
   webLandmark,
   useHardwareBack,
   webPageTitle,
+  whenIdleAfterPaint,
 } from '../ui';
 import { WalletView } from '../wallet';
 import { AccountView } from './AccountView';
@@ -25,7 +26,7 @@ import { type BrowseView, NAV_ITEMS, PAGE_TITLES, TEXTS } from './browse';
 import { useGameRoomServices } from './GameRoomContext';
 import { GameRoomHeader } from './GameRoomHeader';
 import { LobbyBody } from './LobbyBody';
-import { warmPlayScreens } from './play/warmPlay';
+import { playScreenViews } from './play/warm';
 
 type Props = Readonly<{ controller: GameController }>;
 
@@ -49,12 +50,11 @@ export function BrowseScreen({ controller }: Props) {
     scrolledFor.current = view;
     scroll.current?.scrollTo?.({ y: 0, animated: false });
   }, [view]);
-  // The play screen's first work is done at idle moments here, not when a game is opened.
-  const services = useGameRoomServices();
-  useEffect(() => warmPlayScreens(controller, services), [controller, services]);
+  // The play screen's code runs at the first idle moment here, not when a game is opened.
+  useEffect(() => whenIdleAfterPaint(() => void playScreenViews()), []);
   // Android's back does what the "Games" item does, under its rules, from the
   // other views; only the lobby lets it leave the app.
-  const { platform } = services;
+  const { platform } = useGameRoomServices();
   const back = useCallback(() => {
     const state = controller.getState();
     if (state.view === 'lobby') return false;

@@ -5,11 +5,11 @@ import { createContext, useContext } from 'react';
 
 import type { PlatformServices } from '../platform';
 import type { SoundController } from '../sound';
-import type { RoomSound } from './roomSound';
+import type { LazySound } from './lazySound';
 
 export type GameRoomServices = Readonly<{
   platform: PlatformServices;
-  sound: RoomSound;
+  sound: LazySound;
 }>;
 
 const GameRoomContext = createContext<GameRoomServices | null>(null);

@@ -1,4 +1,3 @@
 export { App, AppShell, type AppShellProps } from './App';
-export { createGameRoom, type GameRoom } from './GameApp';
+export { createGameRoom, type GameRoom, startApp } from './startup';
 export { type Route, routeOf } from './routing';
-export { startApp } from './startApp';

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { lost, ok, refuse } from '../net/testing';
 import { AppShell } from './App';
-import { prepareGameRoom } from './GameApp';
+import { prepareGameRoom } from './startup';
 import { routeOf } from './routing';
 import { catalog, closeRooms, makeRoom, player, renderApp, settle, standardServer } from './testing';
 

@@ -20,7 +20,7 @@ import { FakeServer, installFetch, ok } from '../net/testing';
 import { flushMicrotasks, type TestPlatform, testPlatform } from '../platform/testing';
 import { createSoundController } from '../sound';
 import { AppShell } from './App';
-import { createGameRoom, type GameRoom } from './GameApp';
+import { createGameRoom, type GameRoom } from './startup';
 import { GameRoomProvider } from './GameRoomContext';
 
 export const SESSION_KEY = sessionKey(API_URL);
@@ -145,8 +145,7 @@ export async function renderScreen(
 /** Disposes every room and puts fetch back; call in afterEach. */
 export function closeRooms(): void {
   for (const { room, undo } of open.splice(0).reverse()) {
-    room.controller.dispose();
-    room.sound.dispose();
+    room.dispose();
     undo();
   }
 }

@@ -8,7 +8,7 @@ export type Listener = () => void;
 export class Store<S extends object> {
   private state: S;
   private readonly listeners = new Set<Listener>();
-  private drawingLate = false;
+  private transitioning = false;
 
   /**
    * `derive` recomputes the derived members from the rest after every change,
@@ -40,25 +40,26 @@ export class Store<S extends object> {
   }
 
   /**
-   * Makes the changes of `change` as ones the views may draw a moment late, in
-   * a background render the page can interrupt, instead of in the running
-   * frame. For changes that draw much and need not be seen in the very frame
-   * they are made: a round's settled result after the reveal's last frame.
-   * Plain code that follows the store hears of them as of any other.
+   * Makes the changes of `change` as a transition: the views draw them in a
+   * render the page can interrupt (React's startTransition), not in the
+   * running frame. For changes that draw much and need not be seen in the
+   * very frame they are made: a round's settled result after the reveal's
+   * last frame. Plain code that follows the store hears of them as of any
+   * other.
    */
-  drawLate(change: () => void): void {
-    const was = this.drawingLate;
-    this.drawingLate = true;
+  transition(change: () => void): void {
+    const was = this.transitioning;
+    this.transitioning = true;
     try {
       change();
     } finally {
-      this.drawingLate = was;
+      this.transitioning = was;
     }
   }
 
-  /** True while the listeners hear of changes made in `drawLate`. */
-  get late(): boolean {
-    return this.drawingLate;
+  /** True while the listeners hear of changes made in `transition`. */
+  get inTransition(): boolean {
+    return this.transitioning;
   }
 
   readonly subscribe = (listener: Listener): (() => void) => {

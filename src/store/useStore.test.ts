@@ -66,14 +66,14 @@ describe('useStore', () => {
       ],
     ],
     [
-      'drawn late, in a background redraw',
+      'in a transition',
       true,
       [
         [1, 1],
         [2, 2],
       ],
     ],
-  ])('a change made %s', (_, late, drawn) => {
+  ])('a change made %s', (_, inTransition, drawn) => {
     const store = new Store<S>({ a: 1, b: { n: 1 }, c: 'x' });
     const renders: number[][] = [];
     renderHook(() => {
@@ -81,20 +81,20 @@ describe('useStore', () => {
       renders.push([a, useDeferredValue(a)]);
     });
     const change = () => store.setState({ a: 2 });
-    act(() => (late ? store.drawLate(change) : change()));
+    act(() => (inTransition ? store.transition(change) : change()));
     expect(renders).toEqual(drawn);
   });
 
-  test('a late change that leaves a slice alone redraws nothing, and a later change is drawn at once', () => {
+  test('a change in a transition that leaves a slice alone redraws nothing, and a later change is drawn at once', () => {
     const store = new Store<S>({ a: 1, b: { n: 1 }, c: 'x' });
     let renders = 0;
     const { result } = renderHook(() => {
       renders += 1;
       return useStore(store, (s: S) => s.a);
     });
-    act(() => store.drawLate(() => store.setState({ c: 'y' })));
+    act(() => store.transition(() => store.setState({ c: 'y' })));
     expect(renders).toBe(1);
-    expect(store.late).toBe(false);
+    expect(store.inTransition).toBe(false);
     act(() => store.setState({ a: 3 }));
     expect([result.current, renders]).toEqual([3, 2]);
   });

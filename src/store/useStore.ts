@@ -10,8 +10,8 @@ const next = (count: number): number => count + 1;
  * (shallowly, so a selector may return a small object of fields). A change
  * of the store that leaves every member the selector read alone does not
  * even run the selector: during a reveal, only the few views that read the
- * progress do any work on a frame. A change the store makes in `drawLate`
- * is drawn in a background render; any other change in the running one.
+ * progress do any work on a frame. A change the store makes in a
+ * `transition` is drawn in a transition; any other change at once.
  */
 export function useStore<S extends object, T>(
   store: Store<S>,
@@ -27,10 +27,10 @@ export function useStore<S extends object, T>(
   const subscribe = useCallback(
     (changed: () => void) =>
       store.subscribe(() => {
-        if (!store.late) return changed();
+        if (!store.inTransition) return changed();
         // Against the slice read last, which is drawn or already due to be: an equal one asks for nothing.
         const before = selection.current?.held;
-        // The binding's own redraws are always urgent, so a late one is a state update of the view.
+        // The binding's own redraws are always urgent, so one in a transition is a state update of the view.
         if (!Object.is(select(), before)) startTransition(redraw);
       }),
     [store, select],

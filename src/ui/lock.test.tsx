@@ -1,14 +1,14 @@
 import { act, render } from '@testing-library/react-native';
 import { useLayoutEffect } from 'react';
 
-import { useDrawnLock } from './lock';
+import { useDeferredLock } from './lock';
 
-test('the drawn lock trails the real one by a render, while a press already sees the real one', () => {
-  const seen: { drawn: boolean; now: boolean }[] = [];
+test('the deferred lock trails the real one by a render, while a press already sees the real one', () => {
+  const seen: { deferred: boolean; now: boolean }[] = [];
   function Probe({ locked }: { locked: boolean }) {
-    const [drawn, isLocked] = useDrawnLock(locked);
+    const [deferred, isLocked] = useDeferredLock(locked);
     useLayoutEffect(() => {
-      seen.push({ drawn, now: isLocked() });
+      seen.push({ deferred, now: isLocked() });
     });
     return null;
   }
@@ -16,11 +16,11 @@ test('the drawn lock trails the real one by a render, while a press already sees
   act(() => view.rerender(<Probe locked />));
   act(() => view.rerender(<Probe locked={false} />));
   expect(seen).toEqual([
-    { drawn: false, now: false },
-    // The press's own commit: drawn as before, but locked for any handler.
-    { drawn: false, now: true },
-    { drawn: true, now: true },
-    { drawn: true, now: false },
-    { drawn: false, now: false },
+    { deferred: false, now: false },
+    // The press's own commit: deferred as before, but locked for any handler.
+    { deferred: false, now: true },
+    { deferred: true, now: true },
+    { deferred: true, now: false },
+    { deferred: false, now: false },
   ]);
 });

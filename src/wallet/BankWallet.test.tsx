@@ -8,7 +8,8 @@ import { MemoryStore, testPlatform, type TestPlatform } from '../platform/testin
 import { palette } from '../ui';
 import { BankWallet } from './BankWallet';
 import { bankAccount, bankPage, settle, TOKEN } from './testing';
-import { pendingKey, TEXTS } from './walletLogic';
+import { pendingKey } from './walletRules';
+import { TEXTS } from './walletTexts';
 
 let server: FakeServer;
 let restoreFetch: () => void;

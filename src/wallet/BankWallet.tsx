@@ -12,27 +12,20 @@ import type { HardwareBack, PlatformServices } from '../platform';
 import { Button, palette, useHardwareBack } from '../ui';
 import { useConfirmation } from './confirm';
 import { ProofImage } from './ProofImage';
+import { WalletLogic } from './walletLogic';
 import {
-  cancelConfirmation,
-  cancelTitle,
   canCancel,
   depositStep,
-  type FormField,
   formLocked,
   FUNDS_PLACE,
   HISTORY_PLACE,
-  mainButtonTitle,
-  type MessagePlace,
   proofUrl,
   requestPlace,
   shownPlace,
-  statusWords,
-  type WalletInputs,
-  WalletLogic,
-  type WalletPlatform,
-  type WalletState,
   walletCurrency,
-} from './walletLogic';
+} from './walletRules';
+import type { FormField, MessagePlace, WalletInputs, WalletPlatform, WalletState } from './walletState';
+import { cancelConfirmation, cancelTitle, mainButtonTitle, statusWords } from './walletTexts';
 
 export type BankWalletProps = WalletInputs & {
   /** Store, timers, UUIDs and the photo picker; the back button for the screenshot viewer. */

@@ -3,7 +3,7 @@
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { Button, palette } from '../ui';
-import type { CancelConfirmation } from './walletLogic';
+import type { CancelConfirmation } from './walletTexts';
 
 export type ConfirmDialogProps = Readonly<{
   dialog: CancelConfirmation;

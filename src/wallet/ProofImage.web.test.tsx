@@ -4,7 +4,7 @@ import { Image } from 'react-native';
 import { FakeServer, installFetch, ok, refuse } from '../net/testing';
 import { ProofImage } from './ProofImage.web';
 import { settle, TOKEN } from './testing';
-import { proofUrl } from './walletLogic';
+import { proofUrl } from './walletRules';
 
 let restoreFetch: () => void;
 afterEach(() => {

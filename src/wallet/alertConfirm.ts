@@ -2,7 +2,7 @@
 // own dialog instead, see confirm.web.tsx).
 import { Alert } from 'react-native';
 
-import type { CancelConfirmation } from './walletLogic';
+import type { CancelConfirmation } from './walletTexts';
 
 /**
  * The system's alert dialog: "Go back" cancels, the destructive button

@@ -4,7 +4,7 @@ import { fakePaymentRequest, fakeTransaction } from '../fixtures';
 import { NETWORK_FAILURE_TEXT } from '../net';
 import { ok } from '../net/testing';
 import { bankAccount, bankPage, type Harness, settle, walletHarness } from './testing';
-import { pendingKey } from './walletLogic';
+import { pendingKey } from './walletRules';
 
 let h: Harness;
 afterEach(() => h?.dispose());

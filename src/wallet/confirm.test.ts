@@ -2,7 +2,7 @@
 import { Alert, type AlertButton } from 'react-native';
 
 import { confirmCancel } from './alertConfirm';
-import { cancelConfirmation } from './walletLogic';
+import { cancelConfirmation } from './walletTexts';
 
 const dialog = cancelConfirmation({ kind: 'deposit' } as Parameters<typeof cancelConfirmation>[0]);
 

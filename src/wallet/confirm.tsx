@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import { confirmCancel } from './alertConfirm';
-import type { CancelConfirmation } from './walletLogic';
+import type { CancelConfirmation } from './walletTexts';
 
 export type Confirmation = Readonly<{
   /** Opens the dialog; `onConfirm` runs only when the player confirms. */

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { fakePaymentRequest } from '../fixtures';
 import { Button } from '../ui';
 import { useConfirmation } from './confirm.web';
-import { cancelConfirmation } from './walletLogic';
+import { cancelConfirmation } from './walletTexts';
 
 function Asker({ onConfirm }: { onConfirm: () => void }) {
   const { ask, dialog } = useConfirmation();

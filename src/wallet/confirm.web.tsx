@@ -1,7 +1,7 @@
 import { type ReactElement, useCallback, useState } from 'react';
 
 import { ConfirmDialog } from './ConfirmDialog';
-import type { CancelConfirmation } from './walletLogic';
+import type { CancelConfirmation } from './walletTexts';
 
 export type Confirmation = Readonly<{
   ask: (dialog: CancelConfirmation, onConfirm: () => void) => void;

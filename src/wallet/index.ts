@@ -1,2 +1,2 @@
 export { WalletView, type WalletViewProps } from './WalletView';
-export { pendingKey, WALLET_POLL_MS } from './walletLogic';
+export { pendingKey, WALLET_POLL_MS } from './walletRules';

@@ -3,7 +3,8 @@ import { NETWORK_FAILURE_TEXT } from '../net';
 import { FakeServer, lost, ok, refuse } from '../net/testing';
 import { MemoryStore } from '../platform/testing';
 import { bankAccount, bankPage, type Harness, settle, TOKEN, walletHarness } from './testing';
-import { mainButtonTitle, MAX_PROOF_BASE64, multipleMessage, pendingKey, TEXTS } from './walletLogic';
+import { MAX_PROOF_BASE64, pendingKey } from './walletRules';
+import { mainButtonTitle, multipleMessage, TEXTS } from './walletTexts';
 
 const KEY = pendingKey(7);
 const answer = (message = 'Deposit requested.') => ok({ account: { ...bankAccount, revision: 9 }, message });

@@ -2,7 +2,8 @@ import { fakeTransaction } from '../fixtures';
 import { NETWORK_FAILURE_TEXT } from '../net';
 import { lost, ok, refuse } from '../net/testing';
 import { bankAccount, bankPage, type Harness, settle, walletHarness } from './testing';
-import { depositStep, mergeTransactions, TEXTS, walletCurrency } from './walletLogic';
+import { depositStep, mergeTransactions, walletCurrency } from './walletRules';
+import { TEXTS } from './walletTexts';
 
 let h: Harness;
 

@@ -1,222 +1,48 @@
-// The wallet screen's state and operations, without React: the page and
+// The wallet screen's operations, without React, on its state: the page and
 // history loading with its poll, and the payment requests whose sender
 // stores each request before it goes out and repeats it unchanged until the
 // server answers definitely. The view draws `getState()` and calls the
 // operations; everything from the device comes in through `platform`.
 
-import type { Account, Cursor, Id, PaymentRequest, WalletPage, WalletTransaction } from '../model';
+import type { Account, Id, PaymentRequest } from '../model';
 import { stakeValue } from '../model';
 import {
-  API_URL,
+  dropsHeldRequest,
   ENDPOINTS,
   fetchWalletPage,
   isMalformedAnswer,
   isRequestError,
   type PaymentAnswer,
   type PaymentPath,
-  type PaymentPayload,
-  proofPath,
   sendPayment,
   uploadProof,
 } from '../net';
-import type { Cancel, PlatformServices } from '../platform';
+import { type Cancel, poll } from '../platform';
 import { Store } from '../store';
-
-export const WALLET_POLL_MS = 3000;
-export const DEFAULT_DEPOSIT_STEP = 100;
-/** Base64 length of 5 MiB. */
-export const MAX_PROOF_BASE64 = 6990508;
-export const PROOF_QUALITY = 0.85;
-
-export const TEXTS = {
-  genericFailure: 'Unable to complete request.',
-  wholeAmount: 'Enter a whole positive amount.',
-  overWithdrawable: 'This exceeds your withdrawable balance.',
-  unreadableImage: 'The image could not be read. Choose a PNG or JPEG screenshot.',
-  imageTooLarge: 'Choose an image up to 5 MB.',
-  restoreFailed: 'Unable to restore a pending request.',
-  proofSubmitted: 'Screenshot submitted. Your deposit is waiting for review.',
-  proofLoadFailed: 'Unable to load the screenshot.',
-} as const;
-
-export function multipleMessage(step: number): string {
-  return `Enter a positive multiple of ${step}.`;
-}
-
-export type PaymentKind = 'deposit' | 'withdrawal';
-
-export type { PaymentPath };
-
-/**
- * Where a message line is drawn: beside the control whose press it answers.
- * "funds" is the funds card (its main button, and what no press caused: a
- * failed poll, a failed restore); "history" the older-entries control; a
- * request's place its card (upload, cancel, its screenshot).
- */
-export type MessagePlace = string;
-export const FUNDS_PLACE: MessagePlace = 'funds';
-export const HISTORY_PLACE: MessagePlace = 'history';
-export function requestPlace(id: Id): MessagePlace {
-  return `request ${String(id)}`;
-}
-
-/** The place to draw at: a request's place only while its card is listed, else the funds card. */
-export function shownPlace(place: MessagePlace, requests: readonly PaymentRequest[]): MessagePlace {
-  if (place === FUNDS_PLACE || place === HISTORY_PLACE) return place;
-  return requests.some((r) => requestPlace(r.id) === place) ? place : FUNDS_PLACE;
-}
-
-/** A payment request or cancellation stored until the server answers it definitely. */
-export type PendingPayment = Readonly<{
-  path: PaymentPath;
-  /** The body as sent, ending with `requestId`. */
-  payload: PaymentPayload;
-}>;
-
-export type WalletState = Readonly<{
-  walletPage: WalletPage | null;
-  /** Every entry loaded so far, highest numeric id first. */
-  transactionList: readonly WalletTransaction[];
-  olderCursor: Cursor | null;
-  walletError: string;
-  errorPlace: MessagePlace;
-  walletNotice: string;
-  noticePlace: MessagePlace;
-  pending: PendingPayment | null;
-  pendingRestored: boolean;
-  processing: boolean;
-  kind: PaymentKind;
-  amountField: string;
-  fullName: string;
-  bankName: string;
-  holderName: string;
-  accountNumber: string;
-  viewerRequestId: Id | null;
-}>;
-
-export type FormField = 'amountField' | 'fullName' | 'bankName' | 'holderName' | 'accountNumber';
-
-/** What the wallet view hands in; read afresh on every use, so the newest account counts. */
-export type WalletInputs = Readonly<{
-  token: string;
-  account: Account;
-  onAccount: (account: Account) => void;
-  onBusy: (busy: boolean) => void;
-  onUnauthorized: () => void;
-}>;
-
-export type WalletPlatform = Pick<PlatformServices, 'store' | 'timers' | 'uuid' | 'picker'>;
-
-// Pure helpers, shared with the view.
-
-export function pendingKey(userId: Id): string {
-  return `bank-wallet-${String(userId)}`;
-}
-
-/** Where the image control asks for a request's screenshot. */
-export function proofUrl(requestId: Id): string {
-  return `${API_URL}/api${proofPath(requestId)}`;
-}
-
-export function walletCurrency(page: WalletPage | null, account: Account): string {
-  const currency = page?.settings?.currency;
-  return typeof currency === 'string' && currency !== '' ? currency : account.currency;
-}
-
-export function depositStep(page: WalletPage | null): number {
-  const increment = page?.settings?.increment;
-  return typeof increment === 'number' && Number.isInteger(increment) && increment > 0
-    ? increment
-    : DEFAULT_DEPOSIT_STEP;
-}
-
-/** "awaiting-proof" reads AWAITING PROOF. */
-export function statusWords(status: string): string {
-  return status.replace(/-/g, ' ').toUpperCase();
-}
-
-// Integer ids are compared exactly (a ledger id may pass 2^53 as text);
-// anything else by its Number value, and what is no number sorts last.
-function idOrder(id: number | string): bigint | number {
-  const text = String(id).trim();
-  if (/^[+-]?\d+$/.test(text)) return BigInt(text);
-  const value = Number(text);
-  return Number.isNaN(value) || text === '' ? Number.NEGATIVE_INFINITY : value;
-}
-
-/** Newer page entries replace their older copies; nothing is dropped; highest id first. */
-export function mergeTransactions(
-  list: readonly WalletTransaction[],
-  page: readonly WalletTransaction[],
-): WalletTransaction[] {
-  const fresh = new Set(page.map((t) => String(t.id)));
-  const merged = [...list.filter((t) => !fresh.has(String(t.id))), ...page];
-  const keys = new Map(merged.map((t) => [t, idOrder(t.id)] as const));
-  return merged.sort((a, b) => {
-    const ka = keys.get(a)!;
-    const kb = keys.get(b)!;
-    return ka > kb ? -1 : ka < kb ? 1 : 0;
-  });
-}
-
-/** The image type from the first bytes; the picker's word only when they say nothing. */
-export function imageType(base64: string, reported?: string | null): string | undefined {
-  if (base64.startsWith('/9j/')) return 'image/jpeg';
-  if (base64.startsWith('iVBORw0KGgo')) return 'image/png';
-  if (base64.startsWith('UklGR')) return 'image/webp';
-  return reported ? reported : undefined;
-}
-
-export function mainButtonTitle(state: WalletState): string {
-  if (state.processing) return 'Processing…';
-  if (state.pending) return 'Retry same request';
-  return state.kind === 'deposit' ? 'Get receiving account' : 'Request withdrawal';
-}
-
-export function formLocked(state: WalletState): boolean {
-  return state.processing || !state.pendingRestored || state.pending !== null;
-}
-
-export function canCancel(request: PaymentRequest): boolean {
-  return (
-    (request.kind === 'withdrawal' && request.status === 'pending') ||
-    (request.kind === 'deposit' && request.status === 'awaiting-proof')
-  );
-}
-
-export function cancelTitle(request: PaymentRequest): string {
-  return request.kind === 'withdrawal' ? 'Cancel withdrawal' : 'Cancel unused reservation';
-}
-
-export type CancelConfirmation = Readonly<{
-  title: string;
-  message: string;
-  backTitle: string;
-  confirmTitle: string;
-}>;
-
-export function cancelConfirmation(request: PaymentRequest): CancelConfirmation {
-  return {
-    title: 'Cancel request?',
-    message:
-      request.kind === 'deposit'
-        ? 'Cancel only if you have not transferred money.'
-        : 'The reserved amount will return to your available balance.',
-    backTitle: 'Go back',
-    confirmTitle: 'Cancel request',
-  };
-}
-
-function isPendingPayment(value: unknown): value is PendingPayment {
-  if (typeof value !== 'object' || value === null) return false;
-  const { path, payload } = value as { path?: unknown; payload?: unknown };
-  return (
-    (path === ENDPOINTS.payments || path === ENDPOINTS.cancelPayment) &&
-    typeof payload === 'object' &&
-    payload !== null &&
-    typeof (payload as { requestId?: unknown }).requestId === 'string'
-  );
-}
+import {
+  depositStep,
+  formLocked,
+  FUNDS_PLACE,
+  HISTORY_PLACE,
+  isPendingPayment,
+  MAX_PROOF_BASE64,
+  mergeTransactions,
+  imageType,
+  pendingKey,
+  PROOF_QUALITY,
+  requestPlace,
+  WALLET_POLL_MS,
+} from './walletRules';
+import type {
+  FormField,
+  MessagePlace,
+  PaymentKind,
+  PendingPayment,
+  WalletInputs,
+  WalletPlatform,
+  WalletState,
+} from './walletState';
+import { multipleMessage, TEXTS } from './walletTexts';
 
 /** The form after a request was taken: the name stays, the amount and bank details go. */
 const CLEARED_FORM = { amountField: '', bankName: '', holderName: '', accountNumber: '' } as const;
@@ -294,9 +120,11 @@ export class WalletLogic {
     this.stillShown = true;
     void this.load();
     void this.restorePending();
-    this.stopPoll = this.platform.timers.setInterval(() => {
-      if (!this.inFlight) void this.load();
-    }, WALLET_POLL_MS);
+    // Paused while a payment request or upload runs; a load does not wait for an
+    // earlier one, whose answer the load sequence then drops.
+    this.stopPoll = poll(this.platform.timers, WALLET_POLL_MS, () => this.load(), {
+      skip: () => this.inFlight,
+    });
   }
 
   stop(): void {
@@ -448,7 +276,7 @@ export class WalletLogic {
         // Checked before the stored copy goes: an answer of the wrong form leaves the request held.
         answer = await sendPayment(pending.path, pending.payload, this.inputs.token);
       } catch (failure) {
-        if (isRequestError(failure) && !failure.uncertain && failure.status !== 401) {
+        if (dropsHeldRequest(failure, 'keep')) {
           try {
             await this.platform.store.deleteItem(this.key);
           } catch {

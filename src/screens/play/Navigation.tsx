@@ -6,7 +6,7 @@ import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View }
 import type { GameController, GameState } from '../../controller';
 import type { Game } from '../../model';
 import { useStore } from '../../store';
-import { Button, DIMMED, font, palette, space, useDrawnLock, webPageTitle, webPressed } from '../../ui';
+import { Button, DIMMED, font, palette, space, useDeferredLock, webPageTitle, webPressed } from '../../ui';
 import { type Span, useStripReveal } from '../useStripReveal';
 import { look } from './look';
 
@@ -60,7 +60,7 @@ const NO_GAMES: readonly Game[] = [];
 
 export const GameTabs = memo(function GameTabs({ controller }: Props) {
   const { games, gameId, locked: lockedNow } = useStore(controller.store, selectTabs);
-  const [locked, isLocked] = useDrawnLock(lockedNow);
+  const [locked, isLocked] = useDeferredLock(lockedNow);
   const open = useCallback(
     (game: Game) => {
       if (!isLocked()) controller.openGame(game);

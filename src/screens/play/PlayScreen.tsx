@@ -40,9 +40,25 @@ export function PlayScreen({ controller }: PlayScreenProps) {
   const token = useStore(controller.store, selectToken);
   const settled = useMemo(() => follow(controller.store, selectSettled), [controller]);
   const stop = useCallback(() => controller.setView('lobby'), [controller]);
+  const focus = useArenaFocus(controller, space.lg);
   return (
     <SafeAreaView style={styles.root}>
-      <PlayColumn controller={controller} header={<Header controller={controller} />} />
+      <ArenaFocusProvider value={focus}>
+        <FollowLiveRound controller={controller} />
+        <RefreshingColumn controller={controller} focus={focus}>
+          <Header controller={controller} />
+          <View style={styles.main} {...webLandmark('main')}>
+            <NavRow controller={controller} />
+            <Title controller={controller} />
+            <GameTabs controller={controller} />
+            <Arena controller={controller} />
+            <BetPanel controller={controller} />
+            <Stats controller={controller} />
+            <WalletButton controller={controller} />
+            <Rules controller={controller} />
+          </View>
+        </RefreshingColumn>
+      </ArenaFocusProvider>
       <RealityCheckDialog
         token={token}
         settled={settled}
@@ -51,29 +67,6 @@ export function PlayScreen({ controller }: PlayScreenProps) {
         platform={platform}
       />
     </SafeAreaView>
-  );
-}
-
-/** The play screen's scrolling column: `header` above the game, its arena, its bet panel and the footer. */
-export function PlayColumn({ controller, header }: PlayScreenProps & { header: ReactNode }) {
-  const focus = useArenaFocus(controller, space.lg);
-  return (
-    <ArenaFocusProvider value={focus}>
-      <FollowLiveRound controller={controller} />
-      <RefreshingColumn controller={controller} focus={focus}>
-        {header}
-        <View style={styles.main} {...webLandmark('main')}>
-          <NavRow controller={controller} />
-          <Title controller={controller} />
-          <GameTabs controller={controller} />
-          <Arena controller={controller} />
-          <BetPanel controller={controller} />
-          <Stats controller={controller} />
-          <WalletButton controller={controller} />
-          <Rules controller={controller} />
-        </View>
-      </RefreshingColumn>
-    </ArenaFocusProvider>
   );
 }
 

@@ -1,7 +1,9 @@
 // A reveal changes `progress` once a frame: the scene's layers and the bar
 // follow it by themselves, and nothing commits but the bar's spoken value at
 // each tenth. Each part of the screen is wrapped in a React Profiler where the screen
-// imports it, so the real screen is measured, its composition included.
+// imports it, so the real screen is measured, its composition included; every
+// part must commit at mount, so a part that moves to another module fails the
+// test instead of leaving the measurement unseen.
 import { act, screen } from '@testing-library/react-native';
 import { createElement, type ComponentType, Profiler } from 'react';
 
@@ -63,6 +65,18 @@ afterEach(() => {
 const commits = () => Object.fromEntries(mockCommits);
 const FRAMES = 24;
 
+/** The parts wrapped above, each drawn with the screen. */
+const MEASURED = ['arena', 'bet', 'feed', 'header', 'nav', 'rules', 'stats', 'tabs', 'wallet'];
+
+/** The play screen drawn and settled, with every measured part seen at mount; the counts start afresh. */
+async function mount(controller: ReturnType<typeof fakeController>) {
+  mockCommits.clear();
+  restore = renderInGameRoom(<PlayScreen controller={controller} />).restoreFetch;
+  await act(async () => {});
+  expect(Object.keys(commits()).sort()).toEqual(MEASURED);
+  mockCommits.clear();
+}
+
 /** The frames, of FRAMES, at which the bar's spoken value moves on a tenth. */
 const TENTHS = Array.from({ length: FRAMES }, (_, i) => i + 1).filter(
   (frame) => Math.round((frame / FRAMES) * 10) !== Math.round(((frame - 1) / FRAMES) * 10),
@@ -73,8 +87,7 @@ it.each([
   ['roulette', { ...rolledTwo, game: 'roulette', outcome: 17, color: 'black' }, 'Spinning…'],
 ])('a frame of a %s reveal redraws nothing but the bar at each tenth', async (gameId, revealed, word) => {
   const controller = fakeController({ selectedGameId: gameId, quote: null });
-  restore = renderInGameRoom(<PlayScreen controller={controller} />).restoreFetch;
-  await act(async () => {});
+  await mount(controller);
 
   // The bet begins and its answer arrives: the form locks once, then the reveal starts.
   act(() => controller.set({ busy: true, round: null, errorText: '' }));
@@ -95,8 +108,7 @@ it.each([
 it("turns the wheel and fills the bar to each frame's position within that frame, redrawing nothing", async () => {
   const revealed = { ...rolledTwo, game: 'roulette', outcome: 17, color: 'black' };
   const controller = fakeController({ selectedGameId: 'roulette', quote: null });
-  restore = renderInGameRoom(<PlayScreen controller={controller} />).restoreFetch;
-  await act(async () => {});
+  await mount(controller);
   act(() => controller.set({ busy: true, round: null, errorText: '' }));
   act(() => controller.set({ revealingRound: revealed, animating: true, progress: 0 }));
   const k = pocketIndex(controller.getState().game?.wheel, revealed);
@@ -118,9 +130,7 @@ it("turns the wheel and fills the bar to each frame's position within that frame
 
 it('a bet that starts and ends locks the controls but leaves the feed alone', async () => {
   const controller = fakeController({ selectedGameId: 'dice', quote: null });
-  restore = renderInGameRoom(<PlayScreen controller={controller} />).restoreFetch;
-  await act(async () => {});
-  mockCommits.clear();
+  await mount(controller);
 
   const tab = () => screen.getAllByRole('radio')[0];
   act(() => controller.set({ busy: true, errorText: '' }));

@@ -25,7 +25,7 @@ import { FakeServer, installFetch, ok } from '../../net/testing';
 import { testPlatform } from '../../platform/testing';
 import { createSoundController } from '../../sound';
 import { GameRoomProvider } from '../GameRoomContext';
-import { RoomSound } from '../roomSound';
+import { LazySound } from '../lazySound';
 
 /** A game of the play tests: its texts name it, so a test can find them. */
 function listed(id: string, kind: string, name: string, choices: readonly Choice[]): Game {
@@ -229,7 +229,7 @@ export function renderInGameRoom(element: ReactElement): {
   const server = new FakeServer().route('GET', '/notifications', ok({ notifications: [], unread: 0 }));
   const restoreFetch = installFetch(server.fetch);
   const platform = testPlatform();
-  const sound = new RoomSound(() => createSoundController(platform, 'dice'));
+  const sound = new LazySound(() => createSoundController(platform, 'dice'));
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <GameRoomProvider value={{ platform, sound }}>{element}</GameRoomProvider>

@@ -12,7 +12,7 @@ type SceneSource = Readonly<{
   subscribe(listener: () => void): () => void;
 }>;
 
-export class RoomSound implements SoundPort {
+export class LazySound implements SoundPort {
   private made: SoundController | null = null;
   private scenes: SceneSource | null = null;
   private unfollow: (() => void) | null = null;

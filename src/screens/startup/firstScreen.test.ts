@@ -1,4 +1,4 @@
-import { firstScreenDecided } from './GameApp';
+import { firstScreenDecided } from './firstScreen';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: Error) => void };
 function deferred<T>(): Deferred<T> {

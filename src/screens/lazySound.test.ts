@@ -3,13 +3,13 @@ import type { Round } from '../model';
 import { testPlatform } from '../platform/testing';
 import { createSoundController, type SoundController } from '../sound';
 import { Store } from '../store';
-import { RoomSound } from './roomSound';
+import { LazySound } from './lazySound';
 
 function room() {
   const platform = testPlatform();
   let here = false;
   const made: SoundController[] = [];
-  const sound = new RoomSound(() => {
+  const sound = new LazySound(() => {
     if (!here) return null;
     made.push(createSoundController(platform));
     return made[made.length - 1];
