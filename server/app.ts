@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { apiHandler } from './http/api';
-import { INTERNAL_ERROR, NOT_FOUND, sendError } from './http/answers';
+import { INTERNAL_ERROR, NOT_FOUND, sendError, UNAVAILABLE, UNAVAILABLE_HEADERS } from './http/answers';
 import { ClientGone } from './http/bodies';
 import { normalAddress } from './http/clientAddress';
 import {
@@ -17,13 +17,14 @@ import {
   timeoutOptions,
 } from './http/connections';
 import { Faults, testHookRoutes } from './http/hooks';
+import { InFlight, type InFlightLimits } from './http/inFlight';
 import { errorText, loggedPath, logRequests, requestUrl } from './http/log';
 import { hostAllowed, HSTS, isLoopbackName, reportsHttps, WRONG_HOST } from './http/security';
 import { apiRoutes } from './http/routes';
 import { staticSite } from './http/static';
 import { seededRandom, systemRandom } from './room/random';
 import { DEFAULT_REFILLS_PER_DAY, FlightClock, PASSWORD_HASH_COST, Room, type SessionPolicy } from './room';
-import { type Durability, openStore } from './store';
+import { type Durability, openStore, type PostgresTimeouts, StoreUnavailable } from './store';
 import { AttemptThrottle, DEFAULT_THROTTLE, type ThrottleSettings } from './throttle';
 
 export type GameRoomOptions = {
@@ -102,6 +103,10 @@ export type GameRoomOptions = {
   maxOpenDeposits?: number;
   /** Days a screenshot of a cancelled or rejected request is kept (default 30). */
   proofRetentionDays?: number;
+  /** Requests each token and each client address may have in flight and waiting. */
+  inFlight?: Partial<InFlightLimits>;
+  /** PostgreSQL: how long each wait on the database may last. */
+  databaseTimeouts?: Partial<PostgresTimeouts>;
 };
 
 export type GameRoom = {
@@ -190,7 +195,8 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
   const store = await openStore(options.db ?? ':memory:', {
     durability: options.durability,
     poolSize: options.poolSize,
-    onError: (error) => logError(`database: ${error.message}`),
+    timeouts: options.databaseTimeouts,
+    log: logError,
     warn: logError,
   });
   const clock = new FlightClock();
@@ -230,6 +236,7 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
   const checkHost = !isLoopback(host);
   const handleApi = apiHandler({
     room,
+    inFlight: new InFlight(options.inFlight),
     routes,
     faults,
     corsOrigins: new Set(options.corsOrigins ?? []),
@@ -257,6 +264,12 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
         res.destroy();
         return;
       }
+      if (error instanceof StoreUnavailable) {
+        // The store logged it once; the client asks again in a moment.
+        if (!res.headersSent) sendError(res, 503, UNAVAILABLE, UNAVAILABLE_HEADERS);
+        else res.destroy();
+        return;
+      }
       logError(`error: ${errorText(error)}`);
       if (!res.headersSent) sendError(res, 500, INTERNAL_ERROR);
       else res.destroy();
@@ -270,7 +283,8 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
     timers.push(
       setInterval(() => {
         room.runDueReviews().catch((error: unknown) => {
-          logError(`error in review: ${error instanceof Error ? error.message : 'unknown'}`);
+          if (!(error instanceof StoreUnavailable))
+            logError(`error in review: ${error instanceof Error ? error.message : 'unknown'}`);
         });
       }, 1000),
     );
@@ -283,7 +297,8 @@ export async function startGameRoom(options: GameRoomOptions = {}): Promise<Game
         throttle.prune(),
         room.pruneProofs(),
       ]).catch((error: unknown) => {
-        logError(`error in pruning: ${error instanceof Error ? error.message : 'unknown'}`);
+        if (!(error instanceof StoreUnavailable))
+          logError(`error in pruning: ${error instanceof Error ? error.message : 'unknown'}`);
       });
     }, 3600 * 1000),
   );

@@ -19,13 +19,20 @@ function exited(child: ChildProcess): Promise<void> {
 }
 
 /**
+/**
  * Starts `server/main.ts --db <db> --port 0 --test-hooks` with cheap password
- * hashes and room for every sign-up a test makes, and waits for its address.
+ * hashes and room for every sign-up a test makes, and waits for its address;
+ * `nodeArgs` go to node itself (--cpu-prof for a profile, say).
  */
-export async function startServerProcess(db: string, args: string[] = []): Promise<ServerProcess> {
+export async function startServerProcess(
+  db: string,
+  args: string[] = [],
+  nodeArgs: string[] = [],
+): Promise<ServerProcess> {
   const child = spawn(
     process.execPath,
     [
+      ...nodeArgs,
       '--import',
       'tsx',
       'server/main.ts',

@@ -2,7 +2,7 @@
 // behind one origin in tests, the soak and by hand: each request goes to the
 // next origin in turn, bodies stream both ways, and the client's address is
 // appended to X-Forwarded-For (the servers trust it with --trust-proxy).
-import { createServer, request, type IncomingHttpHeaders, type OutgoingHttpHeaders } from 'node:http';
+import { Agent, createServer, request, type IncomingHttpHeaders, type OutgoingHttpHeaders } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 export type RoundRobinProxy = {
@@ -19,6 +19,13 @@ export type ProxyOptions = {
   host?: string;
   /** 0 (default) picks a free one. */
   port?: number;
+  /**
+   * Keep connections to the origins open between requests, as a load
+   * balancer does (the load bench). Off by default: a fresh connection per
+   * request, so no reused one can be closed under a request by the server's
+   * idle timer.
+   */
+  keepAlive?: boolean;
 };
 
 // Headers of one connection, not of the request: never passed on.
@@ -54,6 +61,8 @@ export async function startRoundRobinProxy(options: ProxyOptions): Promise<Round
   const served = targets.map(() => 0);
   let next = 0;
   const sockets = new Set<Socket>();
+  // An idle connection is let go before the server's own idle limit (5 s) can close it under a request.
+  const agent = options.keepAlive ? new Agent({ keepAlive: true, timeout: 4000 }) : false;
 
   const server = createServer((req, res) => {
     const index = next;
@@ -66,14 +75,13 @@ export async function startRoundRobinProxy(options: ProxyOptions): Promise<Round
     headers['x-forwarded-for'] = before ? `${String(before)}, ${peer}` : peer;
     headers['x-forwarded-proto'] = 'http';
     // Host stays the client's: the server checks the name it was reached by.
-    // A fresh connection per request, so no reused one can be closed under a request by the server's idle timer.
     const upstream = request({
       host: target.hostname,
       port: target.port,
       method: req.method,
       path: req.url,
       headers,
-      agent: false,
+      agent,
     });
     upstream.on('response', (answer) => {
       res.writeHead(answer.statusCode ?? 502, answer.statusMessage, passOn(answer.headers));
@@ -121,6 +129,7 @@ export async function startRoundRobinProxy(options: ProxyOptions): Promise<Round
       new Promise<void>((resolve) => {
         server.close(() => resolve());
         for (const socket of sockets) socket.destroy();
+        if (agent) agent.destroy();
       }),
   };
 }

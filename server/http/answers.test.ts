@@ -89,6 +89,53 @@ describe('the API of the game room', () => {
     }
   });
 
+  test.each(['gzip', 'br', 'br, gzip'])(
+    "polls asked with %s decode to the answer as it stands, a flight's climb included",
+    async (offer) => {
+      const { token } = await room.player();
+      await room.hook('/clock', { freeze: true });
+      try {
+        for (let i = 0; i < 3; i++) {
+          await room.call('/bets', { game: 'dice', choice: 'low', stake: 1, requestId: requestId() }, token);
+        }
+        await room.hook('/outcome', { game: 'crash', crashPoint: 50 });
+        await room.call(
+          '/bets',
+          { game: 'crash', choice: 'manual', stake: 1, requestId: requestId() },
+          token,
+        );
+        const multipliers = [];
+        for (let i = 0; i < 3; i++) {
+          const headers = { authorization: `Bearer ${token}` };
+          const plain = await raw(`${room.url}/api/rounds/active`, headers);
+          const coded = await raw(`${room.url}/api/rounds/active`, { ...headers, 'accept-encoding': offer });
+          expect(coded.headers['content-encoding']).toBe(offer === 'br' ? 'br' : 'gzip');
+          expect(Number(coded.headers['content-length'])).toBe(coded.bytes.length);
+          expect(JSON.parse(decode(coded).toString())).toEqual(JSON.parse(plain.bytes.toString()));
+          multipliers.push(JSON.parse(plain.bytes.toString()).account.active.multiplierText);
+          await room.hook('/clock', { advanceMs: 2000 });
+        }
+        expect(new Set(multipliers).size).toBe(3);
+      } finally {
+        await room.hook('/clock', { freeze: false });
+      }
+    },
+  );
+
+  test("an unchanged account's polls get the same compressed bytes, made once", async () => {
+    const { token } = await room.player();
+    for (let i = 0; i < 3; i++) {
+      await room.call('/bets', { game: 'dice', choice: 'low', stake: 1, requestId: requestId() }, token);
+    }
+    await room.call('/bets', { game: 'mines', choice: '3', stake: 1, requestId: requestId() }, token);
+    const poll = () =>
+      raw(`${room.url}/api/rounds/active`, { authorization: `Bearer ${token}`, 'accept-encoding': 'br' });
+    const [first, second] = [await poll(), await poll()];
+    expect(first.headers['content-encoding']).toBe('br');
+    expect(second.bytes.equals(first.bytes)).toBe(true);
+    expect(JSON.parse(decode(first).toString()).account.active.kind).toBe('mines');
+  });
+
   test('a screenshot is sent as stored, with its policy, however well it would compress', async () => {
     const { token } = await room.player();
     await room.call(

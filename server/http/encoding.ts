@@ -2,7 +2,7 @@
 // which encoding a client takes (Accept-Encoding with its weights), strong
 // entity tags from the content, If-None-Match and single byte ranges.
 import { createHash } from 'node:crypto';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, crc32, deflateRawSync, gzipSync } from 'node:zlib';
 
 export type Coding = 'br' | 'gzip';
 
@@ -64,9 +64,55 @@ export function compressSync(data: Buffer, coding: Coding, quality: number): Buf
           [constants.BROTLI_PARAM_QUALITY]: quality,
           [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
           [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+          // A window no larger than the data loses nothing and spares setting up 4 MiB for a 20 kB answer.
+          [constants.BROTLI_PARAM_LGWIN]: Math.min(
+            constants.BROTLI_MAX_WINDOW_BITS,
+            Math.max(constants.BROTLI_MIN_WINDOW_BITS + 6, Math.ceil(Math.log2(data.length + 1))),
+          ),
         },
       })
     : gzipSync(data, { level: quality });
+}
+
+/**
+ * The start of a gzip answer whose end changes from answer to answer: its
+ * text deflated once, up to a byte boundary (a sync flush), with the CRC and
+ * length of that text.
+ */
+export type DeflatedStart = Readonly<{ deflated: Buffer; crc: number; length: number }>;
+
+export function deflateStart(text: Buffer): DeflatedStart {
+  return {
+    deflated: deflateRawSync(text, { level: 6, finishFlush: constants.Z_SYNC_FLUSH }),
+    crc: crc32(text),
+    length: text.length,
+  };
+}
+
+/** Most bytes of one stored deflate block. */
+const STORED_MOST = 0xffff;
+
+/**
+ * A whole gzip member of a start deflated once and an end sent as it is, in
+ * stored blocks (RFC 1951, 3.2.4): a few hundred changing bytes cost no
+ * compression, and the long start none after its first answer.
+ */
+export function gzipWithEnd(start: DeflatedStart, end: Buffer): Buffer {
+  const parts: Buffer[] = [Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]), start.deflated];
+  let at = 0;
+  do {
+    const size = Math.min(STORED_MOST, end.length - at);
+    const last = at + size >= end.length;
+    // BFINAL on the last block, BTYPE 00 (stored): the deflated start ends on a byte boundary.
+    const head = Buffer.from([last ? 1 : 0, size & 0xff, size >> 8, ~size & 0xff, (~size >> 8) & 0xff]);
+    parts.push(head, end.subarray(at, at + size));
+    at += size;
+  } while (at < end.length);
+  const trailer = Buffer.alloc(8);
+  trailer.writeUInt32LE(crc32(end, start.crc), 0);
+  trailer.writeUInt32LE((start.length + end.length) >>> 0, 4);
+  parts.push(trailer);
+  return Buffer.concat(parts);
 }
 
 /** A strong entity tag of some bytes, with a suffix for an encoded form of them. */

@@ -118,6 +118,24 @@ eachStore(() => {
       expect((await room.hook('/audit')).consistent).toBe(true);
     });
 
+    test('players made for a load run hold a session and credits, and no password signs them in', async () => {
+      const { players } = await room.hook('/players', { prefix: 'load', count: 3, credits: 50 });
+      expect(players).toHaveLength(3);
+      for (const { token, email } of players) {
+        expect((await room.call('/me', undefined, token)).body.account.balanceText).toBe('1,050.00');
+        const bet = await room.call(
+          '/bets',
+          { game: 'coin', choice: 'heads', stake: 1, requestId: email },
+          token,
+        );
+        expect(bet.status).toBe(200);
+        // Not even the marker stored in place of a password's hash.
+        expect((await room.call('/auth/login', { email, password: 'none' })).status).toBe(401);
+      }
+      expect((await room.call('/__test/players', { prefix: 'load', count: 1 })).status).toBe(409);
+      expect((await room.hook('/audit')).consistent).toBe(true);
+    });
+
     test('the largest adjustment keeps the balance text well formed', async () => {
       const { email, token } = await room.player();
       await room.hook('/adjust', { email, amount: 1_000_000 });
@@ -135,6 +153,10 @@ eachStore(() => {
       ['/notifications', { email: 'x@example.com', title: 'x'.repeat(201) }, 404, /No such user/],
       ['/clock', { advanceMs: 1e300 }, 400, /at most a year/],
       ['/review', { id: 987654, decision: 'approve' }, 404, /not found/],
+      ['/players', { count: 1001 }, 400, /"count" is from 1 to 1000/],
+      ['/players', { prefix: 'Not Allowed' }, 400, /a-z, 0-9/],
+      ['/players', { credits: -5 }, 400, /not below 0/],
+      ['/players', { credits: 0.001 }, 400, /two decimals/],
     ])('%s with %j is refused', async (path, body, status, message) => {
       const reply = await room.call(`/__test${path}`, body);
       expect(reply.status).toBe(status);

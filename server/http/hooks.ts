@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { HttpError, idMember, member, text } from '../errors';
 import type { Forced } from '../room/games';
 import type { FlightClock, Room } from '../room';
+import { isUniqueViolation } from '../store';
 import type { Body } from './answers';
 import type { Route } from './routes';
 
@@ -198,6 +199,19 @@ function bounded(body: Body, name: string, min: number, max: number, fallback: n
 /** Credits a balance adjustment may move at once. */
 const MAX_ADJUST_CREDITS = 1_000_000;
 
+/** A member of signed credits with at most two decimals, up to MAX_ADJUST_CREDITS, as cents. */
+function adjustment(body: Body, name: string): number {
+  const amount = member<number>(body, name, 'number');
+  const cents = Math.round(amount * 100);
+  if (Math.abs(amount) > MAX_ADJUST_CREDITS || Math.abs(amount * 100 - cents) > 1e-6) {
+    throw new HttpError(
+      400,
+      `The ${name === 'amount' ? 'amount' : `member "${name}"`} is a number of credits with at most two decimals, up to ${MAX_ADJUST_CREDITS.toLocaleString('en-US')}.`,
+    );
+  }
+  return cents;
+}
+
 export function testHookRoutes(room: Room, clock: FlightClock, faults: Faults): Route[] {
   const userOf = (body: Body): Promise<number> =>
     body.userId !== undefined
@@ -284,18 +298,23 @@ export function testHookRoutes(room: Room, clock: FlightClock, faults: Faults): 
     hook('POST', '/__test/adjust', ({ body }) =>
       room.tx(async () => {
         const userId = await userOf(body);
-        const amount = member<number>(body, 'amount', 'number');
-        const cents = Math.round(amount * 100);
-        if (Math.abs(amount) > MAX_ADJUST_CREDITS || Math.abs(amount * 100 - cents) > 1e-6) {
-          throw new HttpError(
-            400,
-            `The amount is a number of credits with at most two decimals, up to ${MAX_ADJUST_CREDITS.toLocaleString('en-US')}.`,
-          );
-        }
-        await room.adjust(userId, cents);
+        await room.adjust(userId, adjustment(body, 'amount'));
         return { account: await room.account(userId) };
       }),
     ),
+    hook('POST', '/__test/players', async ({ body }) => {
+      const count = bounded(body, 'count', 1, 1000, 1);
+      const prefix = text(body, 'prefix', 40, false) || 'player';
+      if (!/^[a-z0-9-]+$/.test(prefix)) throw new HttpError(400, 'The prefix takes a-z, 0-9 and "-".');
+      const credits = body.credits === undefined ? 0 : adjustment(body, 'credits');
+      if (credits < 0) throw new HttpError(400, 'The member "credits" adds credits: it is not below 0.');
+      try {
+        return { players: await room.testPlayers(prefix, count, credits) };
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new HttpError(409, 'Players with this prefix exist already.');
+        throw error;
+      }
+    }),
     hook('POST', '/__test/deposit', ({ body }) =>
       room.tx(async () => {
         const userId = await userOf(body);

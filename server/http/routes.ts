@@ -3,7 +3,7 @@
 import { HttpError } from '../errors';
 import { CATALOG } from '../room/catalog';
 import { normalEmail } from '../room/emails';
-import { type CheckedProof, MAX_PROOF_BYTES, type Room } from '../room';
+import { type CheckedProof, MAX_PROOF_BYTES, type Room, type SessionState } from '../room';
 import type { AttemptThrottle } from '../throttle';
 import type { Body } from './answers';
 
@@ -24,6 +24,12 @@ export type RouteCtx = {
   params: string[];
   /** The token's user on 'session' and 'player' routes. */
   userId: number;
+  /**
+   * On a route that only reads, the session as the check before the request
+   * found it (its account's revision and live round); null when the request
+   * had to settle a flight first and runs in a transaction.
+   */
+  session: SessionState | null;
   /** The client's address, for throttling. */
   client: string;
   /** What the route's `prepare` made, outside the transaction. */
@@ -34,6 +40,11 @@ export type Route = {
   method: 'GET' | 'POST';
   path: string | RegExp;
   access: Access;
+  /**
+   * A player's route that decides nothing (a poll, a page): it takes no row
+   * lock and no write transaction, unless the player's flight may have ended.
+   */
+  reads?: true;
   /** Bytes of body taken; the ordinary limit when left out. */
   bodyLimit?: number;
   /**
@@ -90,9 +101,15 @@ export function apiRoutes(room: Room, throttle: AttemptThrottle): Route[] {
     },
     { method: 'POST', path: '/auth/logout', access: 'session', handler: (c) => room.logout(c.token!) },
     { method: 'POST', path: '/auth/logout-all', access: 'session', handler: (c) => room.logoutAll(c.userId) },
-    { method: 'GET', path: '/me', access: 'player', handler: (c) => room.me(c.userId) },
+    {
+      method: 'GET',
+      path: '/me',
+      access: 'player',
+      reads: true,
+      handler: (c) => room.me(c.userId, c.session),
+    },
     { method: 'POST', path: '/bets', access: 'player', handler: (c) => room.bet(c.userId, c.body) },
-    { method: 'POST', path: '/quote', access: 'player', handler: (c) => room.quote(c.body) },
+    { method: 'POST', path: '/quote', access: 'player', reads: true, handler: (c) => room.quote(c.body) },
     {
       method: 'POST',
       path: '/credits/refill',
@@ -106,7 +123,13 @@ export function apiRoutes(room: Room, throttle: AttemptThrottle): Route[] {
       access: 'player',
       handler: (c) => room.action(c.userId, c.body),
     },
-    { method: 'GET', path: '/rounds/active', access: 'player', handler: (c) => room.me(c.userId) },
+    {
+      method: 'GET',
+      path: '/rounds/active',
+      access: 'player',
+      reads: true,
+      handler: (c) => room.me(c.userId, c.session),
+    },
     { method: 'GET', path: '/limits', access: 'player', handler: (c) => room.limits(c.userId) },
     { method: 'POST', path: '/limits', access: 'player', handler: (c) => room.setLimit(c.userId, c.body) },
     {
@@ -133,7 +156,13 @@ export function apiRoutes(room: Room, throttle: AttemptThrottle): Route[] {
       access: 'player',
       handler: (c) => room.excludeSelf(c.userId, c.body),
     },
-    { method: 'GET', path: '/wallet', access: 'player', handler: (c) => room.wallet(c.userId, before(c)) },
+    {
+      method: 'GET',
+      path: '/wallet',
+      access: 'player',
+      reads: true,
+      handler: (c) => room.wallet(c.userId, before(c)),
+    },
     {
       method: 'POST',
       path: '/payments',
@@ -160,6 +189,7 @@ export function apiRoutes(room: Room, throttle: AttemptThrottle): Route[] {
       method: 'GET',
       path: PROOF,
       access: 'player',
+      reads: true,
       handler: async (c) => {
         const { mime, data } = await room.proof(c.userId, Number(c.params[0]));
         return { binary: data, type: mime };
@@ -182,18 +212,21 @@ export function apiRoutes(room: Room, throttle: AttemptThrottle): Route[] {
       method: 'GET',
       path: '/fairness/history',
       access: 'player',
+      reads: true,
       handler: (c) => room.fairnessHistory(c.userId, before(c)),
     },
     {
       method: 'GET',
       path: '/fairness/rounds',
       access: 'player',
+      reads: true,
       handler: (c) => room.fairnessRounds(c.userId, c.query.get('hash'), c.query.get('after')),
     },
     {
       method: 'GET',
       path: '/notifications',
       access: 'player',
+      reads: true,
       handler: (c) => room.notifications(c.userId, before(c)),
     },
     {

@@ -1,39 +1,55 @@
 // The account snapshot every answer carries, demo credits and favourites.
 import type { Account } from '../../src/model';
-import { findGame } from './catalog';
+import { GAMES, findGame } from './catalog';
 import { HttpError, member } from '../errors';
 import { CURRENCY, formatCents, formatSignedCents } from './money';
 import type { Body, Ctx } from './context';
-import { revealSeeds } from './fairness';
-import { bump, once, user } from './ledger';
+import { withRevealedSeed } from './fairness';
+import { bump, once, user, type UserRow } from './ledger';
 import { checkBreak } from './limits';
 import { activeRecord } from './live';
-import { activeRow, recordOf } from './rounds';
+import { activeRow, recordOf, type RoundRow } from './rounds';
+import { type AccountJson, snapshot } from './snapshots';
 import { claimDemoCredits, demoGift, refillRefusal, reserved, walletInPlay } from './wallets';
 
 const HISTORY_SIZE = 30;
 
-/** The whole account snapshot. */
-export async function account(c: Ctx, userId: number): Promise<Account> {
-  const row = await user(c, userId);
-  const records = (
-    await c.db.all<{ record: string; choice: string; stake: number }>(
-      "SELECT record, choice, stake FROM rounds WHERE user_id = ? AND status = 'finished' ORDER BY finished_seq DESC LIMIT ?",
+/**
+ * The last four games played, by each game's latest round: one look-up in
+ * the (user, game, id) index per game, so it costs the same after a hundred
+ * thousand rounds as after one (a GROUP BY over the player's rounds reads
+ * them all).
+ */
+const RECENT_GAMES = `SELECT game FROM (${GAMES.map(
+  () => 'SELECT ? AS game, (SELECT MAX(id) FROM rounds WHERE user_id = ? AND game = ?) AS last',
+).join(' UNION ALL ')}) played WHERE last IS NOT NULL ORDER BY last DESC LIMIT 4`;
+
+/**
+ * The whole account snapshot; `known` gives the user's row and live round
+ * when the caller has just read them in this transaction.
+ */
+export async function account(
+  c: Ctx,
+  userId: number,
+  known?: { user: UserRow; active: RoundRow | null },
+): Promise<Account> {
+  const row = known?.user ?? (await user(c, userId));
+  // A round's stored record keeps only the hash; a seed revealed since is added on the way out.
+  const history = (
+    await c.db.all<{ record: string; choice: string; stake: number; revealed: string | null }>(
+      `SELECT r.record, r.choice, r.stake, p.server_seed AS revealed FROM rounds r
+       LEFT JOIN seed_pairs p ON p.id = r.seed_pair_id AND p.status = 'revealed'
+       WHERE r.user_id = ? AND r.status = 'finished' ORDER BY r.finished_seq DESC LIMIT ?`,
       userId,
       HISTORY_SIZE,
     )
-  ).map(recordOf);
-  // A round's stored record keeps only the hash; a seed revealed since is added on the way out.
-  const history = await revealSeeds(c, userId, records);
+  ).map((row) => withRevealedSeed(recordOf(row), row.revealed));
   const recentGames = (
-    await c.db.all<{ game: string }>(
-      'SELECT game, MAX(id) AS last FROM rounds WHERE user_id = ? GROUP BY game ORDER BY last DESC LIMIT 4',
-      userId,
-    )
+    await c.db.all<{ game: string }>(RECENT_GAMES, ...GAMES.flatMap((game) => [game.id, userId, game.id]))
   ).map((r) => r.game);
   const wallet = walletInPlay(row);
   const heldCents = await reserved(c, userId, wallet);
-  const active = await activeRow(c, userId);
+  const active = known ? known.active : await activeRow(c, userId);
   // Only the real wallet can be withdrawn from, in whole credits.
   const withdrawable = wallet === 'real' ? Math.floor(row.balance / 100) : 0;
   const winRate = row.rounds_count === 0 ? 0 : row.wins_count / row.rounds_count;
@@ -68,10 +84,10 @@ export async function refill(c: Ctx, userId: number, body: Body): Promise<Body> 
     await claimDemoCredits(c, await user(c, userId), requestId);
     return {};
   });
-  return { ...answer, account: await account(c, userId) };
+  return { ...answer, account: await snapshot(c, userId) };
 }
 
-export async function favorite(c: Ctx, userId: number, body: Body): Promise<{ account: Account }> {
+export async function favorite(c: Ctx, userId: number, body: Body): Promise<{ account: AccountJson }> {
   const game = findGame(member<string>(body, 'game', 'string'));
   if (!game) throw new HttpError(400, 'Unknown game.');
   const on = member<boolean>(body, 'favorite', 'boolean');
@@ -82,5 +98,5 @@ export async function favorite(c: Ctx, userId: number, body: Body): Promise<{ ac
     await c.db.run('UPDATE users SET favorites = ? WHERE id = ?', JSON.stringify(next), userId);
     await bump(c, userId);
   }
-  return { account: await account(c, userId) };
+  return { account: await snapshot(c, userId) };
 }

@@ -1,14 +1,14 @@
 // Accounts and sessions: registration, sign-in, bearer tokens and their expiry.
 import { randomBytes } from 'node:crypto';
 
-import type { Account } from '../../src/model';
 import { REFILL_CENTS } from './catalog';
 import { HttpError, member } from '../errors';
-import { account } from './account';
 import { type Body, type Ctx, isoNow, sha256 } from './context';
 import { BAD_EMAIL, legacyEmail, MAX_EMAIL, newEmail, normalEmail } from './emails';
 import { notify } from './notifications';
 import { hashPassword, newPasswordFault, verifyPassword } from './passwords';
+import { JOINED_ROUND, type JoinedRound, roundOfJoin } from './rounds';
+import { type AccountJson, type Head, snapshot } from './snapshots';
 import { grant } from './wallets';
 
 export const UNAUTHORIZED = 'Your session has ended. Please sign in again.';
@@ -54,12 +54,12 @@ export async function register(
   c: Ctx,
   forms: EmailForms,
   hash: string,
-): Promise<{ token: string; account: Account }> {
+): Promise<{ token: string; account: AccountJson }> {
   if (await loginOf(c, forms)) {
     throw new HttpError(409, 'An account with this e-mail address already exists. Sign in instead.');
   }
   const userId = await createUser(c, forms[0], hash);
-  return { token: await newSession(c, userId), account: await account(c, userId) };
+  return { token: await newSession(c, userId), account: await snapshot(c, userId) };
 }
 
 /** Creates a user with the starting credits and a welcome notification; inside a transaction. */
@@ -78,6 +78,15 @@ export async function createUser(c: Ctx, email: string, passwordHash: string): P
     'Your demo wallet holds 1,000.00 credits of play money. Pick a game and have fun; your first deposit opens your real wallet.',
   );
   return userId;
+}
+
+/** Stored for players made by a test hook: no password ever matches it. */
+const NO_PASSWORD = 'none';
+
+/** A player with a session and no password (test hooks: load runs need many players at once). */
+export async function testPlayer(c: Ctx, email: string): Promise<{ userId: number; token: string }> {
+  const userId = await createUser(c, email, NO_PASSWORD);
+  return { userId, token: await newSession(c, userId) };
 }
 
 type Login = { id: number; password_hash: string };
@@ -116,8 +125,8 @@ export async function loginOf(c: Ctx, forms: EmailForms): Promise<Login | undefi
 }
 
 /** A signed-in answer for the user; inside a transaction. */
-export async function signIn(c: Ctx, userId: number): Promise<{ token: string; account: Account }> {
-  return { token: await newSession(c, userId), account: await account(c, userId) };
+export async function signIn(c: Ctx, userId: number): Promise<{ token: string; account: AccountJson }> {
+  return { token: await newSession(c, userId), account: await snapshot(c, userId) };
 }
 
 export async function userIdOfEmail(c: Ctx, email: string): Promise<number | undefined> {
@@ -149,25 +158,64 @@ async function newSession(c: Ctx, userId: number): Promise<string> {
   return token;
 }
 
-/** The live session of a token, or null for a missing, unknown, revoked or expired one. */
-async function liveSession(
-  c: Ctx,
-  token: string | null,
-): Promise<{ user_id: number; used_ms: number } | null> {
+/** A live session as the check before a request reads it: its user, that user's account revision and live round. */
+export type SessionState = Head & { userId: number; usedMs: number };
+
+/**
+ * The live session of a token with its account's revision and live round,
+ * in one read (no transaction, no lock), or null for a missing, unknown,
+ * revoked or expired one.
+ */
+export async function sessionState(c: Ctx, token: string | null): Promise<SessionState | null> {
   if (!token) return null;
-  const row = await c.db.one<{ user_id: number; created_ms: number; used_ms: number }>(
-    'SELECT user_id, created_ms, used_ms FROM sessions WHERE token_hash = ? AND revoked_at IS NULL',
+  const row = await c.db.one<
+    { user_id: number; created_ms: number; used_ms: number; revision: number } & JoinedRound
+  >(
+    `SELECT s.user_id, s.created_ms, s.used_ms, u.revision, ${JOINED_ROUND}
+     FROM sessions s JOIN users u ON u.id = s.user_id
+       LEFT JOIN rounds r ON r.user_id = s.user_id AND r.status = 'active'
+     WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
     sha256(token),
   );
-  if (!row) return null;
-  const now = c.clock.now();
-  if (now - row.used_ms > c.sessions.idleMs || now - row.created_ms > c.sessions.lifetimeMs) return null;
-  return row;
+  if (!row || expired(c, row)) return null;
+  return {
+    userId: row.user_id,
+    usedMs: row.used_ms,
+    revision: row.revision,
+    active: roundOfJoin(row),
+  };
 }
 
-/** The user of a bearer token, or null; reads only (the check before a body is read). */
-export async function sessionUser(c: Ctx, token: string | null): Promise<number | null> {
-  return (await liveSession(c, token))?.user_id ?? null;
+function expired(c: Ctx, row: { created_ms: number; used_ms: number }): boolean {
+  const now = c.clock.now();
+  return now - row.used_ms > c.sessions.idleMs || now - row.created_ms > c.sessions.lifetimeMs;
+}
+
+/** Whether a request now should note the session's use (at most once a minute, so reads stay reads). */
+export function touchDue(now: number, usedMs: number): boolean {
+  return now - usedMs >= SESSION_TOUCH_MS;
+}
+
+export async function touch(c: Ctx, token: string): Promise<void> {
+  await c.db.run('UPDATE sessions SET used_ms = ? WHERE token_hash = ?', c.clock.now(), sha256(token));
+}
+
+/**
+ * The user of a bearer token, its use noted and its row held until the
+ * transaction ends, in one statement; 401 for a missing, unknown, revoked or
+ * expired token.
+ */
+export async function authenticateAndLock(c: Ctx, token: string | null): Promise<number> {
+  if (!token) throw new HttpError(401, UNAUTHORIZED);
+  const row = await c.db.one<{ user_id: number; created_ms: number; used_ms: number }>(
+    `SELECT s.user_id, s.created_ms, s.used_ms FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND s.revoked_at IS NULL${c.db.dialect === 'postgres' ? ' FOR UPDATE OF u' : ''}`,
+    sha256(token),
+  );
+  if (!row || expired(c, row)) throw new HttpError(401, UNAUTHORIZED);
+  c.db.holds('users', row.user_id);
+  if (touchDue(c.clock.now(), row.used_ms)) await touch(c, token);
+  return row.user_id;
 }
 
 /** The account a token was given to, whether or not its session still lives; null for none. */
@@ -178,17 +226,6 @@ export async function tokenOwner(c: Ctx, token: string | null): Promise<number |
     sha256(token),
   );
   return row?.user_id ?? null;
-}
-
-/** The user of a bearer token, its use noted; 401 for a missing, unknown, revoked or expired one. */
-export async function authenticate(c: Ctx, token: string | null): Promise<number> {
-  const row = await liveSession(c, token);
-  if (!row) throw new HttpError(401, UNAUTHORIZED);
-  const now = c.clock.now();
-  if (now - row.used_ms >= SESSION_TOUCH_MS) {
-    await c.db.run('UPDATE sessions SET used_ms = ? WHERE token_hash = ?', now, sha256(token!));
-  }
-  return row.user_id;
 }
 
 export async function logout(c: Ctx, token: string): Promise<{ ok: true }> {

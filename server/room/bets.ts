@@ -21,7 +21,6 @@ import {
 } from './games';
 import type { RandomSource } from './random';
 import { applyMultiplier, creditsToCents, formatCents, formatChance, formatMultiplier } from './money';
-import { account } from './account';
 import type { Body, Ctx } from './context';
 import { nextRound } from './fairness';
 import { checkBet } from './limits';
@@ -34,9 +33,10 @@ import {
   finishRound,
   insertRound,
   payRound,
-  roundRow,
+  type RoundRow,
   saveState,
 } from './rounds';
+import { snapshot } from './snapshots';
 import { walletInPlay } from './wallets';
 
 /** Queues a forced outcome for the next round of a game; a value no such round could take is refused here. */
@@ -135,6 +135,19 @@ export async function bet(c: Ctx, userId: number, body: Body): Promise<Body> {
     // The round is the wallet's in play now, and pays that wallet however it ends.
     const wallet = walletInPlay(player);
     const roundId = await insertRound(c, userId, wallet, game.id, choice, total, pairId, fairness.nonce);
+    // The row as just written: reading it back would cost a query for what is known.
+    const row = (state: string): RoundRow => ({
+      id: roundId,
+      user_id: userId,
+      game: game.id,
+      choice,
+      stake: total,
+      status: 'active',
+      state,
+      record: null,
+      wallet,
+      payout: null,
+    });
     await ledger(c, userId, wallet, -total, `Bet · ${game.name}`, `Round ${roundId}`, requestId);
     if (game.kind === 'mines') {
       const state: MinesState = {
@@ -165,22 +178,22 @@ export async function bet(c: Ctx, userId: number, body: Body): Promise<Body> {
       };
       await saveState(c, roundId, state);
       // A flight can end at lift-off (a 1.00× crash point).
-      const round = await settleFlight(c, await roundRow(c, roundId), requestId);
+      const round = await settleFlight(c, row(JSON.stringify(state)), requestId);
       return round ? { round, startedRoundId: roundId } : { startedRoundId: roundId };
     }
     const result = playInstant(game, choice, total, random, forced);
-    const row = await roundRow(c, roundId);
+    const played = row('{}');
     if (result.payoutCents > 0) {
-      await payRound(c, row, result.payoutCents, `Win · ${game.name}`, `Round ${roundId}`, requestId);
+      await payRound(c, played, result.payoutCents, `Win · ${game.name}`, `Round ${roundId}`, requestId);
     }
     const round = await finishRound(
       c,
-      row,
+      played,
       result.payoutCents,
       { ...result.fields, fairness },
       { outcome: result.outcomeText, description: result.descriptionText },
     );
     return { round, startedRoundId: roundId };
   });
-  return { ...answer, account: await account(c, userId) };
+  return { ...answer, account: await snapshot(c, userId) };
 }

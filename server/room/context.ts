@@ -8,6 +8,7 @@ import type { Forced } from './games';
 import type { Limiter } from './limiter';
 import type { RandomSource } from './random';
 import type { Query } from '../store';
+import type { SnapshotCache } from './snapshots';
 
 export type Body = Record<string, unknown>;
 
@@ -82,6 +83,8 @@ export type Ctx = {
   imageChecks: Limiter;
   /** Deposit requests a player may have open (awaiting proof or in review) at once. */
   maxOpenDeposits: number;
+  /** Account snapshots of this process, each kept while its revision holds. */
+  snapshots: SnapshotCache;
 };
 
 export function sha256(text: string): string {

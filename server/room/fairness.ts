@@ -94,8 +94,18 @@ export async function nextRound(
   c: Ctx,
   userId: number,
 ): Promise<{ random: DrawSource; fairness: RoundFairness; pairId: number }> {
-  const active = await pair(c, userId, 'active');
-  await c.db.run('UPDATE seed_pairs SET nonce = nonce + 1 WHERE id = ?', active.id);
+  // The nonce taken and the pair read in one statement; a player's first round makes the pair first.
+  const take = () =>
+    c.db.one<PairRow>(
+      "UPDATE seed_pairs SET nonce = nonce + 1 WHERE user_id = ? AND status = 'active' RETURNING *",
+      userId,
+    );
+  let taken = await take();
+  if (!taken) {
+    await pair(c, userId, 'active');
+    taken = (await take())!;
+  }
+  const active = { ...taken, nonce: taken.nonce - 1 };
   const seeds = { serverSeed: active.server_seed, clientSeed: active.client_seed, nonce: active.nonce };
   return {
     pairId: active.id,
@@ -167,9 +177,13 @@ export async function revealSeeds(c: Ctx, userId: number, rounds: Round[]): Prom
   }
   return rounds.map((round) => {
     const hash = round.fairness?.serverSeedHash;
-    const serverSeed = typeof hash === 'string' ? seeds.get(hash) : undefined;
-    return serverSeed ? { ...round, fairness: { ...round.fairness, serverSeed } } : round;
+    return withRevealedSeed(round, typeof hash === 'string' ? seeds.get(hash) : undefined);
   });
+}
+
+/** The round with the server seed of its pair, once that pair is revealed. */
+export function withRevealedSeed(round: Round, serverSeed: string | null | undefined): Round {
+  return serverSeed ? { ...round, fairness: { ...round.fairness, serverSeed } } : round;
 }
 
 /** Revealed pairs on a page of GET /fairness/history. */

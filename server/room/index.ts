@@ -25,7 +25,7 @@ import * as auth from './auth';
 import { bet, forceOutcome, quote } from './bets';
 import { type Body, type Ctx, DEFAULT_SESSIONS, FlightClock, type SessionPolicy } from './context';
 import { pairHistory, pairRounds, rotateSeed, seedState, setClientSeed } from './fairness';
-import { pruneIdempotency } from './ledger';
+import { bump, pruneIdempotency } from './ledger';
 import {
   DEFAULT_COOLING_OFF_MS,
   cancelPendingLimit,
@@ -36,7 +36,7 @@ import {
   setRealityCheck,
   takeTimeout,
 } from './limits';
-import { action, settle } from './live';
+import { action, mayEnd, settle } from './live';
 import { notifications, notify, readNotifications } from './notifications';
 import { Limiter } from './limiter';
 import { hashPassword, MIN_PASSWORD_HASH_COST, PASSWORD_HASH_COST } from './passwords';
@@ -56,6 +56,7 @@ import {
   storeProof,
   wallet,
 } from './payments';
+import { type AccountJson, keptSnapshot, snapshot, SnapshotCache } from './snapshots';
 import { adjust } from './wallets';
 
 export { DEFAULT_SESSIONS, FlightClock, type SessionPolicy } from './context';
@@ -64,6 +65,8 @@ export { hashPassword, MIN_PASSWORD_HASH_COST, PASSWORD_HASH_COST } from './pass
 export { MAX_PROOF_BYTES } from './payments';
 export { DEFAULT_COOLING_OFF_MS } from './limits';
 export type { Audit } from './audit';
+export { AccountJson } from './snapshots';
+export type { SessionState } from './auth';
 
 /** Demo credits a player may claim in 24 hours unless the room is told otherwise. */
 export const DEFAULT_REFILLS_PER_DAY = 10;
@@ -141,6 +144,7 @@ export class Room {
       // Two at once leave the thread pool's other two threads to hashing and the files.
       imageChecks: new Limiter(2, 16, BUSY_CHECKING),
       maxOpenDeposits: options.maxOpenDeposits ?? DEFAULT_OPEN_DEPOSITS,
+      snapshots: new SnapshotCache(),
     };
   }
 
@@ -174,8 +178,11 @@ export class Room {
     );
   }
 
-  private read<T>(fn: (c: Ctx) => Promise<T>): Promise<T> {
-    return this.at((now) => this.store.read((db) => fn({ ...this.env, db, taken: [], now })));
+  /** Reads; `snapshot` when several statements must agree (an account is built from them). */
+  private read<T>(fn: (c: Ctx) => Promise<T>, snapshotRead = false): Promise<T> {
+    return this.at((now) =>
+      this.store.read((db) => fn({ ...this.env, db, taken: [], now }), { snapshot: snapshotRead }),
+    );
   }
 
   /** A transaction holding the player's row, so their money changes never interleave. */
@@ -193,16 +200,36 @@ export class Room {
    */
   signedIn<T>(token: string | null, settleFirst: boolean, fn: (userId: number) => Promise<T>): Promise<T> {
     return this.write(async (c) => {
-      const userId = await auth.authenticate(c, token);
-      await c.db.lock('users', userId);
+      const userId = await auth.authenticateAndLock(c, token);
       if (settleFirst) await settle(c, userId);
       return fn(userId);
     });
   }
 
+  /**
+   * A signed-in request that decides nothing (a poll, a page of the wallet),
+   * given its session as the check before it read it: no row lock and no
+   * write transaction, unless the player's flight may have ended by now, when
+   * it runs as `signedIn` does, settling it first (fn then gets no session:
+   * the state has moved). A session's use is noted at most once a minute.
+   */
+  reading<T>(
+    token: string,
+    session: auth.SessionState,
+    fn: (userId: number, session: auth.SessionState | null) => Promise<T>,
+  ): Promise<T> {
+    return this.at(async (now) => {
+      if (session.active && mayEnd(session.active, now)) {
+        return this.signedIn(token, true, (userId) => fn(userId, null));
+      }
+      if (auth.touchDue(now, session.usedMs)) await this.write((c) => auth.touch(c, token));
+      return fn(session.userId, session);
+    });
+  }
+
   // --- accounts and sessions ---
 
-  async register(body: Body): Promise<{ token: string; account: Account }> {
+  async register(body: Body): Promise<{ token: string; account: AccountJson }> {
     const { forms, hash } = await auth.registration(this.env, body);
     try {
       return await this.write((c) => auth.register(c, forms, hash));
@@ -213,7 +240,7 @@ export class Room {
     }
   }
 
-  async login(body: Body): Promise<{ token: string; account: Account }> {
+  async login(body: Body): Promise<{ token: string; account: AccountJson }> {
     // The password is checked outside any transaction: hashing it takes a while.
     const userId = await auth.checkLogin(this.env, body, (forms) => this.read((c) => auth.loginOf(c, forms)));
     return this.player(userId, (c) => auth.signIn(c, userId));
@@ -234,9 +261,12 @@ export class Room {
     }
   }
 
-  /** The user of a bearer token, or null; reads only (the check before a body is read). */
-  sessionUser(token: string | null): Promise<number | null> {
-    return this.read((c) => auth.sessionUser(c, token));
+  /**
+   * The live session of a bearer token with its account's revision and live
+   * round, or null; one read (the check before a body is read).
+   */
+  session(token: string | null): Promise<auth.SessionState | null> {
+    return this.read((c) => auth.sessionState(c, token));
   }
 
   /** The account a token was ever given to, ended or not, or null: for the security log. */
@@ -260,21 +290,33 @@ export class Room {
 
   // --- account ---
 
-  /** The whole account snapshot. */
+  /** The whole account snapshot, built afresh. */
   account(userId: number): Promise<Account> {
-    return this.read((c) => account(c, userId));
+    return this.read((c) => account(c, userId), true);
   }
 
-  /** The answer of GET /me and GET /rounds/active (flights are settled by the caller first). */
-  async me(userId: number): Promise<{ account: Account }> {
-    return { account: await this.account(userId) };
+  /**
+   * The answer of GET /me and GET /rounds/active (flights are settled by the
+   * caller first): the kept snapshot when the session's check found its
+   * revision, with nothing more read.
+   */
+  me(userId: number, session: auth.SessionState | null = null): Promise<{ account: AccountJson }> {
+    return this.at(async (now) => {
+      const kept = session && keptSnapshot({ ...this.env, now }, userId, session);
+      return { account: kept || (await this.read((c) => snapshot(c, userId, session ?? undefined), true)) };
+    });
+  }
+
+  /** Forgets the kept account snapshots of this process (tests compare them with fresh ones). */
+  forgetSnapshots(): void {
+    this.env.snapshots.clear();
   }
 
   refill(userId: number, body: Body): Promise<Body> {
     return this.player(userId, (c) => refill(c, userId, body));
   }
 
-  favorite(userId: number, body: Body): Promise<{ account: Account }> {
+  favorite(userId: number, body: Body): Promise<{ account: AccountJson }> {
     return this.player(userId, (c) => favorite(c, userId, body));
   }
 
@@ -305,7 +347,7 @@ export class Room {
   action(userId: number, body: Body): Promise<Body> {
     return this.player(userId, async (c) => ({
       ...(await action(c, userId, body)),
-      account: await account(c, userId),
+      account: await snapshot(c, userId),
     }));
   }
 
@@ -317,7 +359,12 @@ export class Room {
   }
 
   rotateSeed(userId: number, body: Body): Promise<Body> {
-    return this.player(userId, (c) => rotateSeed(c, userId, body));
+    return this.player(userId, async (c) => {
+      const answer = await rotateSeed(c, userId, body);
+      // The history shows the seeds rotated out: the account has changed.
+      await bump(c, userId);
+      return answer;
+    });
   }
 
   setClientSeed(userId: number, body: Body): Promise<Body> {
@@ -384,8 +431,11 @@ export class Room {
 
   // --- wallet and payments ---
 
-  wallet(userId: number, before: string | null): Promise<WalletPage> {
-    return this.read((c) => wallet(c, userId, before));
+  wallet(
+    userId: number,
+    before: string | null,
+  ): Promise<Omit<WalletPage, 'account'> & { account: AccountJson }> {
+    return this.read((c) => wallet(c, userId, before), true);
   }
 
   createPayment(userId: number, body: Body): Promise<Body> {
@@ -409,7 +459,7 @@ export class Room {
   }
 
   /** Stores a checked screenshot and moves its request to review, in the player's transaction. */
-  storeProof(userId: number, id: number, proof: CheckedProof): Promise<{ account: Account }> {
+  storeProof(userId: number, id: number, proof: CheckedProof): Promise<{ account: AccountJson }> {
     return this.player(userId, (c) => storeProof(c, userId, id, proof.type, proof.bytes));
   }
 
@@ -477,6 +527,24 @@ export class Room {
   /** The id of an existing user; 404 otherwise. */
   userIdById(userId: number): Promise<number> {
     return this.read((c) => userIdById(c, userId));
+  }
+
+  /** Players with a session each and no password, named by a prefix and a number, with credits added (test hooks). */
+  testPlayers(
+    prefix: string,
+    count: number,
+    cents = 0,
+  ): Promise<{ userId: number; email: string; token: string }[]> {
+    return this.write(async (c) => {
+      const made = [];
+      for (let i = 0; i < count; i++) {
+        const email = `${prefix}-${i}@players.test`;
+        const player = await auth.testPlayer(c, email);
+        if (cents > 0) await adjust(c, player.userId, cents);
+        made.push({ email, ...player });
+      }
+      return made;
+    });
   }
 
   /** Moves the balance of the wallet in play by a ledger entry (test hooks). */

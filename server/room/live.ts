@@ -19,7 +19,7 @@ import {
   saveState,
 } from './rounds';
 
-export function activeRecord(c: Ctx, row: RoundRow): ActiveRound {
+export function activeRecord(c: Pick<Ctx, 'now'>, row: RoundRow): ActiveRound {
   const state = JSON.parse(row.state) as LiveState;
   const base = { id: row.id, game: row.game, choice: row.choice, stakeText: formatCents(row.stake) };
   if (state.kind === 'mines') {
@@ -74,6 +74,19 @@ export function activeRecord(c: Ctx, row: RoundRow): ActiveRound {
     canCashout: flying && active.length > 0,
     progress: 1 - 100 / current,
   };
+}
+
+/**
+ * Whether a flight may have something to settle by `now`: true from the
+ * earliest moment any rule of settleFlight can act (its auto target or its
+ * crash point), so a read that finds false can answer without settling.
+ * Keep it at or before every condition of settleFlight.
+ */
+export function mayEnd(row: RoundRow, now: number): boolean {
+  const state = JSON.parse(row.state) as LiveState;
+  if (state.kind !== 'flight') return false;
+  const first = Math.min(autoCashoutAt(state.target, state.crashPoint) ?? state.crashPoint, state.crashPoint);
+  return now - state.startedAt >= flightTimeTo(first);
 }
 
 /** Settles a flight that reached its auto target or crashed; returns the round when it ended. */

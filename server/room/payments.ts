@@ -1,12 +1,12 @@
 // The wallet page, deposit and withdrawal requests, their screenshots and reviews.
-import type { Account, BankDetails, PaymentRequest, WalletPage, WalletTransaction } from '../../src/model';
+import type { BankDetails, PaymentRequest, WalletPage, WalletTransaction } from '../../src/model';
 import { HttpError, idMember, member, text } from '../errors';
 import { checkImage, type ImageType, MAX_PIXELS } from './images';
 import { CURRENCY, centsToCredits, formatCents, formatSignedCents } from './money';
-import { account } from './account';
 import { type Body, type Ctx, isoNow, parseCursor } from './context';
 import { bump, ledger, once, user } from './ledger';
 import { checkDeposit } from './limits';
+import { type AccountJson, snapshot } from './snapshots';
 import { notify } from './notifications';
 import { type Wallet, openRealWallet, walletInPlay } from './wallets';
 
@@ -36,7 +36,11 @@ type PaymentRow = {
 const PAYMENT_COLUMNS =
   'id, user_id, kind, amount, status, full_name, bank_name, holder_name, account_number, reference, comment, proof_mime, wallet, CASE WHEN proof IS NULL THEN 0 ELSE 1 END AS has_proof';
 
-export async function wallet(c: Ctx, userId: number, before: string | null): Promise<WalletPage> {
+export async function wallet(
+  c: Ctx,
+  userId: number,
+  before: string | null,
+): Promise<Omit<WalletPage, 'account'> & { account: AccountJson }> {
   const cursor = parseCursor(before);
   const rows = await c.db.all<{
     id: number;
@@ -65,7 +69,7 @@ export async function wallet(c: Ctx, userId: number, before: string | null): Pro
     balanceAfterText: formatCents(row.balance_after),
   }));
   return {
-    account: await account(c, userId),
+    account: await snapshot(c, userId),
     settings: { currency: CURRENCY, increment: DEPOSIT_STEP },
     requests: await paymentRequests(c, userId),
     transactions,
@@ -169,7 +173,7 @@ export async function createPayment(c: Ctx, userId: number, body: Body): Promise
     );
     return { message: 'Withdrawal requested. The amount is reserved until the review.' };
   });
-  return { ...answer, account: await account(c, userId) };
+  return { ...answer, account: await snapshot(c, userId) };
 }
 
 async function insertPayment(
@@ -228,7 +232,7 @@ export async function cancelPayment(c: Ctx, userId: number, body: Body): Promise
     );
     return { message: `Request ${id} cancelled.` };
   });
-  return { ...answer, account: await account(c, userId) };
+  return { ...answer, account: await snapshot(c, userId) };
 }
 
 async function setPaymentStatus(
@@ -303,7 +307,7 @@ export async function storeProof(
   id: number,
   type: ImageType,
   bytes: Buffer,
-): Promise<{ account: Account }> {
+): Promise<{ account: AccountJson }> {
   // Asked again: another upload or a cancel may have come first while this one was checked.
   const row = await proofTarget(c, userId, id);
   await c.db.run('UPDATE payments SET proof = ?, proof_mime = ? WHERE id = ?', bytes, type, id);
@@ -315,7 +319,7 @@ export async function storeProof(
     'Deposit in review',
     `Request ${id}: your screenshot was received and is being checked.`,
   );
-  return { account: await account(c, userId) };
+  return { account: await snapshot(c, userId) };
 }
 
 /** Removes the screenshots of cancelled and rejected requests last changed before `before` (ms). */

@@ -93,6 +93,30 @@ export async function roundRow(c: Ctx, roundId: number): Promise<RoundRow> {
   return (await c.db.one<RoundRow>('SELECT * FROM rounds WHERE id = ?', roundId))!;
 }
 
+/** The columns of a round read through a join, each named with "r_" before it. */
+export type JoinedRound = { [K in keyof RoundRow as `r_${K}`]: RoundRow[K] | null };
+
+/** The round of a join's "r_" columns, or null when the join found none. */
+export function roundOfJoin(row: JoinedRound): RoundRow | null {
+  if (row.r_id === null) return null;
+  return {
+    id: row.r_id,
+    user_id: row.r_user_id!,
+    game: row.r_game!,
+    choice: row.r_choice!,
+    stake: row.r_stake!,
+    status: row.r_status!,
+    state: row.r_state!,
+    record: row.r_record,
+    wallet: row.r_wallet!,
+    payout: row.r_payout,
+  };
+}
+
+/** The columns roundOfJoin reads, for a join on `rounds` named `r`. */
+export const JOINED_ROUND =
+  'r.id AS r_id, r.user_id AS r_user_id, r.game AS r_game, r.choice AS r_choice, r.stake AS r_stake, r.status AS r_status, r.state AS r_state, r.record AS r_record, r.wallet AS r_wallet, r.payout AS r_payout';
+
 export async function activeRow(c: Ctx, userId: number): Promise<RoundRow | undefined> {
   return await c.db.one<RoundRow>(
     "SELECT * FROM rounds WHERE user_id = ? AND status = 'active' LIMIT 1",

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { migrate } from './migrate';
 import { PostgresStore, type PostgresOptions } from './postgres';
 import { type Durability, openSqlite, readableByOthers } from './sqlite';
+import { StoreUnavailable } from './health';
 import type { Store } from './types';
 
 export { MIGRATIONS, type Migration } from './migrations';
@@ -19,6 +20,9 @@ export type StoreOptions = PostgresOptions & {
   /** SQLite only: a line about a database file other users may read, once it is open. */
   warn?: (line: string) => void;
 };
+
+export { StoreUnavailable, unavailableReason } from './health';
+export { DEFAULT_POSTGRES_TIMEOUTS, type PostgresTimeouts } from './postgres';
 
 /** Whether a --db value names a PostgreSQL database rather than a SQLite file. */
 export function isPostgresUrl(target: string): boolean {
@@ -60,7 +64,9 @@ export function describeDatabase(target: string): string {
 }
 
 /** An error's reason on one line; a refused connection to several addresses has only its parts' messages. */
-function reason(error: unknown): string {
+function reason(failure: unknown): string {
+  // A database that cannot be reached: the cause says why, in its own words.
+  const error = failure instanceof StoreUnavailable && failure.cause !== undefined ? failure.cause : failure;
   if (!(error instanceof Error)) return String(error);
   const parts = error instanceof AggregateError ? error.errors : [];
   const text =
@@ -77,14 +83,23 @@ function reason(error: unknown): string {
  */
 export async function openStore(target: string, options: StoreOptions = {}): Promise<Store> {
   const kind = storeKind(target);
+  // A failure while opening is the one line of the refusal below; the store logs its own once it serves.
+  let serving = false;
+  const log = (line: string) => {
+    if (serving) options.log?.(line);
+  };
   let store: Store;
   try {
-    store = kind === 'postgres' ? new PostgresStore(target, options) : openSqlite(target, options.durability);
+    store =
+      kind === 'postgres'
+        ? new PostgresStore(target, { ...options, log })
+        : openSqlite(target, options.durability, log);
   } catch (error) {
     throw new Error(`Cannot open ${describeDatabase(target)}: ${reason(error)}`, { cause: error });
   }
   try {
     await migrate(store);
+    serving = true;
   } catch (error) {
     await store.close().catch(() => undefined);
     throw new Error(`Cannot open ${describeDatabase(target)}: ${reason(error)}`, { cause: error });

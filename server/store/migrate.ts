@@ -19,30 +19,34 @@ export async function migrate(
   store: Store,
   migrations: readonly Migration[] = MIGRATIONS,
 ): Promise<number[]> {
-  return store.tx(async (q) => {
-    if (q.dialect === 'postgres') await q.one('SELECT pg_advisory_xact_lock(?)', MIGRATION_LOCK);
-    await q.run(HISTORY);
-    if (q.dialect === 'sqlite') await adoptUserVersion(store as SqliteStore, q, migrations);
-    const done = new Set(
-      (await q.all<{ version: number }>('SELECT version FROM schema_migrations')).map((row) => row.version),
-    );
-    const applied: number[] = [];
-    for (const migration of migrations) {
-      if (done.has(migration.version)) continue;
-      await exec(store, q, migration.sql[q.dialect]);
-      await q.run(
-        'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
-        migration.version,
-        migration.name,
-        new Date().toISOString(),
+  return store.tx(
+    async (q) => {
+      if (q.dialect === 'postgres') await q.one('SELECT pg_advisory_xact_lock(?)', MIGRATION_LOCK);
+      await q.run(HISTORY);
+      if (q.dialect === 'sqlite') await adoptUserVersion(store as SqliteStore, q, migrations);
+      const done = new Set(
+        (await q.all<{ version: number }>('SELECT version FROM schema_migrations')).map((row) => row.version),
       );
-      applied.push(migration.version);
-    }
-    if (q.dialect === 'sqlite' && applied.length > 0) {
-      (store as SqliteStore).db.pragma(`user_version = ${Math.max(...migrations.map((m) => m.version))}`);
-    }
-    return applied;
-  });
+      const applied: number[] = [];
+      for (const migration of migrations) {
+        if (done.has(migration.version)) continue;
+        await exec(store, q, migration.sql[q.dialect]);
+        await q.run(
+          'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+          migration.version,
+          migration.name,
+          new Date().toISOString(),
+        );
+        applied.push(migration.version);
+      }
+      if (q.dialect === 'sqlite' && applied.length > 0) {
+        (store as SqliteStore).db.pragma(`user_version = ${Math.max(...migrations.map((m) => m.version))}`);
+      }
+      return applied;
+    },
+    // A migration may rewrite a large table, and servers starting at once wait for each other's.
+    { unbounded: true },
+  );
 }
 
 /** A file of the servers before the history table: its first user_version migrations were applied. */

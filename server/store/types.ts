@@ -19,14 +19,25 @@ export interface Query {
    * each other takes no lock.
    */
   lock(table: 'users', id: number): Promise<void>;
+  /** Notes a row this transaction locked by a statement of its own (… FOR UPDATE), so lock() skips it. */
+  holds(table: 'users', id: number): void;
+  /**
+   * Runs fn once the transaction has committed (at once outside one); never
+   * when it rolls back or is run again. For what may only follow committed
+   * state, such as a cache of it.
+   */
+  afterCommit(fn: () => void): void;
 }
 
 export type TxOptions = {
   /**
-   * Reads only, all from one snapshot (the audit): no lock taken, and on a
-   * store with concurrent transactions a consistent view across tables.
+   * Reads only, all from one snapshot (the audit, an account built for a
+   * read): no lock or write transaction taken, and a consistent view across
+   * tables even while other processes commit.
    */
   snapshot?: boolean;
+  /** No time limit on the statements (a migration rewriting a large table). */
+  unbounded?: boolean;
 };
 
 export interface Store {
@@ -38,8 +49,12 @@ export interface Store {
    * times), so fn must not do anything outside the database it cannot repeat.
    */
   tx<T>(fn: (q: Query) => Promise<T>, options?: TxOptions): Promise<T>;
-  /** Reads outside a transaction (each query sees what is committed when it runs); joins an open one. */
-  read<T>(fn: (q: Query) => Promise<T>): Promise<T>;
+  /**
+   * Reads outside a write transaction (each query sees what is committed when
+   * it runs, or with `snapshot` all of them one consistent view); joins an
+   * open transaction.
+   */
+  read<T>(fn: (q: Query) => Promise<T>, options?: Pick<TxOptions, 'snapshot'>): Promise<T>;
   close(): Promise<void>;
 }
 
